@@ -1,0 +1,48 @@
+import { defineConfig } from "@playwright/test";
+
+const API_PORT = 18787;
+const APP_PORT = 14173;
+const chromium = process.env.CHROMIUM_PATH;
+
+export const E2E = {
+  appUrl: `http://127.0.0.1:${APP_PORT}`,
+  apiUrl: `http://127.0.0.1:${API_PORT}`,
+  consoleToken: "e2e-console-token",
+};
+
+export default defineConfig({
+  testDir: "e2e",
+  outputDir: "test-results",
+  timeout: 90_000,
+  expect: { timeout: 20_000 },
+  fullyParallel: false,
+  workers: 2,
+  reporter: [["list"]],
+  use: {
+    baseURL: E2E.appUrl,
+    viewport: { width: 412, height: 823 },
+    locale: "fr-FR",
+    timezoneId: "Europe/Paris",
+    screenshot: "only-on-failure",
+    trace: "off",
+    launchOptions: {
+      executablePath: chromium,
+      args: [
+        "--disable-gpu",
+        "--disable-quic",
+        "--no-first-run",
+        "--disable-background-networking",
+        "--disable-component-update",
+        "--disable-sync",
+      ],
+    },
+  },
+  webServer: [
+    {
+      command: `node_modules/.bin/vite preview --outDir dist-e2e --port ${APP_PORT} --strictPort`,
+      url: E2E.appUrl,
+      reuseExistingServer: false,
+      timeout: 60_000,
+    },
+  ],
+});

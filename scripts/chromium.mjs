@@ -1,0 +1,47 @@
+// Finds Debian's chromium (CHROMIUM_PATH, then PATH); installs it with apt-get when missing and allowed.
+import { execSync } from "node:child_process";
+import { accessSync, constants } from "node:fs";
+import { delimiter, join } from "node:path";
+
+function findOnPath() {
+  for (const name of ["chromium", "chromium-browser"]) {
+    for (const dir of (process.env.PATH ?? "").split(delimiter)) {
+      const candidate = join(dir, name);
+      try {
+        accessSync(candidate, constants.X_OK);
+        return candidate;
+      } catch {}
+    }
+  }
+  return null;
+}
+
+export function findChromium() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  return findOnPath();
+}
+
+const HOW_TO =
+  "Chromium introuvable: installez-le (sudo apt-get install chromium) ou donnez son chemin dans CHROMIUM_PATH.";
+
+export function ensureChromium() {
+  const found = findChromium();
+  if (found) return found;
+  const isRoot = process.getuid?.() === 0;
+  let hasApt = false;
+  try {
+    execSync("command -v apt-get", { stdio: "ignore" });
+    hasApt = true;
+  } catch {}
+  if (isRoot && hasApt && process.env.NO_INSTALL_CHROMIUM !== "1") {
+    console.log("Installation de chromium (apt-get)...");
+    execSync("apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium", {
+      stdio: "inherit",
+      shell: "/bin/bash",
+    });
+    const installed = findChromium();
+    if (installed) return installed;
+  }
+  console.error(HOW_TO);
+  process.exit(1);
+}

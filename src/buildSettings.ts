@@ -1,0 +1,63 @@
+// Build-time settings: their names, loopback defaults and checks. Shared by the Vite
+// configuration (which refuses a bad value at build time) and by the app's config module.
+
+export interface BuildSettings {
+  apiOrigin: string;
+  relayHost: string;
+  relayPublicKey: string;
+  brandDomain: string;
+  legalLine: string;
+  deviceSimulator: boolean;
+}
+
+export const DEFAULT_SETTINGS: Readonly<Record<keyof BuildSettings, string>> = {
+  apiOrigin: "http://127.0.0.1:8787",
+  relayHost: "127.0.0.1",
+  relayPublicKey: "dGFsdm9yaW5leC1yZWxheS1wdWJsaWMta2V5LTMyYnk=",
+  brandDomain: "talvorinex.example",
+  legalLine: "Talvorinex SAS - RCS Lyon 000 000 000",
+  deviceSimulator: "",
+};
+
+export const ENV_NAMES: Readonly<Record<keyof BuildSettings, string>> = {
+  apiOrigin: "VITE_API_ORIGIN",
+  relayHost: "VITE_RELAY_HOST",
+  relayPublicKey: "VITE_RELAY_PUBLIC_KEY",
+  brandDomain: "VITE_BRAND_DOMAIN",
+  legalLine: "VITE_LEGAL_LINE",
+  deviceSimulator: "VITE_DEVICE_SIMULATOR",
+};
+
+const LOOPBACK_HOSTS = new Set(["127.0.0.1", "localhost", "[::1]"]);
+
+/** Returns why an API origin is refused, or null when it is acceptable. */
+export function apiOriginProblem(origin: string): string | null {
+  let url: URL;
+  try {
+    url = new URL(origin);
+  } catch {
+    return `${origin} n'est pas une URL`;
+  }
+  if (origin.endsWith("/")) return "l'origine ne doit pas finir par /";
+  if (url.origin !== origin)
+    return "une origine (schéma, hôte, port) sans chemin, requête ni fragment est attendue";
+  if (url.protocol === "https:") return null;
+  if (url.protocol === "http:" && LOOPBACK_HOSTS.has(url.hostname)) return null;
+  return "seule une origine https est acceptée (http seulement sur 127.0.0.1, localhost ou [::1])";
+}
+
+/** Reads the settings from an environment map, applying defaults; throws on a bad API origin. */
+export function readBuildSettings(env: Readonly<Record<string, string | undefined>>): BuildSettings {
+  const pick = (key: keyof BuildSettings): string => env[ENV_NAMES[key]] ?? DEFAULT_SETTINGS[key];
+  const apiOrigin = pick("apiOrigin");
+  const problem = apiOriginProblem(apiOrigin);
+  if (problem) throw new Error(`${ENV_NAMES.apiOrigin} refusée: ${problem}`);
+  return {
+    apiOrigin,
+    relayHost: pick("relayHost"),
+    relayPublicKey: pick("relayPublicKey"),
+    brandDomain: pick("brandDomain"),
+    legalLine: pick("legalLine"),
+    deviceSimulator: pick("deviceSimulator") === "1",
+  };
+}

@@ -1,0 +1,19 @@
+import react from "@vitejs/plugin-react";
+import { defineConfig, loadEnv } from "vite";
+import svgr from "vite-plugin-svgr";
+import { readBuildSettings } from "./src/buildSettings.ts";
+
+export default defineConfig(({ mode }) => {
+  // Refuse a bad API origin at build time, not at run time on a phone.
+  readBuildSettings({ ...loadEnv(mode, process.cwd(), "VITE_"), ...process.env });
+  return {
+    plugins: [react(), svgr({ include: "**/*.svg?react" })],
+    build: {
+      outDir: "dist",
+      assetsInlineLimit: 0,
+      sourcemap: false,
+    },
+    server: { host: "127.0.0.1" },
+    preview: { host: "127.0.0.1" },
+  };
+});
