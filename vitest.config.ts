@@ -1,14 +1,50 @@
 import react from "@vitejs/plugin-react";
+import { playwright } from "@vitest/browser-playwright";
 import svgr from "vite-plugin-svgr";
 import { defineConfig } from "vitest/config";
+import { findChromium } from "./scripts/chromium.mjs";
+
+const plugins = [react(), svgr({ include: "**/*.svg?react" })];
+const chromium = findChromium() ?? undefined;
 
 export default defineConfig({
-  plugins: [react(), svgr({ include: "**/*.svg?react" })],
+  plugins,
   test: {
-    include: ["src/**/*.test.{ts,tsx}", "support-service/**/*.test.ts", "scripts/**/*.test.ts"],
-    environment: "node",
     testTimeout: 30_000,
     hookTimeout: 30_000,
-    env: { TZ: "Europe/Paris" },
+    projects: [
+      {
+        plugins,
+        test: {
+          name: "unit",
+          include: ["src/**/*.test.{ts,tsx}", "support-service/**/*.test.ts", "scripts/**/*.test.ts"],
+          exclude: ["**/*.browser.test.{ts,tsx}", "**/node_modules/**"],
+          environment: "node",
+          testTimeout: 30_000,
+          env: { TZ: "Europe/Paris" },
+        },
+      },
+      {
+        plugins,
+        test: {
+          name: "chromium",
+          include: ["src/**/*.browser.test.{ts,tsx}"],
+          testTimeout: 30_000,
+          browser: {
+            enabled: true,
+            headless: true,
+            screenshotFailures: false,
+            provider: playwright({
+              launchOptions: {
+                executablePath: chromium,
+                args: ["--disable-gpu", "--disable-background-networking", "--disable-component-update", "--no-first-run"],
+              },
+              contextOptions: { timezoneId: "Europe/Paris", locale: "fr-FR" },
+            }),
+            instances: [{ browser: "chromium" }],
+          },
+        },
+      },
+    ],
   },
 });
