@@ -1,0 +1,5 @@
+package com.talvorinex.assistance;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
