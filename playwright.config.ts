@@ -39,6 +39,18 @@ export default defineConfig({
   },
   webServer: [
     {
+      command: "node_modules/.bin/tsx support-service/main.ts",
+      url: `${E2E.apiUrl}/health`,
+      reuseExistingServer: false,
+      timeout: 60_000,
+      env: {
+        SUPPORT_PORT: String(API_PORT),
+        SUPPORT_CONSOLE_TOKEN: E2E.consoleToken,
+        SUPPORT_ALLOWED_ORIGINS: E2E.appUrl,
+        SUPPORT_KEEPALIVE_MS: "5000",
+      },
+    },
+    {
       command: `node_modules/.bin/vite preview --outDir dist-e2e --port ${APP_PORT} --strictPort`,
       url: E2E.appUrl,
       reuseExistingServer: false,

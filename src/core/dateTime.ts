@@ -175,7 +175,7 @@ export function parseIsoDateTime(text: string): DateTime | null {
   const micros = totalMicros % 1000;
   if (m[8] === undefined) {
     const local = DateTime.local(year, month, day, hour, minute, second, 0, 0);
-    return DateTime.fromEpochMs(local.epochMs + ms, { micros });
+    return representable(local.epochMs + ms) ? DateTime.fromEpochMs(local.epochMs + ms, { micros }) : null;
   }
   const utc = DateTime.utc(year, month, day, hour, minute, second, 0, 0);
   let offsetMinutes = 0;
@@ -185,5 +185,11 @@ export function parseIsoDateTime(text: string): DateTime | null {
     if (offsetHours > 23 || offsetMins > 59) return null;
     offsetMinutes = (m[9] === "-" ? -1 : 1) * (offsetHours * 60 + offsetMins);
   }
-  return DateTime.fromEpochMs(utc.epochMs + ms - offsetMinutes * MS_PER_MINUTE, { utc: true, micros });
+  const epochMs = utc.epochMs + ms - offsetMinutes * MS_PER_MINUTE;
+  return representable(epochMs) ? DateTime.fromEpochMs(epochMs, { utc: true, micros }) : null;
+}
+
+// Beyond ±8.64e15 ms a JavaScript date holds NaN; such a text is no date here.
+function representable(epochMs: number): boolean {
+  return Number.isFinite(epochMs) && Math.abs(epochMs) <= 8.64e15;
 }

@@ -1,0 +1,428 @@
+import { describe, expect, it } from "vitest";
+import type { JsonObject } from "../api/json.ts";
+import { RequestNote } from "../api/wireRecords.ts";
+import { DateTime } from "../core/dateTime.ts";
+import {
+  formatDate,
+  HistoryInvoiceItem,
+  HistoryMessageItem,
+  HistoryReportItem,
+  historyDetailsFromSupportState,
+  historyStatusForSupportState,
+  InterventionItem,
+  updateHistoryStatus,
+} from "./historyRecords.ts";
+import { historyEntryJson, invoiceJson, noteJson, reportJson, state } from "./testing/fixtures.ts";
+
+const messageJson: JsonObject = {
+  id: "m1",
+  title: "Note technicien",
+  body: "Redémarrez",
+  visibility: "internal",
+  authorLabel: "Technicien",
+  createdAt: "2025-03-05T09:15:00.000Z",
+};
+const reportItemJson: JsonObject = {
+  id: "r1",
+  durationMinutes: 30,
+  billable: true,
+  createdAt: "2025-03-05T09:55:00.000Z",
+  startedAt: "2025-03-05T10:20:00.000",
+  endedAt: null,
+  diagnosis: "Cache plein",
+  actionsTaken: null,
+  outcome: "Resolu",
+  followUp: null,
+};
+const invoiceItemJson: JsonObject = {
+  id: "i1",
+  invoiceNumber: null,
+  status: "paid",
+  amountCents: 1999,
+  currency: "EUR",
+  dueAt: null,
+  paidAt: "2025-03-06T08:00:00.000123Z",
+  notes: "Merci",
+  createdAt: "2025-03-05T10:00:00.000Z",
+};
+
+function entry(overrides: JsonObject = {}): InterventionItem {
+  return InterventionItem.fromJson(historyEntryJson(overrides));
+}
+
+function nearNow(date: DateTime): boolean {
+  return Math.abs(date.differenceMs(DateTime.now())) < 5_000 && !date.isUtc;
+}
+
+describe("history records JSON", () => {
+  it("writes every key of every record in order, compact, and reads the same text back", () => {
+    const json = historyEntryJson({
+      messageCount: 1,
+      reportCount: 1,
+      invoiceCount: 1,
+      invoiceTotalCents: 1999,
+      latestInvoiceStatus: "paid",
+      durationMinutes: 30,
+      billable: true,
+      outcome: "Resolu",
+      messages: [messageJson],
+      reports: [reportItemJson],
+      invoices: [invoiceItemJson],
+    });
+    const text = JSON.stringify(json);
+    expect(JSON.stringify(InterventionItem.fromJson(JSON.parse(text)).toJson())).toBe(text);
+  });
+
+  it.each<[string, (json: JsonObject) => unknown, JsonObject, JsonObject]>([
+    [
+      "message",
+      (json) => HistoryMessageItem.fromJson(json).toJson(),
+      {},
+      { id: "", title: "Message", body: "", visibility: "internal", authorLabel: "Support" },
+    ],
+    [
+      "report",
+      (json) => HistoryReportItem.fromJson(json).toJson(),
+      { durationMinutes: -12.9, billable: 1 },
+      {
+        id: "",
+        durationMinutes: -12,
+        billable: false,
+        startedAt: null,
+        endedAt: null,
+        diagnosis: null,
+        actionsTaken: null,
+        outcome: null,
+        followUp: null,
+      },
+    ],
+    [
+      "invoice",
+      (json) => HistoryInvoiceItem.fromJson(json).toJson(),
+      { amountCents: 1999.7, dueAt: "pas une date", paidAt: "" },
+      {
+        id: "",
+        invoiceNumber: null,
+        status: "draft",
+        amountCents: 1999,
+        currency: "EUR",
+        dueAt: null,
+        paidAt: null,
+        notes: null,
+      },
+    ],
+    [
+      "entry",
+      (json) => InterventionItem.fromJson(json).toJson(),
+      { messages: "beaucoup", reports: {}, invoices: null, messageCount: null },
+      {
+        device: "Appareil",
+        note: "Diagnostic envoye",
+        status: "En attente",
+        supportRequestId: null,
+        messageCount: 0,
+        billable: false,
+        messages: [],
+        reports: [],
+        invoices: [],
+      },
+    ],
+  ])("a %s takes the defaults for missing values", (_, read, json, expected) => {
+    expect(read(json)).toMatchObject(expected);
+  });
+
+  it.each<[string, JsonObject]>([
+    ["a missing createdAt", {}],
+    ["a null createdAt", { createdAt: null }],
+    ["an empty createdAt", { createdAt: "" }],
+    ["an unparsable createdAt", { createdAt: "05/03/2025" }],
+  ])("%s falls back to the current local time", (_, overrides) => {
+    const json = historyEntryJson();
+    delete json.createdAt;
+    const read = InterventionItem.fromJson({ ...json, ...overrides });
+    expect(nearNow(read.createdAt)).toBe(true);
+    expect(read.relativeLabel()).toBe("A l instant");
+    expect(nearNow(HistoryMessageItem.fromJson(overrides).createdAt)).toBe(true);
+  });
+
+  it("reads lenient dates with a space, a date alone, an offset", () => {
+    const report = HistoryReportItem.fromJson({
+      startedAt: "2025-03-05 10:20",
+      endedAt: "2025-03-05",
+      createdAt: "2025-03-05T10:00+02:00",
+    });
+    expect(report.startedAt?.toIsoString()).toBe("2025-03-05T10:20:00.000");
+    expect(report.endedAt?.toIsoString()).toBe("2025-03-05T00:00:00.000");
+    expect(report.createdAt.toIsoString()).toBe("2025-03-05T08:00:00.000Z");
+  });
+
+  it.each<[string, () => unknown]>([
+    ["a numeric message title", () => HistoryMessageItem.fromJson({ title: 3 })],
+    ["a message createdAt that is a number", () => HistoryMessageItem.fromJson({ createdAt: 20250305 })],
+    ["a text duration", () => HistoryReportItem.fromJson({ durationMinutes: "30" })],
+    ["a boolean diagnosis", () => HistoryReportItem.fromJson({ diagnosis: false })],
+    ["an endedAt object", () => HistoryReportItem.fromJson({ endedAt: {} })],
+    ["an array invoice number", () => HistoryInvoiceItem.fromJson({ invoiceNumber: [] })],
+    ["a text amount", () => HistoryInvoiceItem.fromJson({ amountCents: "10" })],
+    ["an entry whose messageCount is a text", () => entry({ messageCount: "2" })],
+    ["an entry whose device is a number", () => entry({ device: 8 })],
+    ["an entry whose supportRequestId is a number", () => entry({ supportRequestId: 1 })],
+    ["an entry whose outcome is an object", () => entry({ outcome: {} })],
+    [
+      "an entry whose count overflowed to infinity",
+      () => InterventionItem.fromJson(JSON.parse('{"reportCount":1e400}')),
+    ],
+  ])("refuses %s", (_, read) => {
+    expect(read).toThrow();
+  });
+
+  it("skips nested elements that are not objects or cannot be read, and keeps the entry", () => {
+    const read = entry({
+      messages: [
+        1,
+        messageJson,
+        { ...messageJson, title: 7 },
+        null,
+        [messageJson],
+        { ...messageJson, id: "m2" },
+      ],
+      reports: ["r", { ...reportItemJson, outcome: 1 }],
+      invoices: [invoiceItemJson, { amountCents: true }],
+    });
+    expect(read.messages.map((message) => message.id)).toEqual(["m1", "m2"]);
+    expect(read.reports).toEqual([]);
+    expect(read.invoices.map((invoice) => invoice.id)).toEqual(["i1"]);
+  });
+});
+
+describe("history construction from the service's records", () => {
+  it.each([
+    // visibility, author, title, authorLabel
+    ["client", null, "Message client", "Client"],
+    ["client", "tech-7", "Message client", "Technicien"],
+    ["internal", null, "Note technicien", "Client"],
+    ["internal", "tech-7", "Note technicien", "Technicien"],
+  ])("a note seen by %s from author %s", (visibility, author, title, authorLabel) => {
+    const note = RequestNote.fromJson(noteJson({ visibility, author_user_id: author }));
+    const item = HistoryMessageItem.fromRequestNote(note);
+    expect(item).toMatchObject({
+      id: "n1",
+      body: "Bonjour, je prends la main.",
+      visibility,
+      title,
+      authorLabel,
+    });
+    expect(item.createdAt).toEqual(note.createdAt);
+  });
+
+  it("sums invoices and reports, takes the first invoice's status and the first report's texts", () => {
+    const details = historyDetailsFromSupportState(
+      state(
+        {},
+        {
+          messages: [noteJson(), noteJson({ id: "n2" })],
+          invoices: [
+            invoiceJson({ amount_cents: 1500, status: "sent" }),
+            invoiceJson({ id: "inv-2", amount_cents: 2500, status: "paid" }),
+          ],
+          intervention_reports: [
+            reportJson({ billable: false, outcome: null, follow_up: "Rappel" }),
+            reportJson({ id: "rep-2", duration_minutes: 15, billable: 1, outcome: "Resolu" }),
+          ],
+        },
+      ),
+    );
+    expect(details).toMatchObject({
+      messageCount: 2,
+      invoiceCount: 2,
+      invoiceTotalCents: 4000,
+      latestInvoiceStatus: "sent",
+      reportCount: 2,
+      durationMinutes: 45,
+      billable: true,
+      outcome: null,
+      followUp: "Rappel",
+    });
+    expect(details.invoices.map((invoice) => invoice.toJson())).toEqual([
+      {
+        id: "inv-1",
+        invoiceNumber: "F-2025-001",
+        status: "sent",
+        amountCents: 1500,
+        currency: "EUR",
+        dueAt: "2025-04-05T00:00:00.000",
+        paidAt: null,
+        notes: null,
+        createdAt: "2025-03-05T10:00:00.000Z",
+      },
+      expect.objectContaining({ id: "inv-2", amountCents: 2500 }),
+    ]);
+    expect(details.reports[1].toJson()).toEqual({
+      id: "rep-2",
+      durationMinutes: 15,
+      billable: true,
+      createdAt: "2025-03-05T09:55:00.000Z",
+      startedAt: "2025-03-05T09:20:00.000Z",
+      endedAt: "2025-03-05T09:50:00.000Z",
+      diagnosis: "Cache plein",
+      actionsTaken: "Nettoyage",
+      outcome: "Resolu",
+      followUp: "Rappel dans 1 mois",
+    });
+  });
+
+  it("gives zeros, none and empty lists for a bare state", () => {
+    expect(historyDetailsFromSupportState(state())).toEqual({
+      messageCount: 0,
+      invoiceCount: 0,
+      invoiceTotalCents: 0,
+      latestInvoiceStatus: null,
+      reportCount: 0,
+      durationMinutes: 0,
+      billable: false,
+      outcome: null,
+      followUp: null,
+      messages: [],
+      reports: [],
+      invoices: [],
+    });
+  });
+
+  it.each([
+    // status, remote session status, text
+    ["pending", "active", "En cours"],
+    ["accepted", "active", "En cours"],
+    ["in_progress", null, "En cours"],
+    ["in_progress", "ended", "En cours"],
+    ["accepted", "ready", "Prise en charge"],
+    ["done", "active", "Terminee"],
+    ["cancelled", null, "Annulée"],
+    ["pending", null, "En attente"],
+    ["unknown", "ended", "En attente"],
+  ])("status %s with remote session %s reads %s", (status, sessionStatus, text) => {
+    const remote = sessionStatus === null ? null : { id: "rs-1", status: sessionStatus };
+    expect(historyStatusForSupportState(state({ status }, { remote_session: remote }))).toBe(text);
+  });
+});
+
+describe("updateHistoryStatus", () => {
+  const history = [
+    entry({ supportRequestId: null }),
+    entry({
+      supportRequestId: "sr-1",
+      outcome: "Resolu",
+      followUp: "Rappel",
+      reportCount: 1,
+      durationMinutes: 30,
+      reports: [reportItemJson],
+      latestInvoiceStatus: "sent",
+    }),
+    entry({ supportRequestId: "sr-1", note: "second with the same id" }),
+  ];
+
+  it("rewrites the first matching entry in place, keeping earlier texts the state lacks", () => {
+    const updated = updateHistoryStatus(
+      history,
+      "sr-1",
+      "Terminee",
+      state({ status: "done" }, { messages: [noteJson()] }),
+    );
+    expect(updated).not.toBe(history);
+    expect(updated[0]).toBe(history[0]);
+    expect(updated[2]).toBe(history[2]);
+    expect(updated[1]).toMatchObject({
+      device: "Pixel 8",
+      note: "Assistance Wi-Fi - Normale",
+      supportRequestId: "sr-1",
+      status: "Terminee",
+      messageCount: 1,
+      reportCount: 0,
+      durationMinutes: 0,
+      reports: [],
+      outcome: "Resolu",
+      followUp: "Rappel",
+      latestInvoiceStatus: "sent",
+    });
+    expect(history[1].status).toBe("En attente");
+  });
+
+  it("leaves the list object itself when no entry has the id", () => {
+    expect(updateHistoryStatus(history, "sr-404", "En cours", state({ id: "sr-404" }))).toBe(history);
+    expect(updateHistoryStatus([], "sr-1", "En cours", state())).toEqual([]);
+  });
+});
+
+describe("InterventionItem", () => {
+  it("copyWith keeps the identity fields and the earlier nullable texts when given none", () => {
+    const item = entry({ outcome: "Resolu", followUp: "Rappel", latestInvoiceStatus: "paid" });
+    const copy = item.copyWith({
+      status: "En cours",
+      outcome: null,
+      followUp: undefined,
+      latestInvoiceStatus: null,
+      billable: true,
+      messageCount: 0,
+    });
+    expect(copy).toMatchObject({
+      status: "En cours",
+      outcome: "Resolu",
+      followUp: "Rappel",
+      latestInvoiceStatus: "paid",
+      billable: true,
+    });
+    expect(copy.toJson()).toEqual({ ...item.toJson(), status: "En cours", billable: true });
+    expect(item.copyWith({ outcome: "Autre" }).outcome).toBe("Autre");
+  });
+
+  it("a new request's entry waits with nothing counted", () => {
+    const made = InterventionItem.forNewRequest({
+      device: "Pixel 8",
+      createdAt: DateTime.utc(2025, 3, 5, 9),
+      note: "Assistance Wi-Fi - Normale",
+      supportRequestId: "sr-1",
+    });
+    expect(made.toJson()).toEqual(historyEntryJson());
+  });
+
+  const created = DateTime.local(2025, 3, 5, 9, 0);
+  const after = (ms: number) => DateTime.fromEpochMs(created.epochMs + ms);
+  const MIN = 60_000;
+  const HOUR = 60 * MIN;
+  it.each([
+    [-5 * MIN, "A l instant"],
+    [0, "A l instant"],
+    [59_999, "A l instant"],
+    [MIN, "Il y a 1 min"],
+    [59 * MIN + 59_999, "Il y a 59 min"],
+    [HOUR, "Il y a 1 h"],
+    [23 * HOUR + 59 * MIN, "Il y a 23 h"],
+    [24 * HOUR, "Hier"],
+    [47 * HOUR + 59 * MIN, "Hier"],
+    [48 * HOUR, "05/03/2025"],
+    [400 * 24 * HOUR, "05/03/2025"],
+  ])("relativeLabel %i ms after creation is %s", (elapsed, label) => {
+    expect(entry({ createdAt: created.toIsoString() }).relativeLabel(after(elapsed))).toBe(label);
+  });
+
+  it.each([
+    [DateTime.local(2025, 3, 5, 12), "05/03/2025"],
+    [DateTime.utc(2025, 3, 4, 23, 30), "05/03/2025"],
+    [DateTime.local(987, 11, 30), "30/11/987"],
+  ])("formatDate of %s in local time is %s", (date, text) => {
+    expect(formatDate(date)).toBe(text);
+    expect(entry({ createdAt: date.toIsoString() }).dateLabel).toBe(text);
+  });
+
+  it.each<[string, JsonObject, boolean]>([
+    ["a fresh entry", {}, false],
+    ["an outcome of spaces only", { outcome: "  \u00a0 " }, false],
+    ["a follow-up of white space", { followUp: "\u2003\n" }, false],
+    ["one message", { messageCount: 1 }, true],
+    ["one invoice", { invoiceCount: 1 }, true],
+    ["one report", { reportCount: 1 }, true],
+    ["an outcome", { outcome: "Resolu" }, true],
+    ["a follow-up", { followUp: " x " }, true],
+  ])("hasBusinessDetails for %s is %s", (_, overrides, expected) => {
+    expect(entry(overrides).hasBusinessDetails).toBe(expected);
+  });
+});
