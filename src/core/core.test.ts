@@ -56,12 +56,19 @@ describe("dates", () => {
     expect(parseIsoDateTime(input)?.toIsoString()).toBe(expected);
   });
 
-  it.each(["", "2025-13-01", "2025-02-30", "05/03/2025", "2025-03-05T25:00", "2025-03-05Tx", "now", "+275760-09-14T00:00:00.001Z", "-300000-01-01"])(
-    "refuses %j",
-    (input) => {
-      expect(parseIsoDateTime(input)).toBeNull();
-    },
-  );
+  it.each([
+    "",
+    "2025-13-01",
+    "2025-02-30",
+    "05/03/2025",
+    "2025-03-05T25:00",
+    "2025-03-05Tx",
+    "now",
+    "+275760-09-14T00:00:00.001Z",
+    "-300000-01-01",
+  ])("refuses %j", (input) => {
+    expect(parseIsoDateTime(input)).toBeNull();
+  });
 
   it("keeps local time local", () => {
     const local = parseIsoDateTime("2025-03-05T23:30:00")!;
