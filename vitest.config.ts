@@ -26,6 +26,8 @@ export default defineConfig({
       },
       {
         plugins,
+        // One copy of React for the app and Testing Library inside the browser.
+        optimizeDeps: { include: ["react", "react-dom", "react-dom/client", "@testing-library/react"] },
         test: {
           name: "chromium",
           include: ["src/**/*.browser.test.{ts,tsx}"],
