@@ -1,4 +1,5 @@
 import type { CapacitorConfig } from "@capacitor/cli";
+import type { KeyboardResize } from "@capacitor/keyboard";
 
 const config: CapacitorConfig = {
   appId: "com.talvorinex.assistance",
@@ -9,7 +10,8 @@ const config: CapacitorConfig = {
     webContentsDebuggingEnabled: false,
   },
   plugins: {
-    Keyboard: { resize: "none" },
+    // Sheets lift themselves by the keyboard height; the WebView itself is not resized.
+    Keyboard: { resize: "none" as KeyboardResize },
   },
 };
 

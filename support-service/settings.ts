@@ -46,7 +46,8 @@ function integerSetting(raw: string, name: string, min: number, max: number): nu
 
 /** An origin as browsers send it: scheme, host and optional port, nothing after. */
 function checkOrigin(origin: string): void {
-  if (origin === "*") throw new SettingsError("SUPPORT_ALLOWED_ORIGINS n'accepte pas « * » : listez les origines.");
+  if (origin === "*")
+    throw new SettingsError("SUPPORT_ALLOWED_ORIGINS n'accepte pas « * » : listez les origines.");
   const match = /^([a-z][a-z0-9+.-]*):\/\/([^/?#\s]+)$/i.exec(origin);
   if (!match) throw new SettingsError(`SUPPORT_ALLOWED_ORIGINS : origine invalide « ${origin} ».`);
 }

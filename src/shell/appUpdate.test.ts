@@ -1,0 +1,135 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { JsonObject } from "../api/json.ts";
+import { ShellHarness, settle, useShellTimers } from "./testing/shellHarness.ts";
+
+beforeEach(useShellTimers);
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+function release(overrides: JsonObject = {}): JsonObject {
+  return {
+    platform: "android",
+    version_name: "1.0.17",
+    version_code: 117,
+    apk_url: "https://downloads.example.test/talvorinex-1.0.17.apk",
+    sha256: "ab".repeat(32),
+    ...overrides,
+  };
+}
+
+async function withRelease(json: JsonObject): Promise<ShellHarness> {
+  const h = new ShellHarness().nativeHost();
+  h.service.release = json;
+  return h.start();
+}
+
+describe("checkForAppUpdate", () => {
+  it.each<[string, JsonObject, boolean]>([
+    ["code 117", release(), true],
+    ["code 116", release({ version_code: 116 }), false],
+    ["a higher name with code 116", release({ version_name: "2.0.0", version_code: 116 }), false],
+    ["another platform", release({ platform: "ios" }), false],
+    ["no download URL", release({ apk_url: " " }), false],
+  ])("%s: offered %s; the start-up check never sets a notice", async (_name, json, offered) => {
+    const h = await withRelease(json);
+    expect(h.snapshot.latestRelease?.versionCode).toBe(json.version_code);
+    expect(h.snapshot.availableAppUpdate !== null).toBe(offered);
+    expect(h.shell.availableAppUpdate !== null).toBe(offered);
+    expect(h.snapshot.notice).toBeNull();
+    expect(h.snapshot.checkingUpdate).toBe(false);
+  });
+
+  it("a manual check without a newer release says the app is up to date", async () => {
+    const h = await withRelease(release({ version_code: 116 }));
+    await expect(h.shell.checkForAppUpdate({ manual: true })).resolves.toBeNull();
+    expect(h.snapshot.notice).toBe("Talvorinex Assistance est à jour.");
+  });
+
+  it("a manual check finding a newer release returns it without a notice", async () => {
+    const h = await withRelease(release({ version_code: 116 }));
+    h.service.release = release();
+    const found = await h.shell.checkForAppUpdate({ manual: true });
+    expect(found?.versionName).toBe("1.0.17");
+    expect(h.snapshot.notice).toBeNull();
+  });
+
+  it.each<[string, () => "unreachable" | { status: number; json?: object }]>([
+    ["unreachable", () => "unreachable"],
+    ["a service error", () => ({ status: 500, json: { error: "Panne" } })],
+    ["an unreadable release", () => ({ status: 200, json: { version_code: "117" } })],
+  ])("a failed check (%s) shows nothing, returns none and keeps the last release", async (_name, reply) => {
+    const h = await withRelease(release());
+    h.service.override((r) => r.path === "/api/client-app/latest", reply as never);
+    await expect(h.shell.checkForAppUpdate({ manual: true })).resolves.toBeNull();
+    expect(h.snapshot.notice).toBeNull();
+    expect(h.snapshot.errorText).toBeNull();
+    expect(h.snapshot.availableAppUpdate?.versionCode).toBe(117);
+    expect(h.snapshot.checkingUpdate).toBe(false);
+  });
+
+  it("a manual check during the start-up one sends no second request and answers what is known", async () => {
+    const h = new ShellHarness().nativeHost();
+    let answer!: () => void;
+    h.service.override(
+      (r) => r.path === "/api/client-app/latest",
+      () =>
+        new Promise((resolve) => {
+          answer = () => resolve({ status: 200, json: release() });
+        }),
+    );
+    await h.start();
+    expect(h.snapshot.checkingUpdate).toBe(true);
+    await expect(h.shell.checkForAppUpdate({ manual: true })).resolves.toBeNull();
+    expect(h.service.calls("GET", "/api/client-app/latest")).toHaveLength(1);
+    answer();
+    await settle();
+    expect(h.snapshot.availableAppUpdate?.versionCode).toBe(117);
+  });
+});
+
+describe("openAppUpdateDownload", () => {
+  it("opens the download outside the app once, with a notice", async () => {
+    const h = await withRelease(release());
+    let open!: (opened: boolean) => void;
+    h.urlLauncher.result = () =>
+      new Promise<boolean>((resolve) => {
+        open = resolve;
+      });
+    const first = h.shell.openAppUpdateDownload();
+    await settle();
+    expect(h.snapshot.openingUpdate).toBe(true);
+    await h.shell.openAppUpdateDownload();
+    open(true);
+    await first;
+    expect(h.urlLauncher.opened).toEqual(["https://downloads.example.test/talvorinex-1.0.17.apk"]);
+    expect(h.snapshot.notice).toBe("Téléchargement de la mise à jour ouvert.");
+    expect(h.snapshot.openingUpdate).toBe(false);
+  });
+
+  it.each<[string, JsonObject]>([
+    ["refused by the launcher", release()],
+    ["without a scheme", release({ apk_url: "downloads.example.test/app.apk" })],
+  ])("a download %s shows nothing", async (_name, json) => {
+    const h = await withRelease(json);
+    h.urlLauncher.result = false;
+    await h.shell.openAppUpdateDownload();
+    expect(h.snapshot.notice).toBeNull();
+    expect(h.snapshot.errorText).toBeNull();
+    expect(h.snapshot.openingUpdate).toBe(false);
+  });
+
+  it("a launcher that fails shows the opening error", async () => {
+    const h = await withRelease(release());
+    h.urlLauncher.result = () => Promise.reject(new Error("no activity"));
+    await h.shell.openAppUpdateDownload();
+    expect(h.snapshot.errorText).toBe("Impossible d’ouvrir la mise à jour.");
+    expect(h.snapshot.openingUpdate).toBe(false);
+  });
+
+  it("does nothing without a newer release", async () => {
+    const h = await withRelease(release({ version_code: 116 }));
+    await h.shell.openAppUpdateDownload();
+    expect(h.urlLauncher.opened).toEqual([]);
+  });
+});

@@ -1,0 +1,158 @@
+// A client asks for help: profile, questionnaire, diagnostic, the request itself, and the new
+// case and history entry that follow it.
+
+import { ApiException } from "../api/apiException.ts";
+import { PublicSupportRequestDraft } from "../api/wireRecords.ts";
+import { nonBlank } from "../core/text.ts";
+import type { DeviceDiagnostic } from "../device/deviceDiagnostic.ts";
+import type { ClientProfile } from "../store/clientProfile.ts";
+import { InterventionItem } from "../store/historyRecords.ts";
+import { StoredSupportCase } from "../store/storedSupportCase.ts";
+import type { SupportPreferences } from "../store/supportPreferences.ts";
+import { openSheet } from "./sheetRequests.ts";
+import type { ShellCore } from "./shellState.ts";
+import { priorityLabel, type SupportRequestAnswers } from "./supportRequestAnswers.ts";
+import { NOTICE_REQUEST_SENT } from "./tracking.ts";
+
+export const NOTICE_DIAGNOSTIC_RUNNING = "Diagnostic de l appareil en cours...";
+export const NOTICE_PROFILE_SAVED = "Profil client enregistré.";
+export const NOTICE_PROFILE_SAVED_NO_CONTACT =
+  "Profil enregistré. Ajoutez un email ou téléphone si possible.";
+export const ERROR_REQUEST_FAILED = "Impossible d envoyer la demande.";
+
+export const SOURCE_REFERENCE = "talvorinex-client-mobile";
+export const REQUEST_NOTES = "Diagnostic automatique joint par l app mobile.";
+
+/** Delays of the quiet refreshes after a request was sent, counted from its creation. */
+export const EARLY_REFRESH_DELAYS_MS = [2000, 6000, 14000] as const;
+
+export function buildSupportRequestDraft(
+  profile: ClientProfile,
+  answers: SupportRequestAnswers,
+  diagnostic: DeviceDiagnostic,
+  preferences: SupportPreferences,
+): PublicSupportRequestDraft {
+  return new PublicSupportRequestDraft({
+    name: profile.displayName,
+    company: nonBlank(profile.company),
+    email: nonBlank(profile.email),
+    phone: nonBlank(profile.phone),
+    addressLine: null,
+    postalCode: null,
+    city: null,
+    country: null,
+    title: answers.title,
+    description: [
+      answers.toSupportSummary(),
+      "",
+      diagnostic.toSupportDescription(),
+      "",
+      preferences.toSupportNotes(),
+    ].join("\n"),
+    urgency: answers.urgency,
+    category: answers.category,
+    impact: answers.apiImpact,
+    sourceReference: SOURCE_REFERENCE,
+    remoteIdentifier: null,
+    accessCode: null,
+    notes: REQUEST_NOTES,
+  });
+}
+
+export async function requestAssistance(core: ShellCore): Promise<void> {
+  const shell = core.shell;
+  if (core.fields.requesting || shell.hasActiveRequest) return;
+  if (!core.fields.profile.isReady) {
+    await shell.editProfile({ requiredBeforeRequest: true });
+    if (!core.fields.profile.isReady || !core.attached) return;
+  }
+  const answers = await shell.askSupportQuestions();
+  if (answers === null || !core.attached) return;
+  // Another tap may have sent a request while the questionnaire was up.
+  if (core.fields.requesting || shell.hasActiveRequest) return;
+
+  core.update({ requesting: true, errorText: null, notice: NOTICE_DIAGNOSTIC_RUNNING });
+  try {
+    await shell.refreshDiagnostic();
+    if (!core.attached) return;
+    const diagnostic = core.fields.diagnostic ?? (await core.deps.collectDiagnostic({}));
+    if (!core.attached) return;
+    const draft = buildSupportRequestDraft(core.fields.profile, answers, diagnostic, core.fields.preferences);
+    const receipt = await core.deps.api.createPublicSupportRequest(draft);
+    const newCase = StoredSupportCase.fromReceipt(receipt);
+    if (!core.attached) return;
+
+    const entry = new InterventionItem({
+      device: diagnostic.deviceName,
+      createdAt: receipt.createdAt,
+      note: `${answers.category} - priorite ${priorityLabel(answers.urgency)}`,
+      status: "En attente",
+      supportRequestId: receipt.supportRequestId,
+      messageCount: 0,
+      invoiceCount: 0,
+      invoiceTotalCents: 0,
+      latestInvoiceStatus: null,
+      reportCount: 0,
+      durationMinutes: 0,
+      billable: false,
+      outcome: null,
+      followUp: null,
+      messages: [],
+      reports: [],
+      invoices: [],
+    });
+    core.update({
+      activeCase: newCase,
+      supportState: newCase.toPublicState(),
+      notice: NOTICE_REQUEST_SENT,
+      history: [entry, ...core.fields.history],
+    });
+    await shell.persistCaseAndHistory();
+    if (!core.attached) return;
+    shell.startSupportWatch(newCase);
+    for (const delay of EARLY_REFRESH_DELAYS_MS) {
+      core.later(delay, () => {
+        if (core.fields.activeCase?.supportRequestId === newCase.supportRequestId) {
+          void shell.refreshActiveCase({ quiet: true });
+        }
+      });
+    }
+  } catch (error) {
+    if (core.attached) {
+      core.update({
+        errorText: error instanceof ApiException ? error.message : ERROR_REQUEST_FAILED,
+        notice: null,
+      });
+    }
+  } finally {
+    if (core.attached) core.update({ requesting: false });
+  }
+}
+
+export async function editProfile(core: ShellCore, requiredBeforeRequest: boolean): Promise<void> {
+  const handle = openSheet(
+    core.deps.navigator,
+    { kind: "profile", profile: core.fields.profile, requiredBeforeRequest },
+    { dismissible: !requiredBeforeRequest },
+  );
+  if (handle === null) return;
+  const profile = await handle.result;
+  if (profile === null || !core.attached) return;
+  core.update({
+    profile,
+    notice: profile.hasContact ? NOTICE_PROFILE_SAVED : NOTICE_PROFILE_SAVED_NO_CONTACT,
+    errorText: null,
+  });
+  const store = core.fields.store;
+  if (store === null) return;
+  try {
+    await store.saveProfile(profile);
+  } catch {
+    // The profile stays in memory for this run.
+  }
+}
+
+export async function askSupportQuestions(core: ShellCore): Promise<SupportRequestAnswers | null> {
+  const handle = openSheet(core.deps.navigator, { kind: "supportQuestions" });
+  return handle === null ? null : handle.result;
+}

@@ -1,0 +1,227 @@
+// The controller's state: the fields views read, the one snapshot handed to them, and the
+// bookkeeping (timers, subscription, busy flags) that no view shows.
+
+import type { ClientAppRelease } from "../api/clientAppRelease.ts";
+import type { PublicSupportState } from "../api/wireRecords.ts";
+import { INSTALLED_VERSION_CODE } from "../config.ts";
+import type { Subscription } from "../core/stream.ts";
+import type { DeviceDiagnostic } from "../device/deviceDiagnostic.ts";
+import {
+  DEFAULT_VOICE_CALL_CONTROLS,
+  type RemoteVoiceCallControls,
+  type RemoteVoiceCallState,
+} from "../device/voiceCallRecords.ts";
+import type { SheetHandle } from "../platform/navigator.ts";
+import { ClientProfile } from "../store/clientProfile.ts";
+import type { InterventionItem } from "../store/historyRecords.ts";
+import type { LocalAppStore } from "../store/localAppStore.ts";
+import type { StoredSupportCase } from "../store/storedSupportCase.ts";
+import { SupportPreferences } from "../store/supportPreferences.ts";
+import type { ClientShell } from "./clientShell.ts";
+import { ObservableValue } from "./observableValue.ts";
+import type { ShellDeps } from "./shellDeps.ts";
+import { TextController } from "./textController.ts";
+
+/** The Assistance page's notice until the local state is loaded. */
+export const LOADING_NOTICE = "Chargement du suivi local...";
+
+/** The fields a state change may set; each change gives one new snapshot. */
+export interface ShellFields {
+  store: LocalAppStore | null;
+  profile: ClientProfile;
+  preferences: SupportPreferences;
+  activeCase: StoredSupportCase | null;
+  supportState: PublicSupportState | null;
+  diagnostic: DeviceDiagnostic | null;
+  /** Newest first; replaced as a whole at every change. */
+  history: readonly InterventionItem[];
+  tabIndex: number;
+  loaded: boolean;
+  requesting: boolean;
+  caseActionBusy: boolean;
+  permissionBusy: boolean;
+  authorizationBusy: boolean;
+  notice: string | null;
+  errorText: string | null;
+  sendingMessage: boolean;
+  voiceCallState: RemoteVoiceCallState | null;
+  voiceCallControls: RemoteVoiceCallControls;
+  latestRelease: ClientAppRelease | null;
+  checkingUpdate: boolean;
+  openingUpdate: boolean;
+}
+
+/** What views read; the same object until a state change. */
+export interface ShellSnapshot extends Readonly<ShellFields> {
+  /** An active case that is not closed. */
+  readonly hasActiveRequest: boolean;
+  readonly voiceCallReady: boolean;
+  /** The latest release when it is newer than the installed build. */
+  readonly availableAppUpdate: ClientAppRelease | null;
+  /** The remote-access buttons' busy state: `permissionBusy` or `authorizationBusy`. */
+  readonly remoteActionBusy: boolean;
+  /** The Assistance page's notice: the loading text until loaded, then `notice`. */
+  readonly bannerNotice: string | null;
+}
+
+export type Timer = ReturnType<typeof setTimeout>;
+
+function initialFields(): ShellFields {
+  return {
+    store: null,
+    profile: ClientProfile.empty,
+    preferences: SupportPreferences.defaults,
+    activeCase: null,
+    supportState: null,
+    diagnostic: null,
+    history: [],
+    tabIndex: 0,
+    loaded: false,
+    requesting: false,
+    caseActionBusy: false,
+    permissionBusy: false,
+    authorizationBusy: false,
+    notice: null,
+    errorText: null,
+    sendingMessage: false,
+    voiceCallState: null,
+    voiceCallControls: DEFAULT_VOICE_CALL_CONTROLS,
+    latestRelease: null,
+    checkingUpdate: false,
+    openingUpdate: false,
+  };
+}
+
+export function isVoiceCallReady(fields: Readonly<ShellFields>): boolean {
+  const diagnostic = fields.diagnostic;
+  if (!fields.preferences.voiceCallAllowed || diagnostic === null) return false;
+  return diagnostic.microphonePermissionGranted && diagnostic.notificationPermissionGranted;
+}
+
+export function availableUpdate(fields: Readonly<ShellFields>): ClientAppRelease | null {
+  const release = fields.latestRelease;
+  return release?.isNewerThan(INSTALLED_VERSION_CODE) ? release : null;
+}
+
+function buildSnapshot(fields: ShellFields): ShellSnapshot {
+  return Object.freeze({
+    ...fields,
+    hasActiveRequest: fields.activeCase !== null && !fields.activeCase.isClosed,
+    voiceCallReady: isVoiceCallReady(fields),
+    availableAppUpdate: availableUpdate(fields),
+    remoteActionBusy: fields.permissionBusy || fields.authorizationBusy,
+    bannerNotice: fields.loaded ? fields.notice : LOADING_NOTICE,
+  });
+}
+
+/** The text a failure shows when a flow has no fixed sentence for it. */
+export function failureText(error: unknown): string {
+  if (error instanceof Error && error.message.length > 0) return error.message;
+  return String(error);
+}
+
+export function ignoreFailure(): void {}
+
+export class ShellCore {
+  readonly deps: ShellDeps;
+  /** The controller whose operations the flows call by name. */
+  readonly shell: ClientShell;
+
+  private current: ShellFields = initialFields();
+  private snapshot: ShellSnapshot = buildSnapshot(this.current);
+  private readonly listeners = new Set<() => void>();
+  private readonly oneShots = new Set<Timer>();
+
+  attached = false;
+  tornDown = false;
+
+  supportSubscription: Subscription | null = null;
+  supportPollTimer: Timer | null = null;
+  remoteConfirmationTimer: Timer | null = null;
+  diagnosticTimer: Timer | null = null;
+  diagnosticBusy = false;
+  refreshBusy = false;
+  closingVoiceCall = false;
+  voiceCallSheetOpen = false;
+  activeCallScreenOpen = false;
+  voiceCallSheet: SheetHandle<boolean> | null = null;
+  activeCallScreen: SheetHandle<null> | null = null;
+
+  readonly messageController = new TextController();
+  readonly voiceCallStateNotifier = new ObservableValue<RemoteVoiceCallState | null>(null);
+  readonly voiceCallControlsNotifier = new ObservableValue<RemoteVoiceCallControls>(
+    DEFAULT_VOICE_CALL_CONTROLS,
+  );
+
+  constructor(deps: ShellDeps, shell: ClientShell) {
+    this.deps = deps;
+    this.shell = shell;
+  }
+
+  get fields(): Readonly<ShellFields> {
+    return this.current;
+  }
+
+  getSnapshot(): ShellSnapshot {
+    return this.snapshot;
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  /**
+   * One state change: sets the fields, makes one new snapshot and tells the listeners. The two
+   * call notifiers follow `voiceCallState` and `voiceCallControls` in the same step.
+   */
+  update(changes: Partial<ShellFields>): void {
+    const next = { ...this.current, ...changes };
+    const keys = Object.keys(changes) as (keyof ShellFields)[];
+    if (keys.every((key) => Object.is(next[key], this.current[key]))) return;
+    this.current = next;
+    this.snapshot = buildSnapshot(next);
+    for (const listener of [...this.listeners]) listener();
+    if ("voiceCallState" in changes) this.voiceCallStateNotifier.set(next.voiceCallState);
+    if ("voiceCallControls" in changes) this.voiceCallControlsNotifier.set(next.voiceCallControls);
+  }
+
+  /** A one-shot delay that runs only while attached; teardown drops the pending ones. */
+  later(delayMs: number, task: () => void): void {
+    const timer = setTimeout(() => {
+      this.oneShots.delete(timer);
+      if (this.attached) task();
+    }, delayMs);
+    this.oneShots.add(timer);
+  }
+
+  cancelRemoteConfirmationTimer(): void {
+    if (this.remoteConfirmationTimer !== null) clearTimeout(this.remoteConfirmationTimer);
+    this.remoteConfirmationTimer = null;
+  }
+
+  cancelSupportWatch(): void {
+    this.supportSubscription?.cancel();
+    this.supportSubscription = null;
+    if (this.supportPollTimer !== null) clearInterval(this.supportPollTimer);
+    this.supportPollTimer = null;
+  }
+
+  /** Teardown steps 3 to 6, and the one-shot delays still pending. */
+  release(): void {
+    this.voiceCallStateNotifier.dispose();
+    this.voiceCallControlsNotifier.dispose();
+    if (this.diagnosticTimer !== null) clearInterval(this.diagnosticTimer);
+    this.diagnosticTimer = null;
+    this.cancelRemoteConfirmationTimer();
+    if (this.supportPollTimer !== null) clearInterval(this.supportPollTimer);
+    this.supportPollTimer = null;
+    this.supportSubscription?.cancel();
+    this.supportSubscription = null;
+    this.messageController.dispose();
+    for (const timer of this.oneShots) clearTimeout(timer);
+    this.oneShots.clear();
+  }
+}

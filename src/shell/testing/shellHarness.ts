@@ -1,0 +1,187 @@
+// A controller composed of real clients over fakes of the platform, for tests driven by
+// Vitest's fake timers.
+
+import { vi } from "vitest";
+import { ApiClient } from "../../api/apiClient.ts";
+import { PublicSupportReceipt } from "../../api/wireRecords.ts";
+import { checkApi, collectDeviceDiagnostic } from "../../device/deviceDiagnostic.ts";
+import { RemoteModuleLauncher } from "../../device/remoteModuleLauncher.ts";
+import { ClientProfile } from "../../store/clientProfile.ts";
+import { InterventionItem } from "../../store/historyRecords.ts";
+import { ACTIVE_CASE_KEY, LocalAppStore } from "../../store/localAppStore.ts";
+import { StoredSupportCase } from "../../store/storedSupportCase.ts";
+import { MemoryEncryptedDevice, MemoryKeyValueDevice } from "../../store/testing/memoryStorage.ts";
+import { ClientShell } from "../clientShell.ts";
+import {
+  AnsweringNavigator,
+  FakeCompanion,
+  FakeDeviceChannel,
+  FakeLifecycle,
+  FakeUrlLauncher,
+} from "./fakeDevice.ts";
+import { FakeSupportService, ORIGIN, stateJson } from "./fakeSupportService.ts";
+
+export const LINK_SETTINGS = {
+  apiOrigin: ORIGIN,
+  relayHost: "relay.test",
+  relayPublicKey: "cHVibGljLWtleQ==",
+};
+
+/** Fake timers for delays; real immediates, so that pending I/O can be let run. */
+export function useShellTimers(): void {
+  vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval", "Date"] });
+  vi.setSystemTime(new Date("2025-03-05T10:00:00Z"));
+}
+
+/** Lets every pending exchange, channel call and store write run, without moving the clock. */
+export async function settle(): Promise<void> {
+  for (let i = 0; i < 20; i++) await new Promise<void>((resolve) => setImmediate(resolve));
+}
+
+/** Moves the clock, letting the work of each timer finish as it goes. */
+export async function advance(ms: number): Promise<void> {
+  await vi.advanceTimersByTimeAsync(ms);
+  await settle();
+}
+
+export function storedCase(id: string, status = "pending"): StoredSupportCase {
+  const receipt = PublicSupportReceipt.fromJson({
+    support_request: { id, status, urgency: "normal", created_at: "2025-03-05T09:00:00Z" },
+    remote_session: null,
+    client_token: `tok-${id}`,
+  });
+  return StoredSupportCase.fromReceipt(receipt);
+}
+
+export function historyEntry(id: string, status = "En attente"): InterventionItem {
+  return InterventionItem.fromJson({
+    device: "Google Pixel 8",
+    createdAt: "2025-03-05T09:00:00.000Z",
+    note: "Depannage - priorite Normale",
+    status,
+    supportRequestId: id,
+  });
+}
+
+export interface HarnessOptions {
+  /** A case (and its history entry) stored before the start, known to the service too. */
+  stored?: { id: string; status?: string };
+  profile?: ClientProfile;
+  storeFails?: boolean;
+}
+
+export class ShellHarness {
+  readonly service = new FakeSupportService();
+  readonly companion = new FakeCompanion();
+  readonly deviceChannel = new FakeDeviceChannel();
+  readonly urlLauncher = new FakeUrlLauncher();
+  readonly navigator = new AnsweringNavigator();
+  readonly lifecycle = new FakeLifecycle();
+  readonly keyValueDevice = new MemoryKeyValueDevice();
+  readonly encryptedDevice = new MemoryEncryptedDevice();
+  readonly frames: (() => void)[] = [];
+  readonly launcher = new RemoteModuleLauncher({
+    companion: this.companion,
+    urlLauncher: this.urlLauncher,
+    linkSettings: LINK_SETTINGS,
+  });
+  readonly api = new ApiClient(ORIGIN, { transport: this.service.transport });
+  storeFails = false;
+  diagnosticCollections = 0;
+  readonly shell: ClientShell;
+
+  constructor() {
+    this.shell = new ClientShell({
+      api: this.api,
+      openStore: () =>
+        this.storeFails
+          ? Promise.reject(new Error("storage unavailable"))
+          : LocalAppStore.open({ keyValue: this.keyValueDevice.open, encrypted: this.encryptedDevice.open }),
+      launcher: this.launcher,
+      collectDiagnostic: (options) => {
+        this.diagnosticCollections++;
+        return collectDeviceDiagnostic(
+          {
+            deviceChannel: this.deviceChannel,
+            launcher: this.launcher,
+            checkApi: () => checkApi(this.service.transport, ORIGIN),
+          },
+          options,
+        );
+      },
+      navigator: this.navigator,
+      lifecycle: this.lifecycle,
+      afterFirstFrame: (callback) => this.frames.push(callback),
+      apiOrigin: ORIGIN,
+    });
+  }
+
+  get snapshot() {
+    return this.shell.getSnapshot();
+  }
+
+  /** Writes what an earlier run would have left, through a store of its own. */
+  async seed(options: HarnessOptions): Promise<void> {
+    const store = await LocalAppStore.open({
+      keyValue: this.keyValueDevice.open,
+      encrypted: this.encryptedDevice.open,
+    });
+    if (options.profile) await store.saveProfile(options.profile);
+    if (options.stored) {
+      const { id, status = "pending" } = options.stored;
+      this.service.addCase(id, `tok-${id}`, { status });
+      await store.saveActiveCase(storedCase(id, status));
+      await store.saveHistory([historyEntry(id)]);
+    }
+  }
+
+  /** Seeds, attaches and lets the start-up run. */
+  async start(options: HarnessOptions = {}): Promise<this> {
+    await this.seed(options);
+    this.storeFails = options.storeFails ?? false;
+    this.shell.attach();
+    await settle();
+    return this;
+  }
+
+  /** Draws "the next frame": runs the callbacks waiting for it. */
+  async frame(): Promise<void> {
+    const callbacks = this.frames.splice(0);
+    for (const callback of callbacks) callback();
+    await settle();
+  }
+
+  /** The case record as the encrypted storage holds it now, or null. */
+  storedCaseJson(): Record<string, unknown> | null {
+    const text = this.encryptedDevice.values.get(ACTIVE_CASE_KEY);
+    return text === undefined ? null : (JSON.parse(text) as Record<string, unknown>);
+  }
+
+  storedHistoryJson(): Record<string, unknown>[] {
+    const text = this.keyValueDevice.values.get("client.history.v1");
+    return text === undefined ? [] : (JSON.parse(text) as Record<string, unknown>[]);
+  }
+
+  /** Answers every companion check as a phone with the module installed and both permissions. */
+  nativeHost(
+    options: { installed?: boolean; enabled?: boolean; microphone?: boolean; notifications?: boolean } = {},
+  ): this {
+    this.companion
+      .answer("isRemoteInstalled", options.installed ?? true)
+      .answer("isRemoteControlEnabled", options.enabled ?? false)
+      .answer("isMicrophonePermissionGranted", options.microphone ?? true)
+      .answer("isNotificationPermissionGranted", options.notifications ?? true)
+      .answer("stopRemoteService", true)
+      .answer("getVoiceCallControls", { muted: false, speakerOn: false });
+    return this;
+  }
+}
+
+export const READY_PROFILE = new ClientProfile({
+  name: "Claire Martin",
+  email: "claire@example.test",
+  phone: "",
+  company: "",
+});
+
+export { stateJson };

@@ -1,0 +1,228 @@
+// Following the active case: the live stream and the poll, the one-shot refresh, the merge of
+// every server state, and the client's actions on the case.
+
+import { ApiException } from "../api/apiException.ts";
+import { isRemoteActive, type PublicSupportState } from "../api/wireRecords.ts";
+import { trim } from "../core/text.ts";
+import {
+  historyStatusForSupportState,
+  type InterventionItem,
+  updateHistoryStatus,
+} from "../store/historyRecords.ts";
+import type { StoredSupportCase } from "../store/storedSupportCase.ts";
+import { openSheet } from "./sheetRequests.ts";
+import { failureText, ignoreFailure, type ShellCore, type ShellFields } from "./shellState.ts";
+
+export const SUPPORT_POLL_INTERVAL_MS = 6000;
+
+export const NOTICE_REQUEST_SENT = "Demande envoyee. Un technicien repond sous 48h maximum.";
+export const NOTICE_ACCEPTED = "Demande prise en charge. Gardez le téléphone disponible.";
+export const NOTICE_REMOTE_ACTIVE = "Intervention en cours. Le technicien est connecte.";
+export const NOTICE_REMOTE_READY = "Accès accordé. En attente de connexion du technicien.";
+export const NOTICE_DONE = "Intervention terminée.";
+export const NOTICE_CANCELLED = "Demande annulée.";
+export const NOTICE_STREAM_RECONNECTING =
+  "Demande envoyee. Le suivi temps reel se reconnecte automatiquement.";
+export const NOTICE_OFFLINE = "Suivi conserve hors ligne. Reconnexion automatique.";
+export const NOTICE_REFRESH_FAILED = "Suivi conserve. Reconnexion automatique au serveur.";
+export const NOTICE_REMOTE_ENDED = "Liaison remote terminée.";
+export const ERROR_CANCEL_FAILED = "Impossible d annuler la demande.";
+export const ERROR_END_FAILED = "Impossible de mettre fin a l intervention.";
+
+export function noticeForSupportState(state: PublicSupportState): string {
+  if (state.status === "done") return NOTICE_DONE;
+  if (state.status === "cancelled") return NOTICE_CANCELLED;
+  if (isRemoteActive(state)) return NOTICE_REMOTE_ACTIVE;
+  if (state.isRemoteReady) return NOTICE_REMOTE_READY;
+  if (state.isAccepted) return NOTICE_ACCEPTED;
+  return NOTICE_REQUEST_SENT;
+}
+
+export function startSupportWatch(core: ShellCore, supportCase: StoredSupportCase): void {
+  core.cancelSupportWatch();
+  if (supportCase.isClosed || !core.attached) return;
+  const watchedId = supportCase.supportRequestId;
+  core.supportSubscription = core.deps.api
+    .watchPublicSupportRequest(watchedId, supportCase.clientToken)
+    .listen({
+      onData: (state) => {
+        void core.shell.applySupportState(state);
+      },
+      onError: () => {
+        if (core.attached) core.update({ notice: NOTICE_STREAM_RECONNECTING });
+      },
+    });
+  const timer: ReturnType<typeof setInterval> = setInterval(() => {
+    const active = core.fields.activeCase;
+    if (core.attached && active !== null && active.supportRequestId === watchedId && !active.isClosed) {
+      void core.shell.refreshActiveCase({ quiet: true });
+      return;
+    }
+    clearInterval(timer);
+    if (core.supportPollTimer === timer) core.supportPollTimer = null;
+  }, SUPPORT_POLL_INTERVAL_MS);
+  core.supportPollTimer = timer;
+}
+
+export async function refreshActiveCase(core: ShellCore, quiet: boolean): Promise<void> {
+  const active = core.fields.activeCase;
+  if (active === null || core.refreshBusy) return;
+  core.refreshBusy = true;
+  const requestId = active.supportRequestId;
+  try {
+    const state = await core.deps.api.getPublicSupportRequest(requestId, active.clientToken);
+    if (core.attached && core.fields.activeCase?.supportRequestId === requestId) {
+      await core.shell.applySupportState(state);
+    }
+  } catch (error) {
+    if (core.attached && !quiet) {
+      const notice =
+        error instanceof ApiException
+          ? error.statusCode !== 0
+            ? error.message
+            : NOTICE_OFFLINE
+          : NOTICE_REFRESH_FAILED;
+      core.update({ notice });
+    }
+  } finally {
+    core.refreshBusy = false;
+  }
+}
+
+export async function applySupportState(core: ShellCore, state: PublicSupportState): Promise<void> {
+  if (!core.attached) return;
+  const active = core.fields.activeCase;
+  if (active === null || active.supportRequestId !== state.supportRequestId) return;
+  const merged = active.mergeState(state);
+  const remoteEnded = state.isClosed || state.remoteSessionStatus === "ended";
+  const changes: Partial<ShellFields> = {
+    supportState: state,
+    activeCase: merged,
+    notice: noticeForSupportState(state),
+    errorText: null,
+    history: updateHistoryStatus(
+      // Not changed in place: it returns a new list when an entry matches.
+      core.fields.history as InterventionItem[],
+      state.supportRequestId,
+      historyStatusForSupportState(state),
+      state,
+    ),
+  };
+  if (state.isRemoteReady || state.isClosed) {
+    // The remote authorization wait ends here, confirmed or moot.
+    core.cancelRemoteConfirmationTimer();
+    changes.authorizationBusy = false;
+    changes.permissionBusy = false;
+  }
+  core.update(changes);
+  if (state.isClosed) core.cancelSupportWatch();
+  if (remoteEnded) void core.deps.launcher.stopActiveRemoteService().catch(ignoreFailure);
+  await persistCaseAndHistory(core);
+}
+
+/** Saves the case, then the history. A failed write keeps the state in memory for the next save. */
+export async function persistCaseAndHistory(core: ShellCore): Promise<void> {
+  const store = core.fields.store;
+  if (store === null) return;
+  try {
+    await store.saveActiveCase(core.fields.activeCase);
+    await store.saveHistory(core.fields.history);
+  } catch {
+    // Nothing to tell the client: the next change saves both again.
+  }
+}
+
+export async function showCancelRequestSheet(core: ShellCore): Promise<boolean | null> {
+  const handle = openSheet(core.deps.navigator, { kind: "cancelRequest" });
+  return handle === null ? null : handle.result;
+}
+
+export async function showEndInterventionSheet(core: ShellCore): Promise<boolean | null> {
+  const handle = openSheet(core.deps.navigator, { kind: "endIntervention" });
+  return handle === null ? null : handle.result;
+}
+
+export async function cancelActiveRequest(core: ShellCore): Promise<void> {
+  const active = core.fields.activeCase;
+  if (active === null || active.isClosed || core.fields.caseActionBusy) return;
+  const confirmed = await core.shell.showCancelRequestSheet();
+  if (confirmed !== true || !core.attached || core.fields.caseActionBusy) return;
+  core.update({ caseActionBusy: true, errorText: null, notice: null });
+  try {
+    const state = await core.deps.api.cancelPublicSupportRequest(active.supportRequestId, active.clientToken);
+    await core.shell.applySupportState(state);
+  } catch (error) {
+    if (core.attached) {
+      core.update({ errorText: error instanceof ApiException ? error.message : ERROR_CANCEL_FAILED });
+    }
+  } finally {
+    if (core.attached) core.update({ caseActionBusy: false });
+  }
+}
+
+export async function endActiveIntervention(core: ShellCore): Promise<void> {
+  const active = core.fields.activeCase;
+  if (active === null || active.isClosed || core.fields.caseActionBusy) return;
+  const confirmed = await core.shell.showEndInterventionSheet();
+  if (confirmed !== true || !core.attached || core.fields.caseActionBusy) return;
+  core.update({ caseActionBusy: true, errorText: null, notice: null });
+  try {
+    // The device side stops first, even when the service cannot be reached.
+    await core.deps.launcher.stopActiveRemoteService();
+    if (!core.attached) return;
+    const state = await core.deps.api.endPublicRemoteSession(active.supportRequestId, active.clientToken);
+    await core.shell.applySupportState(state);
+    if (core.attached) core.update({ notice: NOTICE_REMOTE_ENDED });
+  } catch (error) {
+    if (core.attached) {
+      core.update({ errorText: error instanceof ApiException ? error.message : ERROR_END_FAILED });
+    }
+  } finally {
+    if (core.attached) core.update({ caseActionBusy: false });
+  }
+}
+
+export async function acknowledgeClosedCase(core: ShellCore): Promise<void> {
+  const active = core.fields.activeCase;
+  if (active === null || !active.isClosed) return;
+  core.cancelRemoteConfirmationTimer();
+  core.cancelSupportWatch();
+  if (!core.attached) return;
+  core.update({
+    activeCase: null,
+    supportState: null,
+    authorizationBusy: false,
+    permissionBusy: false,
+    notice: null,
+    errorText: null,
+  });
+  const store = core.fields.store;
+  if (store === null) return;
+  try {
+    await store.saveActiveCase(null);
+  } catch {
+    // The closed case comes back at the next start and can be put away again.
+  }
+}
+
+export async function sendClientMessage(core: ShellCore): Promise<void> {
+  const active = core.fields.activeCase;
+  const text = trim(core.messageController.text);
+  if (active === null || text.length === 0 || core.fields.sendingMessage) return;
+  core.update({ sendingMessage: true, errorText: null, notice: null });
+  try {
+    const state = await core.deps.api.createPublicRequestMessage(
+      active.supportRequestId,
+      text,
+      active.clientToken,
+    );
+    if (!core.attached) return;
+    // Text typed while the message was on its way stays in the field.
+    if (trim(core.messageController.text) === text) core.messageController.clear();
+    await core.shell.applySupportState(state);
+  } catch (error) {
+    if (core.attached) core.update({ errorText: failureText(error) });
+  } finally {
+    if (core.attached) core.update({ sendingMessage: false });
+  }
+}

@@ -1,0 +1,257 @@
+// Voice calls with the technician: the client's consent, the native host's pushes turned into
+// call phases, the incoming-call sheet, the full-screen call route and the call controls.
+
+import {
+  DEFAULT_VOICE_CALL_CONTROLS,
+  type RemoteVoiceCallControls,
+  type RemoteVoiceCallState,
+} from "../device/voiceCallRecords.ts";
+import type { SupportPreferences } from "../store/supportPreferences.ts";
+import { openSheet } from "./sheetRequests.ts";
+import { failureText, ignoreFailure, isVoiceCallReady, type ShellCore } from "./shellState.ts";
+
+export const NOTICE_VOICE_DISABLED = "Appel vocal désactivé.";
+export const NOTICE_VOICE_ALLOWED = "Appel vocal autorise.";
+export const NOTICE_VOICE_PERMISSIONS_MISSING =
+  "Autorisez le micro et les notifications pour recevoir un appel vocal.";
+export const NOTICE_CALL_ACCEPTED = "Appel vocal accepte.";
+export const NOTICE_CALL_DECLINED = "Appel vocal refuse.";
+export const NOTICE_CALL_ENDED = "Appel vocal termine.";
+export const ERROR_ANSWER_FAILED = "Impossible de traiter l appel vocal.";
+export const ERROR_HANG_UP_FAILED = "Impossible de terminer l appel vocal.";
+
+function isRinging(state: RemoteVoiceCallState | null): boolean {
+  return state?.incomingVoiceCall === true && !state.inVoiceCall;
+}
+
+function permissionsGranted(core: ShellCore): Promise<boolean> | boolean {
+  const diagnostic = core.fields.diagnostic;
+  if (diagnostic?.microphonePermissionGranted && diagnostic.notificationPermissionGranted) return true;
+  return core.deps.launcher.requestMicrophonePermission();
+}
+
+async function savePreferences(core: ShellCore, preferences: SupportPreferences): Promise<void> {
+  const store = core.fields.store;
+  if (store !== null) await store.savePreferences(preferences);
+}
+
+export async function toggleVoiceCallAuthorization(core: ShellCore): Promise<void> {
+  if (core.fields.permissionBusy || core.fields.authorizationBusy) return;
+  const wasReady = isVoiceCallReady(core.fields);
+  core.update({ permissionBusy: true, errorText: null, notice: null });
+  try {
+    if (wasReady) {
+      const preferences = core.fields.preferences.copyWith({ voiceCallAllowed: false });
+      core.update({ preferences, notice: NOTICE_VOICE_DISABLED });
+      await savePreferences(core, preferences);
+      return;
+    }
+    const granted = await permissionsGranted(core);
+    if (!core.attached) return;
+    const preferences = core.fields.preferences.copyWith({ voiceCallAllowed: granted });
+    core.update({ preferences, notice: granted ? NOTICE_VOICE_ALLOWED : NOTICE_VOICE_PERMISSIONS_MISSING });
+    await savePreferences(core, preferences);
+    if (!core.attached) return;
+    await core.shell.refreshDiagnostic();
+  } catch (error) {
+    if (core.attached) core.update({ errorText: failureText(error) });
+  } finally {
+    if (core.attached) core.update({ permissionBusy: false });
+  }
+}
+
+export async function handleVoiceCallState(core: ShellCore, state: RemoteVoiceCallState): Promise<void> {
+  if (!core.attached || state.clientId < 0) return;
+  const shell = core.shell;
+
+  if (!state.incomingVoiceCall && !state.inVoiceCall) {
+    core.update({ voiceCallState: null, voiceCallControls: DEFAULT_VOICE_CALL_CONTROLS });
+    // Each view is closed by its own handle, so nothing below it can be closed by mistake.
+    if (core.voiceCallSheetOpen) core.voiceCallSheet?.close(null);
+    if (core.activeCallScreenOpen) core.activeCallScreen?.close(null);
+    return;
+  }
+
+  if (isRinging(state) && !core.fields.preferences.voiceCallAllowed) {
+    await core.deps.launcher.answerVoiceCall(false, state.clientId);
+    if (!core.attached) return;
+    core.update({ voiceCallState: null, notice: NOTICE_VOICE_DISABLED });
+    // A sheet left from an earlier ring would answer a call that is already declined.
+    if (core.voiceCallSheetOpen) core.voiceCallSheet?.close(null);
+    return;
+  }
+
+  core.update({ voiceCallState: state });
+  void shell.refreshVoiceCallControls();
+  if (state.inVoiceCall) {
+    void core.deps.launcher
+      .showVoiceCallNotification(state.clientId, state.peerName, state.peerId)
+      .catch(ignoreFailure);
+    // Already answered (from the notification, or by the sheet's own answer).
+    if (core.voiceCallSheetOpen) core.voiceCallSheet?.close(null);
+    return;
+  }
+  if (!core.voiceCallSheetOpen) {
+    core.deps.afterFirstFrame(() => {
+      // The call may have ended or been answered before the frame: show only a live ring.
+      const current = core.fields.voiceCallState;
+      if (core.attached && isRinging(current) && current?.clientId === state.clientId) {
+        void shell.showVoiceCallSheet(state);
+      }
+    });
+  }
+}
+
+export function handleVoiceCallControls(core: ShellCore, controls: RemoteVoiceCallControls): void {
+  if (core.attached) core.update({ voiceCallControls: controls });
+}
+
+export async function handleVoiceCallOpenRequested(
+  core: ShellCore,
+  state: RemoteVoiceCallState,
+): Promise<void> {
+  if (!core.attached || state.clientId < 0) return;
+  const current = core.fields.voiceCallState;
+  const chosen = current?.inVoiceCall ? current : state;
+  if (!chosen.inVoiceCall) return;
+  core.update({ voiceCallState: chosen });
+  void core.shell.refreshVoiceCallControls();
+  await core.shell.showActiveVoiceCallScreen(chosen);
+}
+
+export async function consumePendingVoiceCallLaunchRequest(core: ShellCore): Promise<void> {
+  const state = await core.deps.launcher.consumeVoiceCallLaunchRequest();
+  if (state !== null && core.attached) await core.shell.handleVoiceCallOpenRequested(state);
+}
+
+export async function showVoiceCallSheet(core: ShellCore, state: RemoteVoiceCallState): Promise<void> {
+  if (core.voiceCallSheetOpen) return;
+  // Only the app closes it: a ringing call is answered or declined, never swiped away.
+  const handle = openSheet(
+    core.deps.navigator,
+    { kind: "voiceCall", state },
+    { dismissible: false, backDismissible: false },
+  );
+  if (handle === null) return;
+  core.voiceCallSheetOpen = true;
+  core.voiceCallSheet = handle;
+  let answer: boolean | null;
+  try {
+    answer = await handle.result;
+  } finally {
+    core.voiceCallSheetOpen = false;
+    if (core.voiceCallSheet === handle) core.voiceCallSheet = null;
+  }
+  if (answer !== null && core.attached) await core.shell.answerVoiceCall(state, answer);
+}
+
+export async function answerVoiceCall(
+  core: ShellCore,
+  state: RemoteVoiceCallState,
+  accept: boolean,
+): Promise<void> {
+  const { launcher } = core.deps;
+  try {
+    if (accept && !isVoiceCallReady(core.fields)) {
+      try {
+        const granted = await permissionsGranted(core);
+        if (!core.attached) return;
+        if (granted && !core.fields.preferences.voiceCallAllowed) {
+          const preferences = core.fields.preferences.copyWith({ voiceCallAllowed: true });
+          core.update({ preferences });
+          await savePreferences(core, preferences);
+          if (!core.attached) return;
+        }
+        await core.shell.refreshDiagnostic();
+      } catch {
+        // The ringing call is answered whatever the permission step gave.
+      }
+      if (!core.attached) return;
+    }
+    const passed = await launcher.answerVoiceCall(accept, state.clientId);
+    if (!core.attached) return;
+    if (!passed) core.update({ errorText: ERROR_ANSWER_FAILED });
+    else if (accept) core.update({ notice: NOTICE_CALL_ACCEPTED });
+    else core.update({ voiceCallState: null, notice: NOTICE_CALL_DECLINED });
+  } catch {
+    if (core.attached) core.update({ errorText: ERROR_ANSWER_FAILED });
+  }
+}
+
+export async function showActiveVoiceCallScreen(core: ShellCore, state: RemoteVoiceCallState): Promise<void> {
+  if (core.activeCallScreenOpen || !core.attached) return;
+  const shell = core.shell;
+  const handle = openSheet(
+    core.deps.navigator,
+    {
+      kind: "activeVoiceCall",
+      state,
+      voiceCallStateNotifier: core.voiceCallStateNotifier,
+      voiceCallControlsNotifier: core.voiceCallControlsNotifier,
+      onCloseVoiceCall: () => shell.closeVoiceCall(),
+      onToggleVoiceMute: () => shell.toggleVoiceMute(),
+      onToggleVoiceSpeaker: () => shell.toggleVoiceSpeaker(),
+    },
+    { fullScreen: true, dismissible: false, backDismissible: true },
+  );
+  if (handle === null) return;
+  core.activeCallScreenOpen = true;
+  core.activeCallScreen = handle;
+  // The route goes away by its own handle as soon as no call is in progress; a second close
+  // of the same handle does nothing.
+  const stopFollowing = core.voiceCallStateNotifier.subscribe(() => {
+    if (!core.voiceCallStateNotifier.value?.inVoiceCall) handle.close(null);
+  });
+  try {
+    await handle.result;
+  } finally {
+    stopFollowing();
+    core.activeCallScreenOpen = false;
+    if (core.activeCallScreen === handle) core.activeCallScreen = null;
+  }
+}
+
+async function keepControls(core: ShellCore, pending: Promise<RemoteVoiceCallControls>): Promise<void> {
+  try {
+    const controls = await pending;
+    if (core.attached) core.update({ voiceCallControls: controls });
+  } catch {
+    // An answer the app cannot read leaves the controls as they were.
+  }
+}
+
+export function toggleVoiceMute(core: ShellCore): Promise<void> {
+  return keepControls(core, core.deps.launcher.setVoiceCallMuted(!core.fields.voiceCallControls.muted));
+}
+
+export function toggleVoiceSpeaker(core: ShellCore): Promise<void> {
+  return keepControls(core, core.deps.launcher.setVoiceCallSpeaker(!core.fields.voiceCallControls.speakerOn));
+}
+
+export function refreshVoiceCallControls(core: ShellCore): Promise<void> {
+  return keepControls(core, core.deps.launcher.getVoiceCallControls());
+}
+
+export async function closeVoiceCall(core: ShellCore): Promise<void> {
+  const state = core.fields.voiceCallState;
+  if (state === null || state.clientId < 0 || core.closingVoiceCall) return;
+  core.closingVoiceCall = true;
+  let closed: boolean;
+  try {
+    closed = await core.deps.launcher.closeVoiceCall(state.clientId);
+  } catch {
+    closed = false;
+  } finally {
+    core.closingVoiceCall = false;
+  }
+  if (!core.attached) return;
+  if (closed) {
+    core.update({
+      voiceCallState: null,
+      voiceCallControls: DEFAULT_VOICE_CALL_CONTROLS,
+      notice: NOTICE_CALL_ENDED,
+    });
+  } else {
+    core.update({ errorText: ERROR_HANG_UP_FAILED });
+  }
+}

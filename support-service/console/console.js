@@ -1,0 +1,471 @@
+// Technician console: follows the service's list live and offers every technician action.
+// Client texts are untrusted: they only ever reach the page through textContent.
+
+const STATUS_LABELS = {
+  pending: "En attente",
+  accepted: "Prise en charge",
+  in_progress: "En cours",
+  done: "Terminée",
+  cancelled: "Annulée",
+};
+const SESSION_LABELS = { ready: "prête", active: "technicien connecté", ended: "terminée" };
+const URGENCY_LABELS = { low: "Faible", normal: "Normale", high: "Haute", critical: "Critique" };
+const INVOICE_LABELS = { draft: "Brouillon", sent: "Envoyée", paid: "Payée", void: "Annulée" };
+const RECONNECT_MS = 3000;
+
+const session = { token: null, abort: null, cards: new Map() };
+
+function byId(id) {
+  return document.getElementById(id);
+}
+
+/** Builds an element; `text` goes through textContent, never through HTML. */
+function el(tag, options = {}, children = []) {
+  const node = document.createElement(tag);
+  if (options.className) node.className = options.className;
+  if (options.text !== undefined) node.textContent = options.text;
+  for (const [name, value] of Object.entries(options.attrs ?? {})) node.setAttribute(name, value);
+  for (const child of children) node.append(child);
+  return node;
+}
+
+function formatDate(text) {
+  if (!text) return "—";
+  const date = new Date(text);
+  return Number.isNaN(date.getTime()) ? text : date.toLocaleString("fr-FR");
+}
+
+function formatAmount(cents, currency) {
+  return `${(cents / 100).toFixed(2).replace(".", ",")} ${currency}`;
+}
+
+function isClosed(status) {
+  return status === "done" || status === "cancelled";
+}
+
+let feedbackTimer = null;
+function feedback(text, kind = "error") {
+  const box = byId("feedback");
+  box.textContent = text;
+  box.className = kind === "info" ? "feedback info" : "feedback";
+  clearTimeout(feedbackTimer);
+  if (kind === "info") feedbackTimer = setTimeout(() => (box.textContent = ""), 2500);
+}
+
+function setConnection(text, live) {
+  const line = byId("connection");
+  line.textContent = text;
+  line.className = live ? "connection live" : "connection";
+}
+
+async function post(path, body) {
+  try {
+    const response = await fetch(path, {
+      method: "POST",
+      headers: {
+        authorization: `Bearer ${session.token}`,
+        "content-type": "application/json; charset=utf-8",
+        accept: "application/json",
+      },
+      body: JSON.stringify(body ?? {}),
+    });
+    const answer = await response.json().catch(() => ({}));
+    if (!response.ok) {
+      feedback(typeof answer.error === "string" ? answer.error : `Erreur ${response.status}`);
+      if (response.status === 401) logout("Jeton refusé : reconnectez-vous.");
+      return false;
+    }
+    feedback("Action enregistrée.", "info");
+    return true;
+  } catch {
+    feedback("Service injoignable.");
+    return false;
+  }
+}
+
+function requestPath(id, suffix) {
+  return `/api/technician/support-requests/${encodeURIComponent(id)}${suffix}`;
+}
+
+// ---- live list
+
+function splitEvents(onData) {
+  let buffer = "";
+  let data = [];
+  return (chunk) => {
+    buffer += chunk;
+    const lines = buffer.split(/\r\n|\r|\n/);
+    buffer = lines.pop() ?? "";
+    for (const line of lines) {
+      if (line === "") {
+        if (data.length > 0) onData(data.join("\n"));
+        data = [];
+      } else if (line.startsWith("data:")) {
+        data.push(line.slice(5).trimStart());
+      }
+    }
+  };
+}
+
+async function follow() {
+  while (session.token) {
+    const abort = new AbortController();
+    session.abort = abort;
+    try {
+      const response = await fetch("/api/technician/events", {
+        headers: { authorization: `Bearer ${session.token}`, accept: "text/event-stream" },
+        signal: abort.signal,
+      });
+      if (response.status === 401) {
+        logout("Jeton de console refusé.");
+        return;
+      }
+      if (!response.ok || !response.body) throw new Error(String(response.status));
+      setConnection("Connecté · suivi en direct", true);
+      const decoder = new TextDecoder();
+      const feed = splitEvents((text) => render(JSON.parse(text)));
+      const reader = response.body.getReader();
+      for (;;) {
+        const { value, done } = await reader.read();
+        if (done) break;
+        feed(decoder.decode(value, { stream: true }));
+      }
+    } catch {
+      if (abort.signal.aborted) return;
+    }
+    if (!session.token) return;
+    setConnection("Connexion perdue · nouvel essai…", false);
+    await new Promise((resolve) => setTimeout(resolve, RECONNECT_MS));
+  }
+}
+
+function render(snapshot) {
+  const list = byId("requests");
+  const seen = new Set();
+  let index = 0;
+  for (const item of snapshot.support_requests ?? []) {
+    const id = item.support_request.id;
+    seen.add(id);
+    let card = session.cards.get(id);
+    if (!card) {
+      card = createCard(id);
+      session.cards.set(id, card);
+    }
+    updateCard(card, item);
+    // Move a card only when it is out of place, so that a field being typed in keeps its focus.
+    const here = list.children[index] ?? null;
+    if (here !== card.root) list.insertBefore(card.root, here);
+    index += 1;
+  }
+  for (const [id, card] of session.cards) {
+    if (!seen.has(id)) {
+      card.root.remove();
+      session.cards.delete(id);
+    }
+  }
+  byId("empty").hidden = session.cards.size > 0;
+  const release = (snapshot.releases ?? [])[0];
+  byId("current-release").textContent = release
+    ? `Publiée : ${release.platform} ${release.version_name} (code ${release.version_code})${release.mandatory ? ", obligatoire" : ""}.`
+    : "Aucune version publiée.";
+}
+
+// ---- one request
+
+function actionButton(label, onClick, className) {
+  const button = el("button", { text: label, className, attrs: { type: "button" } });
+  button.addEventListener("click", onClick);
+  return button;
+}
+
+function form(fields, submitLabel, onSubmit) {
+  const node = el("form", {}, [...fields, el("button", { text: submitLabel, attrs: { type: "submit" } })]);
+  node.addEventListener("submit", async (event) => {
+    event.preventDefault();
+    if (await onSubmit(new FormData(node))) node.reset();
+  });
+  return node;
+}
+
+function field(label, name, attrs = {}, tag = "input") {
+  return el("label", { text: label }, [el(tag, { attrs: { name, ...attrs } })]);
+}
+
+function select(label, name, options) {
+  const node = el(
+    "select",
+    { attrs: { name } },
+    options.map(([value, text]) => el("option", { text, attrs: { value } })),
+  );
+  return el("label", { text: label }, [node]);
+}
+
+function optional(value) {
+  const text = String(value ?? "").trim();
+  return text === "" ? null : text;
+}
+
+function localToIso(value) {
+  return value ? new Date(value).toISOString() : null;
+}
+
+function createCard(id) {
+  const title = el("h3");
+  const badge = el("span", { className: "badge" });
+  const meta = el("p", { className: "meta" });
+  const contact = el("p", { className: "meta" });
+  const remote = el("p", { className: "meta" });
+  const description = el("pre", { className: "description" });
+  const messages = el("ul", { className: "items" });
+  const reports = el("ul", { className: "items" });
+  const invoices = el("ul", { className: "items" });
+  const act = (suffix) => () => post(requestPath(id, suffix));
+
+  const buttons = {
+    accept: actionButton("Accepter", act("/accept")),
+    connected: actionButton("Technicien connecté", act("/remote/connected")),
+    endRemote: actionButton("Terminer la session", act("/remote/end"), "secondary"),
+    done: actionButton("Marquer terminée", act("/done")),
+    cancel: actionButton("Annuler la demande", act("/cancel"), "danger"),
+  };
+  const remoteForm = form(
+    [
+      field("Identifiant de prise en main (facultatif)", "remote_identifier", {
+        placeholder: "tiré au hasard",
+      }),
+    ],
+    "Ouvrir la session",
+    (data) =>
+      post(requestPath(id, "/remote/open"), { remote_identifier: optional(data.get("remote_identifier")) }),
+  );
+  const messageForm = form(
+    [
+      field("Message", "body", { rows: "2", required: "" }, "textarea"),
+      select("Visibilité", "visibility", [
+        ["client", "Client"],
+        ["internal", "Interne"],
+      ]),
+    ],
+    "Envoyer",
+    (data) =>
+      post(requestPath(id, "/messages"), { body: data.get("body"), visibility: data.get("visibility") }),
+  );
+  const reportForm = form(
+    [
+      field("Début", "started_at", { type: "datetime-local" }),
+      field("Fin", "ended_at", { type: "datetime-local" }),
+      field("Durée (minutes)", "duration_minutes", { type: "number", min: "0", step: "1" }),
+      field("Diagnostic", "diagnosis", { rows: "2" }, "textarea"),
+      field("Actions réalisées", "actions_taken", { rows: "2" }, "textarea"),
+      field("Résultat", "outcome"),
+      field("Suite à donner", "follow_up"),
+      el("label", { className: "check" }, [
+        el("input", { attrs: { type: "checkbox", name: "billable" } }),
+        " Facturable",
+      ]),
+    ],
+    "Ajouter le rapport",
+    (data) => {
+      const duration = optional(data.get("duration_minutes"));
+      return post(requestPath(id, "/intervention-reports"), {
+        started_at: localToIso(data.get("started_at")),
+        ended_at: localToIso(data.get("ended_at")),
+        duration_minutes: duration === null ? null : Number(duration),
+        diagnosis: optional(data.get("diagnosis")),
+        actions_taken: optional(data.get("actions_taken")),
+        outcome: optional(data.get("outcome")),
+        follow_up: optional(data.get("follow_up")),
+        billable: data.get("billable") === "on",
+      });
+    },
+  );
+  const invoiceForm = form(
+    [
+      field("Montant (euros)", "amount", { required: "", inputmode: "decimal", placeholder: "49,90" }),
+      field("Devise", "currency", { value: "EUR", maxlength: "3" }),
+      field("Numéro (facultatif)", "invoice_number"),
+      select("État", "status", [
+        ["sent", "Envoyée"],
+        ["draft", "Brouillon"],
+        ["paid", "Payée"],
+        ["void", "Annulée"],
+      ]),
+      field("Échéance", "due_at", { type: "date" }),
+      field("Notes", "notes"),
+    ],
+    "Ajouter la facture",
+    (data) => {
+      const amount = Number(String(data.get("amount")).replace(",", ".").trim());
+      if (!Number.isFinite(amount) || amount < 0) {
+        feedback("Montant invalide.");
+        return false;
+      }
+      return post(requestPath(id, "/invoices"), {
+        amount_cents: Math.round(amount * 100),
+        currency: optional(data.get("currency")) ?? "EUR",
+        invoice_number: optional(data.get("invoice_number")),
+        status: data.get("status"),
+        due_at: optional(data.get("due_at")),
+        notes: optional(data.get("notes")),
+      });
+    },
+  );
+
+  const root = el("article", { className: "request", attrs: { "aria-label": `Demande ${id}` } }, [
+    el("div", {}, [title, badge]),
+    meta,
+    contact,
+    remote,
+    el("details", {}, [el("summary", { text: "Description envoyée par l’application" }), description]),
+    el("div", { className: "actions" }, [
+      buttons.accept,
+      buttons.connected,
+      buttons.endRemote,
+      buttons.done,
+      buttons.cancel,
+    ]),
+    remoteForm,
+    el("h4", { className: "sub", text: "Messages" }),
+    messages,
+    messageForm,
+    el("h4", { className: "sub", text: "Rapports d’intervention" }),
+    reports,
+    el("details", {}, [el("summary", { text: "Ajouter un rapport" }), reportForm]),
+    el("h4", { className: "sub", text: "Factures" }),
+    invoices,
+    el("details", {}, [el("summary", { text: "Ajouter une facture" }), invoiceForm]),
+  ]);
+  return {
+    id,
+    root,
+    title,
+    badge,
+    meta,
+    contact,
+    remote,
+    description,
+    messages,
+    reports,
+    invoices,
+    buttons,
+    remoteForm,
+  };
+}
+
+function updateCard(card, item) {
+  const request = item.support_request;
+  const draft = item.draft ?? {};
+  const rs = item.remote_session;
+  const closed = isClosed(request.status);
+  card.title.textContent = request.title ?? draft.title ?? "Demande";
+  card.badge.textContent = STATUS_LABELS[request.status] ?? request.status;
+  card.badge.className = `badge ${request.status}`;
+  card.meta.textContent =
+    `${draft.category ?? ""} · priorité ${URGENCY_LABELS[request.urgency] ?? request.urgency} · ${draft.impact ?? ""}` +
+    ` · créée le ${formatDate(request.created_at)} · mise à jour ${formatDate(request.updated_at)}`;
+  card.contact.textContent = [draft.name, draft.company, draft.email, draft.phone]
+    .filter(Boolean)
+    .join(" · ");
+  card.remote.textContent = rs
+    ? `Session de prise en main ${SESSION_LABELS[rs.status] ?? rs.status} · identifiant ${rs.remote_identifier}`
+    : "Pas de session de prise en main.";
+  card.description.textContent = draft.description ?? "";
+
+  card.buttons.accept.disabled = request.status !== "pending";
+  card.buttons.connected.disabled = closed || !rs || rs.status === "ended" || rs.status === "active";
+  card.buttons.endRemote.disabled = !rs || rs.status === "ended";
+  card.buttons.done.disabled = closed;
+  card.buttons.cancel.disabled = closed;
+  for (const control of card.remoteForm.elements) control.disabled = closed;
+
+  card.messages.replaceChildren(
+    ...(item.messages.length === 0 ? [el("li", { className: "muted", text: "Aucun message." })] : []),
+    ...item.messages.map((message) =>
+      el("li", { className: message.visibility }, [
+        el("strong", {
+          text: `${message.author_user_id ? "Technicien" : "Client"}${message.visibility === "internal" ? " (interne)" : ""} · ${formatDate(message.created_at)} : `,
+        }),
+        message.body,
+      ]),
+    ),
+  );
+  card.reports.replaceChildren(
+    ...item.intervention_reports.map((report) =>
+      el("li", {
+        text:
+          `${formatDate(report.created_at)} · ${report.duration_minutes} min${report.billable ? " · facturable" : ""}` +
+          `${report.outcome ? ` · ${report.outcome}` : ""}${report.diagnosis ? ` · ${report.diagnosis}` : ""}`,
+      }),
+    ),
+  );
+  card.invoices.replaceChildren(
+    ...item.invoices.map((invoice) => {
+      const line = el("li", {
+        text: `${invoice.invoice_number ?? "Facture"} · ${formatAmount(invoice.amount_cents, invoice.currency)} · ${INVOICE_LABELS[invoice.status] ?? invoice.status} `,
+      });
+      if (invoice.status !== "paid") {
+        line.append(
+          actionButton(
+            "Marquer payée",
+            () => post(requestPath(card.id, `/invoices/${encodeURIComponent(invoice.id)}/paid`)),
+            "secondary",
+          ),
+        );
+      }
+      return line;
+    }),
+  );
+}
+
+// ---- sign in and out
+
+function connect(token) {
+  session.token = token;
+  byId("login").hidden = true;
+  byId("workspace").hidden = false;
+  setConnection("Connexion…", false);
+  follow();
+}
+
+function logout(message) {
+  session.token = null;
+  session.abort?.abort();
+  for (const card of session.cards.values()) card.root.remove();
+  session.cards.clear();
+  byId("workspace").hidden = true;
+  byId("login").hidden = false;
+  setConnection(message ?? "Non connecté", false);
+}
+
+function start() {
+  byId("login-form").addEventListener("submit", (event) => {
+    event.preventDefault();
+    const input = byId("token-input");
+    const token = input.value.trim();
+    input.value = "";
+    if (token) connect(token);
+  });
+  byId("logout").addEventListener("click", () => logout());
+  byId("release-form").addEventListener("submit", async (event) => {
+    event.preventDefault();
+    const data = new FormData(event.target);
+    const published = await post("/api/technician/releases", {
+      platform: optional(data.get("platform")) ?? "android",
+      version_name: data.get("version_name"),
+      version_code: Number(data.get("version_code")),
+      apk_url: data.get("apk_url"),
+      sha256: optional(data.get("sha256")),
+      mandatory: data.get("mandatory") === "on",
+      release_notes: optional(data.get("release_notes")),
+    });
+    if (published) event.target.reset();
+  });
+  // The printed link carries the token in the fragment; take it and wipe it from the address bar.
+  const match = /^#token=(.+)$/.exec(window.location.hash);
+  if (match) {
+    history.replaceState(null, "", window.location.pathname);
+    connect(decodeURIComponent(match[1]));
+  }
+}
+
+start();

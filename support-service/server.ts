@@ -1,0 +1,233 @@
+// The stand-in support service: startable in-process (tests, journeys) or from main.ts.
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
+import type { Socket } from "node:net";
+import { consoleRoutes } from "./consoleAssets.ts";
+import { EventStreams } from "./eventStreams.ts";
+import {
+  BODY_LIMIT_BYTES,
+  corsHeaders,
+  HttpError,
+  type JsonObject,
+  preflightHeaders,
+  readJsonBody,
+  sendJson,
+} from "./httpKit.ts";
+import { PollGate } from "./pollGate.ts";
+import { publicRoutes } from "./publicRoutes.ts";
+import { type RequestContext, Router } from "./router.ts";
+import type { ServiceParts } from "./serviceParts.ts";
+import { DEFAULT_ALLOWED_ORIGINS, DEFAULT_HOST, DEFAULT_KEEPALIVE_MS } from "./settings.ts";
+import { SupportStore } from "./supportStore.ts";
+import { technicianRoutes } from "./technicianRoutes.ts";
+import { testControlRoutes } from "./testControls.ts";
+import { newToken, tokensEqual } from "./tokens.ts";
+
+export interface SupportServiceOptions {
+  host?: string;
+  /** 0 picks a free port; the same port is kept across outages. */
+  port?: number;
+  /** A random token is drawn when none is given. */
+  consoleToken?: string | null;
+  allowedOrigins?: readonly string[];
+  keepaliveMs?: number;
+  bodyLimitBytes?: number;
+  /** One line per request; never given a query string. Silent when absent. */
+  log?: (line: string) => void;
+}
+
+export interface SupportService {
+  readonly url: string;
+  readonly host: string;
+  readonly port: number;
+  readonly consoleToken: string;
+  /** The console page; the token rides in the fragment, which browsers never send. */
+  readonly consoleUrl: string;
+  readonly store: SupportStore;
+  /** Refuses connections (dropping open ones) for `ms`, then answers again with the same data. */
+  outage(ms: number): Promise<void>;
+  /** Whether the listening socket is open (false during an outage). */
+  readonly listening: boolean;
+  close(): Promise<void>;
+}
+
+function bearerToken(req: IncomingMessage): string | null {
+  const header = req.headers.authorization;
+  if (typeof header !== "string") return null;
+  const match = /^Bearer\s+(\S+)\s*$/i.exec(header);
+  return match ? match[1] : null;
+}
+
+/** The request target split by hand: URL parsing would fold "%2e%2e" segments and the like. */
+function splitTarget(target: string): { rawPath: string; query: URLSearchParams } {
+  if (!target.startsWith("/")) throw new HttpError(400, "Cible de requête invalide.");
+  const mark = target.indexOf("?");
+  return mark < 0
+    ? { rawPath: target, query: new URLSearchParams() }
+    : { rawPath: target.slice(0, mark), query: new URLSearchParams(target.slice(mark + 1)) };
+}
+
+function printablePath(target: string): string {
+  const mark = target.indexOf("?");
+  const path = mark < 0 ? target : target.slice(0, mark);
+  return path.replace(/[^\x21-\x7e]/g, "?").slice(0, 300);
+}
+
+function urlHost(host: string): string {
+  return host.includes(":") ? `[${host}]` : host;
+}
+
+export async function startSupportService(options: SupportServiceOptions = {}): Promise<SupportService> {
+  const host = options.host ?? DEFAULT_HOST;
+  const consoleToken = options.consoleToken?.trim() ? options.consoleToken.trim() : newToken();
+  const allowedOrigins = new Set(options.allowedOrigins ?? DEFAULT_ALLOWED_ORIGINS);
+  const bodyLimit = options.bodyLimitBytes ?? BODY_LIMIT_BYTES;
+  const log = options.log ?? (() => {});
+
+  const store = new SupportStore();
+  const streams = new EventStreams(store, Math.max(10, options.keepaliveMs ?? DEFAULT_KEEPALIVE_MS));
+  const polls = new PollGate(store);
+
+  let server: Server | null = null;
+  let port = options.port ?? 0;
+  let closed = false;
+  let reopenTimer: NodeJS.Timeout | null = null;
+  const sockets = new Set<Socket>();
+
+  const parts: ServiceParts = { store, streams, polls, outage: (ms) => outage(ms) };
+  const router = new Router([
+    ...publicRoutes(parts),
+    ...technicianRoutes(parts),
+    ...testControlRoutes(parts),
+    ...consoleRoutes(),
+  ]);
+
+  async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const cors = corsHeaders(req.headers.origin, allowedOrigins);
+    const method = req.method ?? "GET";
+    if (method === "OPTIONS") {
+      res.writeHead(204, { ...preflightHeaders(req, allowedOrigins), "content-length": 0 });
+      res.end();
+      return;
+    }
+    const { rawPath, query } = splitTarget(req.url ?? "/");
+    const match = router.match(method, rawPath);
+    if (match.kind === "none") throw new HttpError(404, "Ressource introuvable.");
+    if (match.kind === "wrong-method")
+      throw new HttpError(405, "Méthode non autorisée.", { allow: [...match.allowed, "OPTIONS"].join(", ") });
+    if (match.route.guard === "console" && !tokensEqual(bearerToken(req), consoleToken))
+      throw new HttpError(401, "Jeton de console invalide ou manquant.", { "www-authenticate": "Bearer" });
+    let bodyRead: Promise<JsonObject> | null = null;
+    const context: RequestContext = {
+      req,
+      res,
+      params: match.params,
+      query,
+      cors,
+      body: () => {
+        bodyRead ??= readJsonBody(req, bodyLimit);
+        return bodyRead;
+      },
+    };
+    const reply = await match.route.handle(context);
+    if (reply === null) return;
+    sendJson(res, reply.status ?? 200, reply.body, { ...cors, ...reply.headers }, reply.afterSent);
+  }
+
+  function onRequest(req: IncomingMessage, res: ServerResponse): void {
+    const started = Date.now();
+    const path = printablePath(req.url ?? "/");
+    res.on("close", () => {
+      const outcome = res.writableFinished ? String(res.statusCode) : `${res.statusCode} interrompu`;
+      log(`${req.method} ${path} ${outcome} ${Date.now() - started} ms`);
+    });
+    handle(req, res).catch((error: unknown) => {
+      if (res.headersSent) {
+        res.destroy();
+        return;
+      }
+      const cors = corsHeaders(req.headers.origin, allowedOrigins);
+      if (error instanceof HttpError) {
+        sendJson(res, error.status, { error: error.message }, { ...cors, ...error.headers });
+      } else {
+        log(
+          `Erreur interne sur ${req.method} ${path}: ${error instanceof Error ? error.message : String(error)}`,
+        );
+        sendJson(res, 500, { error: "Erreur interne du service d’assistance." }, cors);
+      }
+    });
+  }
+
+  function listen(): Promise<void> {
+    return new Promise((resolve, reject) => {
+      const next = createServer(onRequest);
+      next.on("connection", (socket) => {
+        sockets.add(socket);
+        socket.on("close", () => sockets.delete(socket));
+      });
+      next.once("error", reject);
+      next.listen({ host, port }, () => {
+        next.off("error", reject);
+        const address = next.address();
+        if (address && typeof address === "object") port = address.port;
+        server = next;
+        resolve();
+      });
+    });
+  }
+
+  function stopListening(): Promise<void> {
+    const current = server;
+    server = null;
+    polls.clear();
+    streams.destroyAll();
+    if (!current) return Promise.resolve();
+    return new Promise((resolve) => {
+      current.close(() => resolve());
+      for (const socket of sockets) socket.destroy();
+      current.closeAllConnections();
+    });
+  }
+
+  function reopen(): void {
+    reopenTimer = null;
+    if (closed) return;
+    listen().catch((error: unknown) => {
+      log(
+        `Réouverture du port ${port} impossible (${error instanceof Error ? error.message : String(error)}) ; nouvel essai.`,
+      );
+      reopenTimer = setTimeout(reopen, 250);
+    });
+  }
+
+  async function outage(ms: number): Promise<void> {
+    if (closed) return;
+    if (reopenTimer) clearTimeout(reopenTimer);
+    reopenTimer = null;
+    await stopListening();
+    if (!closed) reopenTimer = setTimeout(reopen, ms);
+  }
+
+  await listen();
+  const url = `http://${urlHost(host)}:${port}`;
+
+  return {
+    url,
+    host,
+    port,
+    consoleToken,
+    consoleUrl: `${url}/console#token=${encodeURIComponent(consoleToken)}`,
+    store,
+    outage,
+    get listening() {
+      return server !== null;
+    },
+    async close() {
+      if (closed) return;
+      closed = true;
+      if (reopenTimer) clearTimeout(reopenTimer);
+      reopenTimer = null;
+      await stopListening();
+      streams.dispose();
+    },
+  };
+}

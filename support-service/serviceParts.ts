@@ -1,0 +1,12 @@
+// What the route handlers share: the data, the streams, the poll gate and the outage switch.
+import type { EventStreams } from "./eventStreams.ts";
+import type { PollGate } from "./pollGate.ts";
+import type { SupportStore } from "./supportStore.ts";
+
+export interface ServiceParts {
+  readonly store: SupportStore;
+  readonly streams: EventStreams;
+  readonly polls: PollGate;
+  /** Stops listening (refused connections, open ones dropped) and listens again after `ms`. */
+  outage(ms: number): Promise<void>;
+}
