@@ -1,0 +1,80 @@
+import { execFileSync } from "node:child_process";
+import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+
+// `cap sync` writes into android/, so it runs on a copy of the project.
+const root = join(import.meta.dirname, "..");
+let copy = "";
+
+beforeAll(() => {
+  copy = mkdtempSync(join(tmpdir(), "talvorinex-android-"));
+  for (const entry of [
+    "android",
+    "src",
+    "index.html",
+    "package.json",
+    "capacitor.config.ts",
+    "vite.config.ts",
+    "tsconfig.json",
+    "scripts",
+    "public",
+  ]) {
+    if (existsSync(join(root, entry))) cpSync(join(root, entry), join(copy, entry), { recursive: true });
+  }
+  symlinkSync(join(root, "node_modules"), join(copy, "node_modules"), "dir");
+  const bin = (name: string) => join(root, "node_modules", ".bin", name);
+  const env = { ...process.env, VITE_DEVICE_SIMULATOR: "" };
+  execFileSync(bin("vite"), ["build", "--logLevel", "error"], { cwd: copy, env, stdio: "pipe" });
+  execFileSync(bin("cap"), ["sync", "android"], { cwd: copy, env, stdio: "pipe" });
+}, 180_000);
+
+afterAll(() => {
+  if (copy) rmSync(copy, { recursive: true, force: true });
+});
+
+describe("Android package", () => {
+  const read = (path: string) => readFileSync(join(copy, "android", path), "utf8");
+
+  it("carries the synced web bundle and configuration", () => {
+    const index = read("app/src/main/assets/public/index.html");
+    expect(index).toContain("<title>Talvorinex Assistance</title>");
+    expect(index).not.toMatch(/deviceSimulator/);
+    const config = JSON.parse(read("app/src/main/assets/capacitor.config.json"));
+    expect(config).toMatchObject({
+      appId: "com.talvorinex.assistance",
+      appName: "Talvorinex Assistance",
+      android: { webContentsDebuggingEnabled: false, allowMixedContent: false },
+    });
+    const plugins = JSON.parse(read("app/src/main/assets/capacitor.plugins.json")) as { pkg: string }[];
+    expect(plugins.map((p) => p.pkg)).toEqual(
+      expect.arrayContaining([
+        "@capacitor/app",
+        "@capacitor/preferences",
+        "@aparajita/capacitor-secure-storage",
+      ]),
+    );
+  });
+
+  it("refuses backup and clear-text traffic, with the app's name and version", () => {
+    const manifest = read("app/src/main/AndroidManifest.xml");
+    expect(manifest).toContain('android:allowBackup="false"');
+    expect(manifest).toContain('android:usesCleartextTraffic="false"');
+    expect(read("app/src/main/res/xml/network_security_config.xml")).toContain(
+      'cleartextTrafficPermitted="false"',
+    );
+    expect(read("app/src/main/res/values/strings.xml")).toContain(
+      '<string name="app_name">Talvorinex Assistance</string>',
+    );
+    const gradle = read("app/build.gradle");
+    expect(gradle).toMatch(/versionCode 116\b/);
+    expect(gradle).toContain('versionName "1.0.16"');
+  });
+
+  it("draws edge to edge with transparent system bars", () => {
+    const styles = read("app/src/main/res/values-v29/styles.xml");
+    expect(styles).toContain('<item name="android:navigationBarColor">@android:color/transparent</item>');
+    expect(styles).toContain('<item name="android:windowLightNavigationBar">true</item>');
+  });
+});
