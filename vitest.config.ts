@@ -39,7 +39,12 @@ export default defineConfig({
             provider: playwright({
               launchOptions: {
                 executablePath: chromium,
-                args: ["--disable-gpu", "--disable-background-networking", "--disable-component-update", "--no-first-run"],
+                args: [
+                  "--disable-gpu",
+                  "--disable-background-networking",
+                  "--disable-component-update",
+                  "--no-first-run",
+                ],
               },
               contextOptions: { timezoneId: "Europe/Paris", locale: "fr-FR" },
             }),

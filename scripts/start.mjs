@@ -25,9 +25,13 @@ function stop(code = 0) {
 process.on("SIGINT", () => stop(0));
 process.on("SIGTERM", () => stop(0));
 
-run("Le service d'assistance", "node_modules/.bin/tsx", ["support-service/main.ts"], { SUPPORT_PORT: servicePort });
+run("Le service d'assistance", "node_modules/.bin/tsx", ["support-service/main.ts"], {
+  SUPPORT_PORT: servicePort,
+});
 run("L'application", "node_modules/.bin/vite", ["--port", appPort, "--strictPort"], {
   VITE_API_ORIGIN: process.env.VITE_API_ORIGIN ?? `http://127.0.0.1:${servicePort}`,
   VITE_DEVICE_SIMULATOR: process.env.VITE_DEVICE_SIMULATOR ?? "1",
 });
-console.log(`\nApplication: http://127.0.0.1:${appPort}/  (service d'assistance: http://127.0.0.1:${servicePort}/console)\n`);
+console.log(
+  `\nApplication: http://127.0.0.1:${appPort}/  (service d'assistance: http://127.0.0.1:${servicePort}/console)\n`,
+);
