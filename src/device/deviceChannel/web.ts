@@ -1,0 +1,145 @@
+import { WebPlugin } from "@capacitor/core";
+import { nonBlank } from "../../core/text.ts";
+import type { ChannelResult } from "../companionChannel/definitions.ts";
+import type { DeviceChannelPlugin, DeviceSnapshotMap } from "./definitions.ts";
+
+// The snapshot from what the browser tells; a key is left out when it does not. Browsers do not
+// name the maker, and the memory they report (if any) is a rounded total.
+
+interface HighEntropyValues {
+  model?: string;
+  platform?: string;
+  platformVersion?: string;
+}
+
+interface UserAgentDataLike {
+  platform?: string;
+  getHighEntropyValues?(hints: string[]): Promise<HighEntropyValues>;
+}
+
+interface BatteryLike {
+  level: number;
+  charging: boolean;
+}
+
+interface NetworkInformationLike {
+  type?: string;
+  effectiveType?: string;
+}
+
+interface BrowserNavigator {
+  userAgentData?: UserAgentDataLike;
+  getBattery?(): Promise<BatteryLike>;
+  deviceMemory?: number;
+  connection?: NetworkInformationLike;
+  onLine?: boolean;
+  storage?: { estimate?(): Promise<StorageEstimate> };
+}
+
+const BYTES_PER_GB = 1e9;
+// Android counts density in dots per inch at 160 per density-independent pixel, and a mobile
+// browser's devicePixelRatio is that density.
+const DPI_PER_PIXEL_RATIO = 160;
+
+const NETWORK_TYPES: Readonly<Record<string, string>> = {
+  wifi: "Wi-Fi",
+  cellular: "Réseau mobile",
+  ethernet: "Ethernet",
+  bluetooth: "Bluetooth",
+  wimax: "WiMAX",
+  none: "Hors ligne",
+};
+
+const EFFECTIVE_TYPES: Readonly<Record<string, string>> = {
+  "slow-2g": "2G lente",
+  "2g": "2G",
+  "3g": "3G",
+  "4g": "4G",
+};
+
+function browserNavigator(): BrowserNavigator | null {
+  return typeof navigator === "undefined" ? null : (navigator as BrowserNavigator);
+}
+
+async function attempt<T>(read: () => Promise<T | undefined> | T | undefined): Promise<T | undefined> {
+  try {
+    return await read();
+  } catch {
+    return undefined;
+  }
+}
+
+function roundGb(bytes: number): number {
+  return Math.round((bytes / BYTES_PER_GB) * 100) / 100;
+}
+
+/** "14.0.0" -> "14", "13.1.0" -> "13.1": the form Android gives its version name. */
+function versionName(platformVersion: string): string {
+  return platformVersion.replace(/(\.0)+$/, "");
+}
+
+async function readUserAgent(nav: BrowserNavigator, snapshot: DeviceSnapshotMap): Promise<void> {
+  const data = nav.userAgentData;
+  if (!data?.getHighEntropyValues) return;
+  const values = await data.getHighEntropyValues(["model", "platformVersion"]);
+  const model = nonBlank(values.model);
+  if (model) snapshot.model = model;
+  const platform = values.platform ?? data.platform;
+  const version = nonBlank(values.platformVersion);
+  if (platform === "Android" && version) snapshot.osVersion = versionName(version);
+}
+
+function readScreen(snapshot: DeviceSnapshotMap): void {
+  if (typeof screen === "undefined" || typeof window === "undefined") return;
+  const ratio = window.devicePixelRatio;
+  if (!(ratio > 0) || !(screen.width > 0) || !(screen.height > 0)) return;
+  snapshot.screenWidthPixels = Math.round(screen.width * ratio);
+  snapshot.screenHeightPixels = Math.round(screen.height * ratio);
+  snapshot.screenDensityDpi = Math.round(ratio * DPI_PER_PIXEL_RATIO);
+}
+
+async function readBattery(nav: BrowserNavigator, snapshot: DeviceSnapshotMap): Promise<void> {
+  if (!nav.getBattery) return;
+  const battery = await nav.getBattery();
+  if (Number.isFinite(battery.level)) snapshot.batteryLevel = Math.round(battery.level * 100);
+  if (battery.charging) snapshot.batteryStatus = battery.level >= 1 ? "Chargée" : "En charge";
+  else snapshot.batteryStatus = "Sur batterie";
+}
+
+async function readStorage(nav: BrowserNavigator, snapshot: DeviceSnapshotMap): Promise<void> {
+  if (!nav.storage?.estimate) return;
+  const { quota, usage } = await nav.storage.estimate();
+  if (quota === undefined || !Number.isFinite(quota)) return;
+  snapshot.storageFreeGb = roundGb(Math.max(0, quota - (usage ?? 0)));
+  snapshot.storageTotalGb = roundGb(quota);
+}
+
+function networkText(nav: BrowserNavigator): string | undefined {
+  if (nav.onLine === false) return "Hors ligne";
+  const connection = nav.connection;
+  if (!connection) return undefined;
+  const kind = connection.type ? NETWORK_TYPES[connection.type] : undefined;
+  const quality = connection.effectiveType ? EFFECTIVE_TYPES[connection.effectiveType] : undefined;
+  if (kind === "Hors ligne") return kind;
+  if (kind && quality) return `${kind} (${quality})`;
+  if (kind) return kind;
+  return quality ? `Connecté (${quality})` : undefined;
+}
+
+export class DeviceChannelWeb extends WebPlugin implements DeviceChannelPlugin {
+  async getDeviceSnapshot(): Promise<ChannelResult<DeviceSnapshotMap>> {
+    const nav = browserNavigator();
+    const snapshot: DeviceSnapshotMap = {};
+    if (!nav) return { value: snapshot };
+    // One source failing must not lose the others.
+    await attempt(() => readUserAgent(nav, snapshot));
+    await attempt(() => readScreen(snapshot));
+    await attempt(() => readBattery(nav, snapshot));
+    await attempt(() => readStorage(nav, snapshot));
+    const memory = nav.deviceMemory;
+    if (typeof memory === "number" && memory > 0) snapshot.memoryTotalGb = memory;
+    const network = await attempt(() => networkText(nav));
+    if (network) snapshot.network = network;
+    return { value: snapshot };
+  }
+}
