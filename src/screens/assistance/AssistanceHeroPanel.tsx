@@ -1,0 +1,136 @@
+import type { PublicSupportState } from "../../api/wireRecords.ts";
+import { isBlank } from "../../core/text.ts";
+import type { ClientProfile } from "../../store/clientProfile.ts";
+import { Spinner } from "../cards/Spinner.tsx";
+import {
+  ArrowForwardIcon,
+  CloseIcon,
+  EditIcon,
+  EngineeringIcon,
+  HourglassIcon,
+  type IconComponent,
+  PersonIcon,
+  ScheduleIcon,
+  ScreenShareIcon,
+  ShieldCheckIcon,
+  SupportAgentIcon,
+  TaskAltIcon,
+} from "../kit/icons.tsx";
+import { accent, danger, info, tint, warning } from "../kit/palette.ts";
+import { assistanceButtonMode } from "./assistanceModel.ts";
+import { clientStatus, type HeroStatusKind, type StatusTone } from "./heroStatus.ts";
+import "./assistance.css";
+
+const STATUS_ICONS: Record<HeroStatusKind, IconComponent> = {
+  noRequest: SupportAgentIcon,
+  cancelled: CloseIcon,
+  done: TaskAltIcon,
+  remoteActive: ScreenShareIcon,
+  remoteReady: ShieldCheckIcon,
+  accepted: EngineeringIcon,
+  transmitted: ScheduleIcon,
+};
+
+const TONES: Record<StatusTone, string> = { accent, danger, info, warning };
+
+export interface AssistanceHeroPanelProps {
+  profile: ClientProfile;
+  shownState: PublicSupportState | null;
+  requesting: boolean;
+  openCase: boolean;
+  onRequestAssistance: () => void;
+  onEditProfile: () => void;
+}
+
+/** The dark panel at the top: greeting, where the request stands, the one big action, the contact row. */
+export function AssistanceHeroPanel({
+  profile,
+  shownState,
+  requesting,
+  openCase,
+  onRequestAssistance,
+  onEditProfile,
+}: AssistanceHeroPanelProps) {
+  const status = clientStatus(shownState);
+  const tone = TONES[status.tone];
+  const StatusIcon = STATUS_ICONS[status.kind];
+  const named = !isBlank(profile.name);
+  return (
+    <section className="hero" aria-label="Suivi de votre assistance">
+      <div className="hero-top">
+        <div className="hero-texts">
+          <p className="hero-greeting">{named ? `Bonjour ${profile.displayName}` : "Bienvenue"}</p>
+          <h2 className="hero-title">{status.title}</h2>
+          <p className="hero-text">{status.text}</p>
+        </div>
+        <span className="hero-badge" style={{ background: tint(tone, 0.18), borderColor: tint(tone, 0.42) }}>
+          <StatusIcon size={25} color={tone} />
+        </span>
+      </div>
+      <AssistanceButton
+        requesting={requesting}
+        openCase={openCase}
+        onRequestAssistance={onRequestAssistance}
+      />
+      {named ? (
+        <button
+          type="button"
+          className="hero-contact"
+          aria-label={`${profile.contactLine}, modifier le profil`}
+          onClick={onEditProfile}
+        >
+          <PersonIcon size={18} />
+          <span className="hero-contact-line">{profile.contactLine}</span>
+          <EditIcon size={18} />
+        </button>
+      ) : null}
+    </section>
+  );
+}
+
+const OPEN_CASE_FILL = "#3B463F";
+
+function AssistanceButton({
+  requesting,
+  openCase,
+  onRequestAssistance,
+}: {
+  requesting: boolean;
+  openCase: boolean;
+  onRequestAssistance: () => void;
+}) {
+  const mode = assistanceButtonMode(requesting, openCase);
+  if (mode === "requesting") {
+    return (
+      <button
+        type="button"
+        className="hero-button"
+        style={{ background: openCase ? OPEN_CASE_FILL : accent }}
+        disabled
+        aria-busy="true"
+        aria-label="Demander une assistance"
+      >
+        <Spinner />
+      </button>
+    );
+  }
+  if (mode === "openCase") {
+    return (
+      <button type="button" className="hero-button" style={{ background: OPEN_CASE_FILL }} disabled>
+        <HourglassIcon size={22} />
+        <span>Demande en cours</span>
+      </button>
+    );
+  }
+  return (
+    <button
+      type="button"
+      className="hero-button"
+      style={{ background: accent }}
+      onClick={onRequestAssistance}
+    >
+      <ArrowForwardIcon size={22} />
+      <span>Demander une assistance</span>
+    </button>
+  );
+}

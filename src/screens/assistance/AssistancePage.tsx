@@ -1,0 +1,144 @@
+import type { PublicSupportState } from "../../api/wireRecords.ts";
+import { isBlank } from "../../core/text.ts";
+import type { DeviceDiagnostic } from "../../device/deviceDiagnostic.ts";
+import type { RemoteVoiceCallControls, RemoteVoiceCallState } from "../../device/voiceCallRecords.ts";
+import type { TextController } from "../../shell/textController.ts";
+import type { ClientProfile } from "../../store/clientProfile.ts";
+import type { InterventionItem } from "../../store/historyRecords.ts";
+import type { StoredSupportCase } from "../../store/storedSupportCase.ts";
+import type { SupportPreferences } from "../../store/supportPreferences.ts";
+import { DeviceSnapshotCard } from "../cards/DeviceSnapshotCard.tsx";
+import { EmptyHistoryCard, HistoryCard } from "../cards/HistoryCard.tsx";
+import { LiveInterventionCard } from "../cards/LiveInterventionCard.tsx";
+import { RequestSequenceCard } from "../cards/RequestSequenceCard.tsx";
+import { BrutCardButton } from "../kit/BrutCard.tsx";
+import { PersonAddIcon } from "../kit/icons.tsx";
+import { accent } from "../kit/palette.ts";
+import { SectionLabel } from "../kit/SectionLabel.tsx";
+import { StatusBanner } from "../kit/StatusBanner.tsx";
+import { TopBar } from "../kit/TopBar.tsx";
+import { AssistanceHeroPanel } from "./AssistanceHeroPanel.tsx";
+import { deviceLabel, hasOpenCase, isVoiceReady, shownState, showsLiveCard } from "./assistanceModel.ts";
+import { ReadinessPanel } from "./ReadinessPanel.tsx";
+import { ServiceCards } from "./ServiceCards.tsx";
+import "./assistance.css";
+
+export interface AssistancePageProps {
+  profile: ClientProfile;
+  preferences: SupportPreferences;
+  diagnostic: DeviceDiagnostic | null;
+  activeCase: StoredSupportCase | null;
+  supportState: PublicSupportState | null;
+  voiceCallState: RemoteVoiceCallState | null;
+  voiceCallControls: RemoteVoiceCallControls;
+  /** Newest first. */
+  history: readonly InterventionItem[];
+  notice: string | null;
+  errorText: string | null;
+  requesting: boolean;
+  caseActionBusy: boolean;
+  /** A permission step or a remote authorization is running. */
+  remoteBusy: boolean;
+  messageController: TextController;
+  sendingMessage: boolean;
+  onRequestAssistance: () => void;
+  onEditProfile: () => void;
+  onOpenRemoteControlPermission: () => void;
+  onToggleVoiceCall: () => void;
+  onAuthorizeRemoteAccess: () => void;
+  onAcknowledgeClosedCase: () => void;
+  onCancelRequest: () => void;
+  onEndIntervention: () => void;
+  onSendMessage: () => void;
+  onHangUp: () => void;
+  onToggleMute: () => void;
+  onToggleSpeaker: () => void;
+  onOpenCallScreen: () => void;
+  onDismissBanner: () => void;
+}
+
+/** The main tab: where the request stands, the big action, readiness, the device, the last intervention. */
+export function AssistancePage(props: AssistancePageProps) {
+  const { profile, preferences, diagnostic, activeCase, supportState, history, errorText, notice } = props;
+  const openCase = hasOpenCase(activeCase);
+  const voiceReady = isVoiceReady(preferences, diagnostic);
+  const latest = history.length > 0 ? history[0] : null;
+  return (
+    <div className="assistance-page">
+      <TopBar title="TALVORINEX" />
+      <div className="assistance-list">
+        <AssistanceHeroPanel
+          profile={profile}
+          shownState={shownState(supportState, activeCase)}
+          requesting={props.requesting}
+          openCase={openCase}
+          onRequestAssistance={props.onRequestAssistance}
+          onEditProfile={props.onEditProfile}
+        />
+        {isBlank(profile.name) ? <ProfilePromptCard onTap={props.onEditProfile} /> : null}
+        <StatusBanner
+          message={errorText ?? notice}
+          isError={errorText !== null}
+          onDismiss={props.onDismissBanner}
+        />
+        {activeCase !== null && supportState !== null && showsLiveCard(supportState) ? (
+          <LiveInterventionCard
+            supportState={supportState}
+            voiceCallAllowed={preferences.voiceCallAllowed}
+            voiceReady={voiceReady}
+            messages={supportState.messages}
+            voiceCallState={props.voiceCallState}
+            voiceCallControls={props.voiceCallControls}
+            messageController={props.messageController}
+            sendingMessage={props.sendingMessage}
+            onSendMessage={props.onSendMessage}
+            onToggleVoiceCall={props.onToggleVoiceCall}
+            onHangUp={props.onHangUp}
+            onToggleMute={props.onToggleMute}
+            onToggleSpeaker={props.onToggleSpeaker}
+            onOpenCallScreen={props.onOpenCallScreen}
+          />
+        ) : null}
+        {activeCase !== null ? (
+          <RequestSequenceCard
+            supportState={supportState}
+            remoteBusy={props.remoteBusy}
+            caseActionBusy={props.caseActionBusy}
+            onAuthorizeRemoteAccess={props.onAuthorizeRemoteAccess}
+            onAcknowledgeClosedCase={props.onAcknowledgeClosedCase}
+            onCancelRequest={props.onCancelRequest}
+            onEndIntervention={props.onEndIntervention}
+          />
+        ) : null}
+        <ReadinessPanel
+          diagnostic={diagnostic}
+          voiceReady={voiceReady}
+          supportState={supportState}
+          remoteBusy={props.remoteBusy}
+          onOpenRemoteControlPermission={props.onOpenRemoteControlPermission}
+          onToggleVoiceCall={props.onToggleVoiceCall}
+        />
+        <SectionLabel text="Diagnostic appareil" />
+        <DeviceSnapshotCard title={deviceLabel(diagnostic)} diagnostic={diagnostic} />
+        <SectionLabel text="Dernière intervention" />
+        {latest ? <HistoryCard item={latest} /> : <EmptyHistoryCard compact />}
+        <SectionLabel text="Services inclus" />
+        <ServiceCards />
+      </div>
+    </div>
+  );
+}
+
+function ProfilePromptCard({ onTap }: { onTap: () => void }) {
+  return (
+    <BrutCardButton className="profile-prompt" onTap={onTap}>
+      <span className="profile-prompt-row">
+        <PersonAddIcon size={28} color={accent} />
+        <span className="kit-text-strong profile-prompt-text">
+          Complétez votre profil avant la première demande.
+        </span>
+        <span className="profile-prompt-action">Profil</span>
+      </span>
+    </BrutCardButton>
+  );
+}

@@ -1,0 +1,114 @@
+import { useSyncExternalStore } from "react";
+import type { PublicSupportState, RequestNote } from "../../api/wireRecords.ts";
+import type { RemoteVoiceCallControls, RemoteVoiceCallState } from "../../device/voiceCallRecords.ts";
+import type { TextController } from "../../shell/textController.ts";
+import { BrutCard } from "../kit/BrutCard.tsx";
+import { MicFilledIcon, MicOffIcon } from "../kit/icons.tsx";
+import { accent, muted } from "../kit/palette.ts";
+import { VoiceCallActiveBanner } from "../voice/VoiceCallActiveBanner.tsx";
+import { isInCall } from "../voice/voiceTexts.ts";
+import { isSupportMessage, liveCardTitle, visibleMessages, voiceRow } from "./liveMessages.ts";
+import "./cards.css";
+
+export interface LiveInterventionCardProps {
+  supportState: PublicSupportState;
+  voiceCallAllowed: boolean;
+  voiceReady: boolean;
+  messages: readonly RequestNote[];
+  voiceCallState: RemoteVoiceCallState | null;
+  voiceCallControls: RemoteVoiceCallControls;
+  messageController: TextController;
+  sendingMessage: boolean;
+  onSendMessage: () => void;
+  onToggleVoiceCall: () => void;
+  onHangUp: () => void;
+  onToggleMute: () => void;
+  onToggleSpeaker: () => void;
+  onOpenCallScreen: () => void;
+}
+
+const FIELD_HINT = "Écrire au technicien";
+
+/** The live intervention: voice readiness, the running call, the messages and the message field. */
+export function LiveInterventionCard(props: LiveInterventionCardProps) {
+  const row = voiceRow(props.voiceReady, props.voiceCallAllowed);
+  const shown = visibleMessages(props.messages);
+  return (
+    <BrutCard as="section" className="live-card">
+      <h2 className="kit-text-title cards-title">{liveCardTitle(props.supportState)}</h2>
+      <div className="live-voice-row">
+        {row.ready ? <MicFilledIcon size={20} color={accent} /> : <MicOffIcon size={20} color={muted} />}
+        <p className="live-voice-text kit-text-body">{row.text}</p>
+        {row.offersAuthorize ? (
+          <button type="button" className="cards-text-button" onClick={props.onToggleVoiceCall}>
+            Autoriser
+          </button>
+        ) : null}
+      </div>
+      {isInCall(props.voiceCallState) ? (
+        <VoiceCallActiveBanner
+          voiceCallState={props.voiceCallState}
+          voiceCallControls={props.voiceCallControls}
+          onHangUp={props.onHangUp}
+          onToggleMute={props.onToggleMute}
+          onToggleSpeaker={props.onToggleSpeaker}
+          onOpenCallScreen={props.onOpenCallScreen}
+        />
+      ) : null}
+      {shown.length === 0 ? (
+        <p className="kit-text-body live-empty">Aucun message pendant cette intervention.</p>
+      ) : (
+        <ul className="live-messages" aria-label="Messages">
+          {shown.map((message) => (
+            <MessageBubble key={message.id} message={message} />
+          ))}
+        </ul>
+      )}
+      <MessageComposer
+        controller={props.messageController}
+        sending={props.sendingMessage}
+        onSend={props.onSendMessage}
+      />
+    </BrutCard>
+  );
+}
+
+function MessageBubble({ message }: { message: RequestNote }) {
+  const fromSupport = isSupportMessage(message);
+  return (
+    <li className={fromSupport ? "live-bubble live-bubble--support" : "live-bubble live-bubble--client"}>
+      <span className="cards-visually-hidden">{fromSupport ? "Support : " : "Vous : "}</span>
+      <span className="kit-text-body live-bubble-body">{message.body}</span>
+    </li>
+  );
+}
+
+function MessageComposer({
+  controller,
+  sending,
+  onSend,
+}: {
+  controller: TextController;
+  sending: boolean;
+  onSend: () => void;
+}) {
+  const text = useSyncExternalStore(
+    (listener) => controller.subscribe(listener),
+    () => controller.text,
+  );
+  return (
+    <div className="live-composer">
+      <textarea
+        className="live-field"
+        rows={1}
+        value={text}
+        placeholder={FIELD_HINT}
+        aria-label={FIELD_HINT}
+        onChange={(event) => controller.setText(event.target.value)}
+      />
+      <button type="button" className="cards-filled-button" onClick={onSend} disabled={sending}>
+        {sending ? "Envoi..." : "Envoyer"}
+      </button>
+    </div>
+  );
+}

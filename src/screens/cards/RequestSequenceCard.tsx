@@ -1,0 +1,206 @@
+import type { PublicSupportState } from "../../api/wireRecords.ts";
+import { BrutCard } from "../kit/BrutCard.tsx";
+import {
+  CheckCircleFilledIcon,
+  CheckCircleIcon,
+  CloseIcon,
+  type IconComponent,
+  LockIcon,
+  NotificationsActiveIcon,
+  ScheduleIcon,
+  ShieldCheckIcon,
+  StopCircleIcon,
+  TaskAltIcon,
+} from "../kit/icons.tsx";
+import { accent, danger, inactive, outline } from "../kit/palette.ts";
+import { Spinner } from "./Spinner.tsx";
+import { type SequenceStep, type StepIcon, sequenceAction, sequenceSteps } from "./sequenceSteps.ts";
+import "./cards.css";
+
+export interface RequestSequenceCardProps {
+  supportState: PublicSupportState | null;
+  remoteBusy: boolean;
+  caseActionBusy: boolean;
+  onAuthorizeRemoteAccess: () => void;
+  onAcknowledgeClosedCase: () => void;
+  onCancelRequest: () => void;
+  onEndIntervention: () => void;
+}
+
+const STEP_ICONS: Record<StepIcon, IconComponent> = {
+  checkCircle: CheckCircleIcon,
+  taskDone: TaskAltIcon,
+  clock: ScheduleIcon,
+  bell: NotificationsActiveIcon,
+  padlock: LockIcon,
+  shieldCheck: ShieldCheckIcon,
+};
+
+/** The request as four steps, and the one action that fits the moment. */
+export function RequestSequenceCard(props: RequestSequenceCardProps) {
+  const { supportState } = props;
+  const steps = sequenceSteps(supportState);
+  return (
+    <BrutCard as="section" className="sequence-card">
+      <h2 className="kit-text-title cards-title">SUIVI DE DEMANDE</h2>
+      <ol className="sequence-steps">
+        {steps.map((step, index) => (
+          <SequenceLine key={step.title} step={step} isLast={index === steps.length - 1} />
+        ))}
+      </ol>
+      <SequenceActions {...props} />
+    </BrutCard>
+  );
+}
+
+function SequenceLine({ step, isLast }: { step: SequenceStep; isLast: boolean }) {
+  const Icon = STEP_ICONS[step.icon];
+  return (
+    <li className={isLast ? "sequence-line" : "sequence-line sequence-line--gap"}>
+      {step.done ? (
+        <CheckCircleFilledIcon size={25} color={accent} label="Étape franchie" />
+      ) : (
+        <Icon size={25} color={inactive} label="Étape à venir" />
+      )}
+      <span className="sequence-line-text">
+        <span className="kit-text-strong">{step.title}</span>
+        <span className="kit-text-body">{step.text}</span>
+      </span>
+    </li>
+  );
+}
+
+function SequenceActions(props: RequestSequenceCardProps) {
+  const action = sequenceAction(props.supportState);
+  switch (action.kind) {
+    case "authorizeOrCancel":
+      return (
+        <div className="sequence-actions">
+          <RemoteAuthorizationButton busy={props.remoteBusy} onTap={props.onAuthorizeRemoteAccess} />
+          <CancelRequestButton busy={props.caseActionBusy} onTap={props.onCancelRequest} />
+        </div>
+      );
+    case "grantedWithEnd":
+      return (
+        <div className="sequence-actions">
+          <RemoteAuthorizationGranted active={action.active} />
+          <EndInterventionButton busy={props.caseActionBusy} onTap={props.onEndIntervention} />
+        </div>
+      );
+    case "grantedOnly":
+      return (
+        <div className="sequence-actions">
+          <RemoteAuthorizationGranted active={false} />
+        </div>
+      );
+    case "cancel":
+      return (
+        <div className="sequence-actions">
+          <CancelRequestButton busy={props.caseActionBusy} onTap={props.onCancelRequest} />
+        </div>
+      );
+    case "acknowledge":
+      return (
+        <div className="sequence-actions">
+          <ClosedRequestResetButton onTap={props.onAcknowledgeClosedCase} />
+        </div>
+      );
+    case "none":
+      return null;
+  }
+}
+
+interface BusyButtonProps {
+  busy: boolean;
+  onTap: () => void;
+}
+
+function RemoteAuthorizationButton({ busy, onTap }: BusyButtonProps) {
+  const label = "Activer l’accès";
+  return (
+    <button
+      type="button"
+      className="cards-button cards-button--primary cards-button--52"
+      onClick={onTap}
+      disabled={busy}
+      aria-busy={busy}
+      aria-label={busy ? label : undefined}
+    >
+      {busy ? (
+        <Spinner />
+      ) : (
+        <>
+          <ShieldCheckIcon size={22} />
+          <span>{label}</span>
+        </>
+      )}
+    </button>
+  );
+}
+
+function RemoteAuthorizationGranted({ active }: { active: boolean }) {
+  return (
+    <p className="granted-chip">
+      <CheckCircleFilledIcon size={24} color={accent} />
+      <span className="kit-text-strong">
+        {active ? "Technicien connecte - intervention en cours" : "Accès accordé - attente du technicien"}
+      </span>
+    </p>
+  );
+}
+
+function CancelRequestButton({ busy, onTap }: BusyButtonProps) {
+  const label = "Annuler la demande";
+  return (
+    <button
+      type="button"
+      className="cards-button cards-button--danger-outline cards-button--48"
+      style={{ color: danger }}
+      onClick={onTap}
+      disabled={busy}
+      aria-busy={busy}
+      aria-label={busy ? label : undefined}
+    >
+      {busy ? (
+        <Spinner color={outline} />
+      ) : (
+        <>
+          <CloseIcon size={22} />
+          <span>{label}</span>
+        </>
+      )}
+    </button>
+  );
+}
+
+function EndInterventionButton({ busy, onTap }: BusyButtonProps) {
+  const label = "Mettre fin a l intervention";
+  return (
+    <button
+      type="button"
+      className="cards-button cards-button--danger cards-button--48"
+      onClick={onTap}
+      disabled={busy}
+      aria-busy={busy}
+      aria-label={busy ? label : undefined}
+    >
+      {busy ? (
+        <Spinner />
+      ) : (
+        <>
+          <StopCircleIcon size={22} />
+          <span>{label}</span>
+        </>
+      )}
+    </button>
+  );
+}
+
+function ClosedRequestResetButton({ onTap }: { onTap: () => void }) {
+  return (
+    <button type="button" className="cards-button cards-button--primary cards-button--50" onClick={onTap}>
+      <CheckCircleIcon size={22} />
+      <span>OK</span>
+    </button>
+  );
+}

@@ -1,0 +1,130 @@
+// Records as the service and the native host send them, for the view tests of the screens.
+
+import type { JsonObject } from "../../api/json.ts";
+import { PublicSupportState, RequestNote } from "../../api/wireRecords.ts";
+import { DateTime } from "../../core/dateTime.ts";
+import { DeviceDiagnostic, type DeviceDiagnosticFields } from "../../device/deviceDiagnostic.ts";
+import { RemoteVoiceCallControls, RemoteVoiceCallState } from "../../device/voiceCallRecords.ts";
+import { InterventionItem } from "../../store/historyRecords.ts";
+import { StoredSupportCase } from "../../store/storedSupportCase.ts";
+
+export interface StateOptions {
+  id?: string;
+  status?: string;
+  acceptedAt?: string | null;
+  remote?: { status: string; identifier?: string | null } | null;
+  messages?: readonly NoteOptions[];
+}
+
+export interface NoteOptions {
+  id?: string;
+  body: string;
+  author?: string | null;
+  createdAt: string;
+  visibility?: string;
+}
+
+function noteJson(note: NoteOptions, index: number, requestId: string) {
+  return {
+    id: note.id ?? `note-${index}`,
+    support_request_id: requestId,
+    author_user_id: note.author ?? null,
+    body: note.body,
+    visibility: note.visibility ?? "client",
+    created_at: note.createdAt,
+  };
+}
+
+export function supportState(options: StateOptions = {}): PublicSupportState {
+  const id = options.id ?? "req-1";
+  return PublicSupportState.fromJson({
+    support_request: {
+      id,
+      status: options.status ?? "new",
+      urgency: "normal",
+      created_at: "2025-03-05T09:07:00Z",
+      updated_at: "2025-03-05T09:07:00Z",
+      accepted_at: options.acceptedAt ?? null,
+    },
+    remote_session:
+      options.remote == null
+        ? null
+        : {
+            id: "rs-1",
+            status: options.remote.status,
+            remote_identifier: options.remote.identifier === undefined ? "R-42" : options.remote.identifier,
+          },
+    messages: (options.messages ?? []).map((note, index) => noteJson(note, index, id)),
+    invoices: [],
+    intervention_reports: [],
+  });
+}
+
+export function requestNote(options: NoteOptions): RequestNote {
+  return RequestNote.fromJson(noteJson(options, 0, "req-1"));
+}
+
+export function voiceState(options: {
+  clientId?: number;
+  peerName?: string;
+  peerId?: string;
+  inVoiceCall?: boolean;
+  incomingVoiceCall?: boolean;
+}): RemoteVoiceCallState {
+  return RemoteVoiceCallState.fromMap({ clientId: 7, ...options });
+}
+
+export function voiceControls(options: { muted?: boolean; speakerOn?: boolean }): RemoteVoiceCallControls {
+  return RemoteVoiceCallControls.fromMap(options);
+}
+
+export function deviceDiagnostic(overrides: Partial<DeviceDiagnosticFields> = {}): DeviceDiagnostic {
+  return new DeviceDiagnostic({
+    deviceName: "Pixel 8",
+    systemVersion: "Android 15",
+    apiLevel: "API 35",
+    batteryLevel: "76%",
+    batteryStatus: "En charge - 31.0 degC",
+    batteryHealth: "Bonne",
+    network: "Wi-Fi",
+    storage: "41.5 Go libres / 128.0 Go",
+    memory: "3.2 Go libres / 8.0 Go",
+    hardwareFeatures: "camera, nfc",
+    screen: "1080x2400 px - 420 dpi",
+    remoteServiceStatus: "Contrôle à autoriser",
+    remoteInstalled: true,
+    remoteControlEnabled: false,
+    microphonePermissionGranted: true,
+    notificationPermissionGranted: true,
+    apiReachable: true,
+    ...overrides,
+  });
+}
+
+export function storedCase(
+  options: { status?: string; remote?: { status: string; identifier?: string } } = {},
+) {
+  const at = DateTime.utc(2025, 3, 5, 9, 7);
+  return new StoredSupportCase({
+    supportRequestId: "req-1",
+    clientToken: "token-secret",
+    status: options.status ?? "new",
+    urgency: "normal",
+    createdAt: at,
+    updatedAt: at,
+    remoteSessionId: options.remote ? "rs-1" : null,
+    remoteSessionStatus: options.remote?.status ?? null,
+    remoteIdentifier: options.remote ? (options.remote.identifier ?? "R-42") : null,
+  });
+}
+
+export function historyEntry(json: JsonObject = {}): InterventionItem {
+  return InterventionItem.fromJson({
+    device: "Pixel 8",
+    createdAt: "2025-03-05T09:07:00",
+    note: "Messagerie - priorite Normale",
+    status: "En cours",
+    supportRequestId: "req-1",
+    ...json,
+  });
+}

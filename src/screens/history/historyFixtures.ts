@@ -1,0 +1,117 @@
+// History entries and server states for the view tests of the history page.
+
+import { PublicSupportState } from "../../api/wireRecords.ts";
+import { DateTime } from "../../core/dateTime.ts";
+import {
+  HistoryInvoiceItem,
+  HistoryMessageItem,
+  HistoryReportItem,
+  InterventionItem,
+  type InterventionItemFields,
+} from "../../store/historyRecords.ts";
+
+export function historyItem(fields: Partial<InterventionItemFields> = {}): InterventionItem {
+  return new InterventionItem({
+    device: "Pixel 8",
+    createdAt: DateTime.local(2025, 3, 5, 9, 7),
+    note: "Connexion - priorite normale",
+    status: "En attente",
+    supportRequestId: "req-1",
+    messageCount: 0,
+    invoiceCount: 0,
+    invoiceTotalCents: 0,
+    latestInvoiceStatus: null,
+    reportCount: 0,
+    durationMinutes: 0,
+    billable: false,
+    outcome: null,
+    followUp: null,
+    messages: [],
+    reports: [],
+    invoices: [],
+    ...fields,
+  });
+}
+
+export function storedMessage(body: string, createdAt: DateTime, visibility = "client"): HistoryMessageItem {
+  return new HistoryMessageItem({
+    id: body,
+    title: visibility === "client" ? "Message client" : "Note technicien",
+    body,
+    visibility,
+    authorLabel: visibility === "client" ? "Client" : "Technicien",
+    createdAt,
+  });
+}
+
+export function storedReport(fields: Partial<ConstructorParameters<typeof HistoryReportItem>[0]> = {}) {
+  return new HistoryReportItem({
+    id: "rep",
+    durationMinutes: 0,
+    billable: false,
+    createdAt: DateTime.local(2025, 3, 5, 10, 0),
+    startedAt: null,
+    endedAt: null,
+    diagnosis: null,
+    actionsTaken: null,
+    outcome: null,
+    followUp: null,
+    ...fields,
+  });
+}
+
+export function storedInvoice(fields: Partial<ConstructorParameters<typeof HistoryInvoiceItem>[0]> = {}) {
+  return new HistoryInvoiceItem({
+    id: "inv",
+    invoiceNumber: null,
+    status: "draft",
+    amountCents: 0,
+    currency: "EUR",
+    dueAt: null,
+    paidAt: null,
+    notes: null,
+    createdAt: DateTime.local(2025, 3, 5, 11, 0),
+    ...fields,
+  });
+}
+
+/** A server state of `id` with messages, reports and invoices given as wire objects' main fields. */
+export function serverState(
+  id: string,
+  lists: {
+    messages?: { body: string; createdAt: string; visibility?: string; author?: string | null }[];
+    reports?: { durationMinutes: number; outcome?: string | null; createdAt: string }[];
+    invoices?: { status: string; amountCents: number; invoiceNumber?: string | null; createdAt: string }[];
+  } = {},
+): PublicSupportState {
+  return PublicSupportState.fromJson({
+    support_request: { id, status: "in_progress", urgency: "normal", created_at: "2025-03-05T08:00:00Z" },
+    remote_session: null,
+    messages: (lists.messages ?? []).map((message, index) => ({
+      id: `m${index}`,
+      support_request_id: id,
+      author_user_id: message.author ?? null,
+      body: message.body,
+      visibility: message.visibility ?? "client",
+      created_at: message.createdAt,
+    })),
+    intervention_reports: (lists.reports ?? []).map((report, index) => ({
+      id: `r${index}`,
+      support_request_id: id,
+      duration_minutes: report.durationMinutes,
+      outcome: report.outcome ?? null,
+      billable: false,
+      created_at: report.createdAt,
+      updated_at: report.createdAt,
+    })),
+    invoices: (lists.invoices ?? []).map((invoice, index) => ({
+      id: `i${index}`,
+      invoice_number: invoice.invoiceNumber ?? null,
+      status: invoice.status,
+      amount_cents: invoice.amountCents,
+      currency: "EUR",
+      created_at: invoice.createdAt,
+      updated_at: invoice.createdAt,
+    })),
+  });
+}

@@ -1,0 +1,85 @@
+import { useCallback, useEffect, useRef, useState } from "react";
+import type { ClientAppRelease } from "../../api/clientAppRelease.ts";
+import { definePageSheet, type PageSheetControls } from "../appSheets.ts";
+import { BottomSheetFrame } from "../kit/SheetFrame.tsx";
+import { AppUpdateTile } from "./AppUpdateTile.tsx";
+import { appUpdateStatusLine } from "./appUpdateTexts.ts";
+import "./settings.css";
+
+export interface AppUpdateSheetProps {
+  /** The newer release known when the sheet opened, or null. */
+  release: ClientAppRelease | null;
+  installedVersion: string;
+  /** Looks for a newer release; gives it, or null when there is none or the check failed. */
+  onCheckForUpdate: () => Promise<ClientAppRelease | null>;
+  onOpenUpdate: () => void;
+}
+
+/**
+ * The version sheet. It checks once when first drawn and on its button, and shows only the
+ * results of its own checks, not later changes of the app's state.
+ */
+export function AppUpdateSheet({
+  release: initialRelease,
+  installedVersion,
+  onCheckForUpdate,
+  onOpenUpdate,
+  titleId,
+}: AppUpdateSheetProps & PageSheetControls) {
+  const [release, setRelease] = useState<ClientAppRelease | null>(initialRelease);
+  const [checking, setChecking] = useState(false);
+  const [checked, setChecked] = useState(false);
+  // A ref as well as the state, so that a second start in the same tick is refused too.
+  const checkingRef = useRef(false);
+  const shownRef = useRef(false);
+  const checkRef = useRef(onCheckForUpdate);
+  checkRef.current = onCheckForUpdate;
+
+  const runCheck = useCallback(async () => {
+    if (checkingRef.current) return;
+    checkingRef.current = true;
+    setChecking(true);
+    let result: ClientAppRelease | null = null;
+    try {
+      result = await checkRef.current();
+    } catch {
+      // A failed check reads as "no newer release", as the controller's own failures do.
+      result = null;
+    }
+    checkingRef.current = false;
+    if (!shownRef.current) return;
+    setRelease(result);
+    setChecked(true);
+    setChecking(false);
+  }, []);
+
+  useEffect(() => {
+    shownRef.current = true;
+    void runCheck();
+    return () => {
+      shownRef.current = false;
+    };
+  }, [runCheck]);
+
+  return (
+    <BottomSheetFrame>
+      <div className="update-sheet">
+        <h2 id={titleId} className="update-sheet-title">
+          Version
+        </h2>
+        <p className="update-sheet-line" aria-live="polite">
+          {appUpdateStatusLine(checked)}
+        </p>
+        <AppUpdateTile
+          release={release}
+          installedVersion={installedVersion}
+          checking={checking}
+          onCheck={() => void runCheck()}
+          onDownload={onOpenUpdate}
+        />
+      </div>
+    </BottomSheetFrame>
+  );
+}
+
+export const appUpdateSheet = definePageSheet("appUpdate", AppUpdateSheet);

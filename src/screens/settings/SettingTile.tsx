@@ -1,0 +1,34 @@
+import { type ReactNode, useId } from "react";
+import { BrutCard, BrutCardButton } from "../kit/BrutCard.tsx";
+import type { IconComponent } from "../kit/icons.tsx";
+import "./settings.css";
+
+export interface SettingTileProps {
+  icon: IconComponent;
+  title: string;
+  subtitle: string;
+  /** The control at the end of the row; given the id of the title, which names it. */
+  trailing?: (titleId: string) => ReactNode;
+  /** Makes the whole row one tap target (its trailing part must then hold no control). */
+  onTap?: () => void;
+}
+
+/** One row of the settings page, drawn as a card. */
+export function SettingTile({ icon: Icon, title, subtitle, trailing, onTap }: SettingTileProps) {
+  const titleId = useId();
+  const content = (
+    <span className="settings-tile">
+      <span className="settings-tile-icon">
+        <Icon size={22} />
+      </span>
+      <span className="settings-tile-texts">
+        <span id={titleId} className="settings-tile-title">
+          {title}
+        </span>
+        <span className="settings-tile-subtitle">{subtitle}</span>
+      </span>
+      {trailing && <span className="settings-tile-trailing">{trailing(titleId)}</span>}
+    </span>
+  );
+  return onTap ? <BrutCardButton onTap={onTap}>{content}</BrutCardButton> : <BrutCard>{content}</BrutCard>;
+}

@@ -1,0 +1,58 @@
+// What the version sheet and its tile say, as pure functions of the sheet's state.
+import type { ClientAppRelease } from "../../api/clientAppRelease.ts";
+import { trim } from "../../core/text.ts";
+
+/** What the tile reads of a release; a release given to the tile is always newer than the installed one. */
+export type ReleaseFields = Pick<
+  ClientAppRelease,
+  "versionName" | "versionCode" | "sha256" | "mandatory" | "releaseNotes"
+>;
+
+export const UPDATE_CHECKING_LINE = "Vérification de la dernière version Talvorinex Assistance.";
+export const UPDATE_CHECKED_LINE = "Etat de mise à jour vérifié.";
+
+const DIGEST_SHOWN_LENGTH = 18;
+
+export function appUpdateStatusLine(checked: boolean): string {
+  return checked ? UPDATE_CHECKED_LINE : UPDATE_CHECKING_LINE;
+}
+
+export function appUpdateTileTitle(release: ReleaseFields | null, checking: boolean): string {
+  if (checking) return "Recherche de mise à jour";
+  if (release !== null) return `Version ${release.versionName} disponible`;
+  return "Talvorinex Assistance à jour";
+}
+
+export function appUpdateTileSubtitle(
+  release: ReleaseFields | null,
+  installedVersion: string,
+  checking: boolean,
+): string {
+  if (!checking && release !== null) {
+    return `Installee ${installedVersion} - nouvelle ${release.versionName}+${release.versionCode}`;
+  }
+  return `Version installée ${installedVersion}`;
+}
+
+export function appUpdateRequiredMark(release: ReleaseFields | null): string | null {
+  return release?.mandatory ? "Mise à jour requise" : null;
+}
+
+export function appUpdateReleaseNotes(release: ReleaseFields | null): string | null {
+  if (release === null) return null;
+  const notes = trim(release.releaseNotes);
+  return notes.length === 0 ? null : notes;
+}
+
+/** "SHA-256 " and the digest, cut to 18 characters and "..." when longer; null without a digest. */
+export function appUpdateDigest(release: ReleaseFields | null): string | null {
+  if (release === null) return null;
+  const digest = trim(release.sha256);
+  if (digest.length === 0) return null;
+  const characters = Array.from(digest);
+  const shown =
+    characters.length > DIGEST_SHOWN_LENGTH
+      ? `${characters.slice(0, DIGEST_SHOWN_LENGTH).join("")}...`
+      : digest;
+  return `SHA-256 ${shown}`;
+}

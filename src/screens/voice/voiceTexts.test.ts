@@ -1,0 +1,35 @@
+import { describe, expect, it } from "vitest";
+import { voiceControls, voiceState } from "../cards/screenFixtures.ts";
+import {
+  activeBannerText,
+  incomingCallText,
+  microphoneFace,
+  sessionLine,
+  speakerFace,
+} from "./voiceTexts.ts";
+
+describe("voice call texts", () => {
+  it.each([
+    [{ peerName: "Léa Martin", peerId: "S-9" }, "Léa Martin", "Session S-9", "Léa Martin"],
+    [{ peerName: "   ", peerId: "  " }, "Le technicien", null, "Technicien"],
+    [{}, "Le technicien", null, "Technicien"],
+  ])("%o", (fields, caller, session, bannerName) => {
+    const state = voiceState({ ...fields, incomingVoiceCall: true });
+    expect(incomingCallText(state)).toBe(
+      `${caller} souhaite démarrer un appel vocal pendant l’intervention.`,
+    );
+    expect(sessionLine(state)).toBe(session);
+    expect(activeBannerText(state)).toBe(`Appel vocal en cours avec ${bannerName}`);
+  });
+
+  it.each([
+    [{}, "Haut-parleur", false, "Micro", false],
+    [{ speakerOn: true }, "HP ON", true, "Micro", false],
+    [{ muted: true }, "Haut-parleur", false, "Muet", true],
+    [{ muted: true, speakerOn: true }, "HP ON", true, "Muet", true],
+  ])("controls %o", (flags, speakerLabel, speakerLit, micLabel, micLit) => {
+    const controls = voiceControls(flags);
+    expect(speakerFace(controls)).toMatchObject({ label: speakerLabel, highlighted: speakerLit });
+    expect(microphoneFace(controls)).toMatchObject({ label: micLabel, highlighted: micLit });
+  });
+});
