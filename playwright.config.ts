@@ -1,7 +1,10 @@
 import { defineConfig } from "@playwright/test";
 
-const API_PORT = 18787;
-const APP_PORT = 14173;
+// E2E_SLOT (0 to 9) lets several runs share one machine (see scripts/browser-tests.mjs).
+const slot = Number(process.env.E2E_SLOT ?? "0");
+const API_PORT = 18787 + slot;
+const APP_PORT = 14173 + slot;
+const distDir = slot === 0 ? "dist-e2e" : `dist-e2e-${slot}`;
 const chromium = process.env.CHROMIUM_PATH;
 
 export const E2E = {
@@ -12,7 +15,7 @@ export const E2E = {
 
 export default defineConfig({
   testDir: "e2e",
-  outputDir: "test-results",
+  outputDir: slot === 0 ? "test-results" : `test-results-${slot}`,
   timeout: 90_000,
   expect: { timeout: 20_000 },
   fullyParallel: false,
@@ -51,7 +54,7 @@ export default defineConfig({
       },
     },
     {
-      command: `node_modules/.bin/vite preview --outDir dist-e2e --port ${APP_PORT} --strictPort`,
+      command: `node_modules/.bin/vite preview --outDir ${distDir} --port ${APP_PORT} --strictPort`,
       url: E2E.appUrl,
       reuseExistingServer: false,
       timeout: 60_000,

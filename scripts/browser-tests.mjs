@@ -2,8 +2,10 @@
 import { spawnSync } from "node:child_process";
 import { ensureChromium } from "./chromium.mjs";
 
-export const E2E_API_PORT = 18787;
-export const E2E_APP_PORT = 14173;
+// E2E_SLOT (0 to 9) lets several runs share one machine: ports and folders get the slot added.
+const slot = Number(process.env.E2E_SLOT ?? "0");
+const E2E_API_PORT = 18787 + slot;
+const outDir = slot === 0 ? "dist-e2e" : `dist-e2e-${slot}`;
 
 const chromium = ensureChromium();
 const env = {
@@ -12,8 +14,9 @@ const env = {
   CHROMIUM_PATH: chromium,
   VITE_API_ORIGIN: `http://127.0.0.1:${E2E_API_PORT}`,
   VITE_DEVICE_SIMULATOR: "1",
+  E2E_SLOT: String(slot),
 };
-const build = spawnSync("node_modules/.bin/vite", ["build", "--outDir", "dist-e2e", "--emptyOutDir"], {
+const build = spawnSync("node_modules/.bin/vite", ["build", "--outDir", outDir, "--emptyOutDir"], {
   stdio: "inherit",
   env,
 });
