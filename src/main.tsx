@@ -1,15 +1,101 @@
+import { Capacitor } from "@capacitor/core";
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
+import { ApiClient } from "./api/apiClient.ts";
+import {
+  API_ORIGIN,
+  BRAND_DOMAIN,
+  INSTALLED_VERSION,
+  LEGAL_LINE,
+  RELAY_HOST,
+  RELAY_PUBLIC_KEY,
+} from "./config.ts";
+import { CompanionChannel } from "./device/companionChannel/index.ts";
+import { DeviceChannel } from "./device/deviceChannel/index.ts";
+import { checkApi, collectDeviceDiagnostic } from "./device/deviceDiagnostic.ts";
+import { RemoteModuleLauncher } from "./device/remoteModuleLauncher.ts";
+import { FetchHttpTransport } from "./platform/http.web.ts";
+import { startKeyboardInset } from "./platform/keyboardInset.ts";
+import { NativeLifecycle } from "./platform/lifecycle.native.ts";
+import type { AppLifecycle } from "./platform/lifecycle.ts";
+import { WebLifecycle } from "./platform/lifecycle.web.ts";
+import { SheetNavigator } from "./platform/navigator.ts";
+import { applySystemBars } from "./platform/systemBars.ts";
+import { NativeUrlLauncher } from "./platform/urlLauncher.native.ts";
+import type { UrlLauncher } from "./platform/urlLauncher.ts";
+import { WebUrlLauncher } from "./platform/urlLauncher.web.ts";
+import { App } from "./screens/App.tsx";
+import type { AppNavigator, AppSheetRequest, AppSheetResults } from "./screens/appSheets.ts";
+import "./screens/global.css";
+import { ClientShell } from "./shell/clientShell.ts";
+import { LocalAppStore } from "./store/localAppStore.ts";
 
-function Placeholder() {
-  return <h1>TALVORINEX</h1>;
+declare global {
+  interface Window {
+    /** Simulator builds only: lets a journey bring the app back to the foreground. */
+    appLifecycle?: { resume(): void };
+  }
 }
 
-const root = document.getElementById("root");
-if (root) {
-  createRoot(root).render(
+async function start(): Promise<void> {
+  // The simulated phone must stand behind the channels before their first call.
+  if (import.meta.env.VITE_DEVICE_SIMULATOR === "1") {
+    const { installDeviceSimulator } = await import("./device/simulator/install.ts");
+    installDeviceSimulator();
+  }
+
+  void applySystemBars();
+  startKeyboardInset();
+
+  const native = Capacitor.isNativePlatform();
+  const transport = new FetchHttpTransport();
+  const webLifecycle = native ? null : new WebLifecycle();
+  const lifecycle: AppLifecycle = webLifecycle ?? new NativeLifecycle();
+  const urlLauncher: UrlLauncher = native ? new NativeUrlLauncher() : new WebUrlLauncher();
+  const navigator: AppNavigator = new SheetNavigator<AppSheetRequest, AppSheetResults>();
+  const launcher = new RemoteModuleLauncher({
+    companion: CompanionChannel,
+    urlLauncher,
+    linkSettings: { apiOrigin: API_ORIGIN, relayHost: RELAY_HOST, relayPublicKey: RELAY_PUBLIC_KEY },
+  });
+
+  if (webLifecycle && import.meta.env.VITE_DEVICE_SIMULATOR === "1") {
+    window.appLifecycle = { resume: () => webLifecycle.fireResume() };
+  }
+
+  const shell = new ClientShell({
+    api: new ApiClient(API_ORIGIN, { transport }),
+    openStore: () => LocalAppStore.open(),
+    launcher,
+    collectDiagnostic: (options) =>
+      collectDeviceDiagnostic(
+        { deviceChannel: DeviceChannel, launcher, checkApi: () => checkApi(transport, API_ORIGIN) },
+        options,
+      ),
+    navigator,
+    lifecycle,
+    afterFirstFrame: (callback) => requestAnimationFrame(() => setTimeout(callback, 0)),
+    apiOrigin: API_ORIGIN,
+  });
+
+  const container = document.getElementById("root");
+  if (!container) return;
+  // Attached here, not in an effect: strict mode runs effects twice.
+  shell.attach();
+  createRoot(container).render(
     <StrictMode>
-      <Placeholder />
+      <App
+        shell={shell}
+        navigator={navigator}
+        lifecycle={lifecycle}
+        info={{ installedVersion: INSTALLED_VERSION, brandDomain: BRAND_DOMAIN, legalLine: LEGAL_LINE }}
+      />
     </StrictMode>,
   );
+  // A page that is really going away (not into the back-forward cache) lets go of its timers and stream.
+  window.addEventListener("pagehide", (event) => {
+    if (!event.persisted) shell.teardown();
+  });
 }
+
+void start();

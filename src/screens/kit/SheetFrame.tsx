@@ -1,0 +1,31 @@
+import type { ReactNode } from "react";
+import "./kit.css";
+
+export interface SheetFrameProps {
+  children?: ReactNode;
+  className?: string;
+}
+
+/**
+ * A floating sheet inside the safe area, lifted by the on-screen keyboard: a full-width white card
+ * with a hairline border and the card shadow (the incoming voice call sheet).
+ */
+export function SheetFrame({ children, className }: SheetFrameProps) {
+  return (
+    <div className="kit-sheet-frame">
+      <div className={className ? `kit-sheet-card ${className}` : "kit-sheet-card"}>{children}</div>
+    </div>
+  );
+}
+
+/**
+ * A bottom sheet that rises with the keyboard: a white card whose content is kept clear of the
+ * system bars on every side but the top (the app update sheet).
+ */
+export function BottomSheetFrame({ children, className }: SheetFrameProps) {
+  return (
+    <div className="kit-bottom-sheet-frame">
+      <div className={className ? `kit-sheet-card ${className}` : "kit-sheet-card"}>{children}</div>
+    </div>
+  );
+}

@@ -1,0 +1,253 @@
+// Every icon of the app, one component per glyph (Material Symbols, outlined, weight 400).
+// The glyphs come as 48x48 SVGs without currentColor: each icon takes its size and paints in the
+// current text colour. Icons are decorative unless given a `label`.
+
+import AlternateEmailSvg from "@material-symbols/svg-400/outlined/alternate_email.svg?react";
+import ApartmentSvg from "@material-symbols/svg-400/outlined/apartment.svg?react";
+import ArrowForwardSvg from "@material-symbols/svg-400/outlined/arrow_forward.svg?react";
+import BatterySvg from "@material-symbols/svg-400/outlined/battery_full.svg?react";
+import BoltSvg from "@material-symbols/svg-400/outlined/bolt.svg?react";
+import CalendarSvg from "@material-symbols/svg-400/outlined/calendar_today.svg?react";
+import CallSvg from "@material-symbols/svg-400/outlined/call.svg?react";
+import CallEndSvg from "@material-symbols/svg-400/outlined/call_end.svg?react";
+import ChatBubbleSvg from "@material-symbols/svg-400/outlined/chat_bubble.svg?react";
+import CheckSvg from "@material-symbols/svg-400/outlined/check.svg?react";
+import CheckCircleSvg from "@material-symbols/svg-400/outlined/check_circle.svg?react";
+import CheckCircleFilledSvg from "@material-symbols/svg-400/outlined/check_circle-fill.svg?react";
+import ChevronLeftSvg from "@material-symbols/svg-400/outlined/chevron_left.svg?react";
+import ChevronRightSvg from "@material-symbols/svg-400/outlined/chevron_right.svg?react";
+import CloseSvg from "@material-symbols/svg-400/outlined/close.svg?react";
+import DescriptionSvg from "@material-symbols/svg-400/outlined/description.svg?react";
+import DevicesSvg from "@material-symbols/svg-400/outlined/devices.svg?react";
+import DownloadSvg from "@material-symbols/svg-400/outlined/download.svg?react";
+import EditSvg from "@material-symbols/svg-400/outlined/edit.svg?react";
+import EditNoteSvg from "@material-symbols/svg-400/outlined/edit_note.svg?react";
+import EngineeringSvg from "@material-symbols/svg-400/outlined/engineering.svg?react";
+import ErrorSvg from "@material-symbols/svg-400/outlined/error.svg?react";
+import EuroSvg from "@material-symbols/svg-400/outlined/euro.svg?react";
+import RecordSvg from "@material-symbols/svg-400/outlined/fiber_manual_record.svg?react";
+import ForumSvg from "@material-symbols/svg-400/outlined/forum.svg?react";
+import FullscreenSvg from "@material-symbols/svg-400/outlined/fullscreen.svg?react";
+import GavelSvg from "@material-symbols/svg-400/outlined/gavel.svg?react";
+import HealthAndSafetySvg from "@material-symbols/svg-400/outlined/health_and_safety.svg?react";
+import HistorySvg from "@material-symbols/svg-400/outlined/history.svg?react";
+import HourglassSvg from "@material-symbols/svg-400/outlined/hourglass_empty.svg?react";
+import InfoSvg from "@material-symbols/svg-400/outlined/info.svg?react";
+import ChevronDownSvg from "@material-symbols/svg-400/outlined/keyboard_arrow_down.svg?react";
+import ChevronUpSvg from "@material-symbols/svg-400/outlined/keyboard_arrow_up.svg?react";
+import LanguageSvg from "@material-symbols/svg-400/outlined/language.svg?react";
+import LockSvg from "@material-symbols/svg-400/outlined/lock.svg?react";
+import LockOpenSvg from "@material-symbols/svg-400/outlined/lock_open.svg?react";
+import MemorySvg from "@material-symbols/svg-400/outlined/memory.svg?react";
+import MicSvg from "@material-symbols/svg-400/outlined/mic.svg?react";
+import MicOffSvg from "@material-symbols/svg-400/outlined/mic_off.svg?react";
+import MicFilledSvg from "@material-symbols/svg-400/outlined/mic-fill.svg?react";
+import SmartphoneSvg from "@material-symbols/svg-400/outlined/mobile.svg?react";
+import PhoneLockSvg from "@material-symbols/svg-400/outlined/mobile_lock_portrait.svg?react";
+import NetworkSvg from "@material-symbols/svg-400/outlined/network_wifi.svg?react";
+import NotificationsActiveSvg from "@material-symbols/svg-400/outlined/notifications_active.svg?react";
+import PaymentsSvg from "@material-symbols/svg-400/outlined/payments.svg?react";
+import PersonSvg from "@material-symbols/svg-400/outlined/person.svg?react";
+import PersonAddSvg from "@material-symbols/svg-400/outlined/person_add.svg?react";
+import RadioCheckedSvg from "@material-symbols/svg-400/outlined/radio_button_checked.svg?react";
+import RadioUncheckedSvg from "@material-symbols/svg-400/outlined/radio_button_unchecked.svg?react";
+import ReceiptSvg from "@material-symbols/svg-400/outlined/receipt.svg?react";
+import ReceiptLongSvg from "@material-symbols/svg-400/outlined/receipt_long.svg?react";
+import RefreshSvg from "@material-symbols/svg-400/outlined/refresh.svg?react";
+import RouteSvg from "@material-symbols/svg-400/outlined/route.svg?react";
+import ScheduleSvg from "@material-symbols/svg-400/outlined/schedule.svg?react";
+import ScreenShareSvg from "@material-symbols/svg-400/outlined/screen_share.svg?react";
+import StorageSvg from "@material-symbols/svg-400/outlined/sd_card.svg?react";
+import SensorsSvg from "@material-symbols/svg-400/outlined/sensors.svg?react";
+import SettingsSvg from "@material-symbols/svg-400/outlined/settings.svg?react";
+import ShieldSvg from "@material-symbols/svg-400/outlined/shield.svg?react";
+import StopCircleSvg from "@material-symbols/svg-400/outlined/stop_circle.svg?react";
+import SupportAgentSvg from "@material-symbols/svg-400/outlined/support_agent.svg?react";
+import SwapHorizSvg from "@material-symbols/svg-400/outlined/swap_horiz.svg?react";
+import SystemUpdateSvg from "@material-symbols/svg-400/outlined/system_update_alt.svg?react";
+import TaskAltSvg from "@material-symbols/svg-400/outlined/task_alt.svg?react";
+import TimerSvg from "@material-symbols/svg-400/outlined/timer.svg?react";
+import TouchAppSvg from "@material-symbols/svg-400/outlined/touch_app.svg?react";
+import VerifiedSvg from "@material-symbols/svg-400/outlined/verified.svg?react";
+import ShieldCheckSvg from "@material-symbols/svg-400/outlined/verified_user.svg?react";
+import VolumeDownSvg from "@material-symbols/svg-400/outlined/volume_down.svg?react";
+import VolumeUpSvg from "@material-symbols/svg-400/outlined/volume_up.svg?react";
+import WifiSvg from "@material-symbols/svg-400/outlined/wifi.svg?react";
+import type { CSSProperties, FunctionComponent, SVGProps } from "react";
+
+export interface IconProps {
+  /** Width and height in px (24 unless given). */
+  size?: number;
+  /** Any CSS colour; the current text colour unless given. */
+  color?: string;
+  /** Names the icon for assistive technology; without it the icon is hidden from it. */
+  label?: string;
+  className?: string;
+  style?: CSSProperties;
+}
+
+export type IconComponent = FunctionComponent<IconProps>;
+
+type SvgComponent = FunctionComponent<SVGProps<SVGSVGElement>>;
+
+function icon(Svg: SvgComponent, name: string): IconComponent {
+  function Icon({ size = 24, color, label, className, style }: IconProps) {
+    const a11y = label ? { role: "img", "aria-label": label } : { "aria-hidden": true as const };
+    return (
+      <Svg
+        width={size}
+        height={size}
+        fill="currentColor"
+        focusable="false"
+        className={className ? `kit-icon ${className}` : "kit-icon"}
+        style={color ? { color, flexShrink: 0, ...style } : { flexShrink: 0, ...style }}
+        {...a11y}
+      />
+    );
+  }
+  Icon.displayName = name;
+  return Icon;
+}
+
+/** support agent with headset (Assistance tab, hero, service card) */
+export const SupportAgentIcon = icon(SupportAgentSvg, "SupportAgentIcon");
+/** history clock (History tab, empty history) */
+export const HistoryIcon = icon(HistorySvg, "HistoryIcon");
+/** gear (Settings tab) */
+export const SettingsIcon = icon(SettingsSvg, "SettingsIcon");
+/** check in a circle, outlined (notice banner, OK button, step 1) */
+export const CheckCircleIcon = icon(CheckCircleSvg, "CheckCircleIcon");
+/** check in a circle, filled (done steps, granted chip) */
+export const CheckCircleFilledIcon = icon(CheckCircleFilledSvg, "CheckCircleFilledIcon");
+/** task done (closed case) */
+export const TaskAltIcon = icon(TaskAltSvg, "TaskAltIcon");
+/** exclamation in a circle, outlined (error banner) */
+export const ErrorIcon = icon(ErrorSvg, "ErrorIcon");
+/** cross (banner close, cancel, sheet close) */
+export const CloseIcon = icon(CloseSvg, "CloseIcon");
+/** plain check mark */
+export const CheckIcon = icon(CheckSvg, "CheckIcon");
+/** person, outlined */
+export const PersonIcon = icon(PersonSvg, "PersonIcon");
+/** person with a plus (profile prompt) */
+export const PersonAddIcon = icon(PersonAddSvg, "PersonAddIcon");
+/** at sign (email field) */
+export const AlternateEmailIcon = icon(AlternateEmailSvg, "AlternateEmailIcon");
+/** telephone handset (phone field, voice call) */
+export const CallIcon = icon(CallSvg, "CallIcon");
+/** hang up */
+export const CallEndIcon = icon(CallEndSvg, "CallEndIcon");
+/** building (company field) */
+export const ApartmentIcon = icon(ApartmentSvg, "ApartmentIcon");
+/** note with a pencil (description field) */
+export const EditNoteIcon = icon(EditNoteSvg, "EditNoteIcon");
+/** pencil (contact row) */
+export const EditIcon = icon(EditSvg, "EditIcon");
+/** phone with a padlock (touch-control permission) */
+export const PhoneLockIcon = icon(PhoneLockSvg, "PhoneLockIcon");
+/** phone (device lines, history device) */
+export const SmartphoneIcon = icon(SmartphoneSvg, "SmartphoneIcon");
+/** devices */
+export const DevicesIcon = icon(DevicesSvg, "DevicesIcon");
+/** information (permission notice, version tile) */
+export const InfoIcon = icon(InfoSvg, "InfoIcon");
+/** health and safety (device card) */
+export const HealthAndSafetyIcon = icon(HealthAndSafetySvg, "HealthAndSafetyIcon");
+/** chevron right */
+export const ChevronRightIcon = icon(ChevronRightSvg, "ChevronRightIcon");
+/** chevron left */
+export const ChevronLeftIcon = icon(ChevronLeftSvg, "ChevronLeftIcon");
+/** chevron down (collapsed, "Reduire") */
+export const ChevronDownIcon = icon(ChevronDownSvg, "ChevronDownIcon");
+/** chevron up (expanded) */
+export const ChevronUpIcon = icon(ChevronUpSvg, "ChevronUpIcon");
+/** right arrow (request button) */
+export const ArrowForwardIcon = icon(ArrowForwardSvg, "ArrowForwardIcon");
+/** battery */
+export const BatteryIcon = icon(BatterySvg, "BatteryIcon");
+/** network */
+export const NetworkIcon = icon(NetworkSvg, "NetworkIcon");
+/** wifi */
+export const WifiIcon = icon(WifiSvg, "WifiIcon");
+/** padlock, outlined */
+export const LockIcon = icon(LockSvg, "LockIcon");
+/** open padlock */
+export const LockOpenIcon = icon(LockOpenSvg, "LockOpenIcon");
+/** storage */
+export const StorageIcon = icon(StorageSvg, "StorageIcon");
+/** memory chip */
+export const MemoryIcon = icon(MemorySvg, "MemoryIcon");
+/** sensors */
+export const SensorsIcon = icon(SensorsSvg, "SensorsIcon");
+/** shield with a check, outlined */
+export const ShieldCheckIcon = icon(ShieldCheckSvg, "ShieldCheckIcon");
+/** shield (settings header) */
+export const ShieldIcon = icon(ShieldSvg, "ShieldIcon");
+/** clock, outlined */
+export const ScheduleIcon = icon(ScheduleSvg, "ScheduleIcon");
+/** hourglass (request in progress) */
+export const HourglassIcon = icon(HourglassSvg, "HourglassIcon");
+/** ringing bell, outlined */
+export const NotificationsActiveIcon = icon(NotificationsActiveSvg, "NotificationsActiveIcon");
+/** stop in a circle */
+export const StopCircleIcon = icon(StopCircleSvg, "StopCircleIcon");
+/** microphone, outlined */
+export const MicIcon = icon(MicSvg, "MicIcon");
+/** microphone, filled */
+export const MicFilledIcon = icon(MicFilledSvg, "MicFilledIcon");
+/** crossed-out microphone */
+export const MicOffIcon = icon(MicOffSvg, "MicOffIcon");
+/** loudspeaker on */
+export const VolumeUpIcon = icon(VolumeUpSvg, "VolumeUpIcon");
+/** loudspeaker low */
+export const VolumeDownIcon = icon(VolumeDownSvg, "VolumeDownIcon");
+/** full screen */
+export const FullscreenIcon = icon(FullscreenSvg, "FullscreenIcon");
+/** bolt (call top bar badge) */
+export const BoltIcon = icon(BoltSvg, "BoltIcon");
+/** screen share, outlined */
+export const ScreenShareIcon = icon(ScreenShareSvg, "ScreenShareIcon");
+/** hand touching a screen */
+export const TouchAppIcon = icon(TouchAppSvg, "TouchAppIcon");
+/** engineer, outlined */
+export const EngineeringIcon = icon(EngineeringSvg, "EngineeringIcon");
+/** report (intervention reports) */
+export const DescriptionIcon = icon(DescriptionSvg, "DescriptionIcon");
+/** receipt (invoices) */
+export const ReceiptIcon = icon(ReceiptSvg, "ReceiptIcon");
+/** long receipt, outlined (service card) */
+export const ReceiptLongIcon = icon(ReceiptLongSvg, "ReceiptLongIcon");
+/** speech bubble (messages) */
+export const ChatBubbleIcon = icon(ChatBubbleSvg, "ChatBubbleIcon");
+/** euro (billable) */
+export const EuroIcon = icon(EuroSvg, "EuroIcon");
+/** arrow into a tray (update available) */
+export const SystemUpdateIcon = icon(SystemUpdateSvg, "SystemUpdateIcon");
+/** verified badge (up to date) */
+export const VerifiedIcon = icon(VerifiedSvg, "VerifiedIcon");
+/** refresh (check for update) */
+export const RefreshIcon = icon(RefreshSvg, "RefreshIcon");
+/** download */
+export const DownloadIcon = icon(DownloadSvg, "DownloadIcon");
+/** two opposed arrows (WebSocket fallback) */
+export const SwapHorizIcon = icon(SwapHorizSvg, "SwapHorizIcon");
+/** globe (IPv6, brand) */
+export const LanguageIcon = icon(LanguageSvg, "LanguageIcon");
+/** route (direct connection) */
+export const RouteIcon = icon(RouteSvg, "RouteIcon");
+/** record dot */
+export const RecordIcon = icon(RecordSvg, "RecordIcon");
+/** radio mark, filled */
+export const RadioCheckedIcon = icon(RadioCheckedSvg, "RadioCheckedIcon");
+/** radio mark, empty */
+export const RadioUncheckedIcon = icon(RadioUncheckedSvg, "RadioUncheckedIcon");
+/** gavel (legal mentions) */
+export const GavelIcon = icon(GavelSvg, "GavelIcon");
+/** timer (durations) */
+export const TimerIcon = icon(TimerSvg, "TimerIcon");
+/** calendar (dates) */
+export const CalendarIcon = icon(CalendarSvg, "CalendarIcon");
+/** payments */
+export const PaymentsIcon = icon(PaymentsSvg, "PaymentsIcon");
+/** conversation */
+export const ForumIcon = icon(ForumSvg, "ForumIcon");

@@ -1,0 +1,92 @@
+// @vitest-environment jsdom
+import { cleanup, render, screen, within } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { BottomTabs, tabPanelId } from "./BottomTabs.tsx";
+import { tint } from "./palette.ts";
+import { StatusBanner } from "./StatusBanner.tsx";
+import { TopBar } from "./TopBar.tsx";
+
+afterEach(cleanup);
+
+describe("BottomTabs", () => {
+  it("lists the three tabs in order, marks the selected one, and ties each to its panel", () => {
+    render(<BottomTabs selectedIndex={1} onSelect={() => {}} />);
+    const tabs = within(screen.getByRole("tablist")).getAllByRole("tab");
+    expect(tabs.map((tab) => tab.textContent)).toEqual(["Assistance", "Historique", "Réglages"]);
+    expect(tabs.map((tab) => tab.getAttribute("aria-selected"))).toEqual(["false", "true", "false"]);
+    expect(tabs[2].getAttribute("aria-controls")).toBe(tabPanelId(2));
+    // One tab stop for the whole list: the selected tab.
+    expect(tabs.map((tab) => tab.tabIndex)).toEqual([-1, 0, -1]);
+  });
+
+  it("reports every tap with the tab's index, the selected tab included", async () => {
+    const onSelect = vi.fn();
+    const user = userEvent.setup();
+    render(<BottomTabs selectedIndex={0} onSelect={onSelect} />);
+    await user.click(screen.getByRole("tab", { name: "Assistance" }));
+    await user.click(screen.getByRole("tab", { name: "Réglages" }));
+    await user.click(screen.getByRole("tab", { name: "Historique" }));
+    expect(onSelect.mock.calls).toEqual([[0], [2], [1]]);
+  });
+
+  it("moves along the tabs with the arrow keys, wrapping at both ends", async () => {
+    const onSelect = vi.fn();
+    const user = userEvent.setup();
+    render(<BottomTabs selectedIndex={0} onSelect={onSelect} />);
+    screen.getByRole("tab", { name: "Assistance" }).focus();
+    await user.keyboard("{ArrowLeft}");
+    expect(document.activeElement).toBe(screen.getByRole("tab", { name: "Réglages" }));
+    await user.keyboard("{ArrowRight}{Home}{End}");
+    expect(onSelect.mock.calls).toEqual([[2], [0], [0], [2]]);
+  });
+});
+
+describe("StatusBanner", () => {
+  it.each([
+    { isError: false, role: "status" as const, other: "alert" as const },
+    { isError: true, role: "alert" as const, other: "status" as const },
+  ])("draws the message in the $role region when isError is $isError", ({ isError, role, other }) => {
+    render(
+      <StatusBanner message="Impossible d'envoyer la demande." isError={isError} onDismiss={() => {}} />,
+    );
+    expect(screen.getByRole(role).textContent).toContain("Impossible d'envoyer la demande.");
+    expect(screen.getByRole(other).textContent).toBe("");
+  });
+
+  it("calls onDismiss from its close button named Fermer", async () => {
+    const onDismiss = vi.fn();
+    render(<StatusBanner message="Demande transmise" isError={false} onDismiss={onDismiss} />);
+    await userEvent.setup().click(screen.getByRole("button", { name: "Fermer" }));
+    expect(onDismiss).toHaveBeenCalledTimes(1);
+  });
+
+  it("keeps both live regions, empty, without a message", () => {
+    render(<StatusBanner message={null} isError={false} onDismiss={() => {}} />);
+    expect(screen.getByRole("status").textContent).toBe("");
+    expect(screen.getByRole("alert").textContent).toBe("");
+    expect(screen.queryByRole("button", { name: "Fermer" })).toBeNull();
+  });
+});
+
+describe("TopBar", () => {
+  it("shows the logo mark and the title as the page's heading", () => {
+    render(<TopBar title="PARAMÈTRES" />);
+    expect(screen.getByRole("heading", { level: 1 }).textContent).toBe("PARAMÈTRES");
+    expect(screen.getByRole("img", { name: "Logo Talvorinex" })).toBeTruthy();
+  });
+});
+
+describe("tint", () => {
+  it.each([
+    ["#287A48", 0.1, "rgb(40 122 72 / 10%)"],
+    ["#D54D3F", 0.24, "rgb(213 77 63 / 24%)"],
+    ["#FFFFFF", 1.5, "rgb(255 255 255 / 100%)"],
+  ])("%s at %s gives %s", (color, opacity, expected) => {
+    expect(tint(color, opacity)).toBe(expected);
+  });
+
+  it("refuses a colour that is not #RRGGBB", () => {
+    expect(() => tint("red", 0.5)).toThrow();
+  });
+});

@@ -1,0 +1,56 @@
+import type { ReactNode } from "react";
+import "./sheets.css";
+
+/** The grab handle every request and confirmation sheet begins with. */
+export function GrabHandle() {
+  return <div className="sheet-grab" aria-hidden="true" />;
+}
+
+export interface SheetTitleProps {
+  id: string;
+  children: ReactNode;
+  /** 22 px instead of 24 (the touch-control permission sheet). */
+  small?: boolean;
+}
+
+export function SheetTitle({ id, children, small }: SheetTitleProps) {
+  return (
+    <h2 id={id} className={small ? "sheet-title sheet-title--small" : "sheet-title"}>
+      {children}
+    </h2>
+  );
+}
+
+/**
+ * The form sheets' frame: a floating white panel with a 3 px outline border, clear of the screen's
+ * sides and bottom, lifted by the keyboard, its content scrolling.
+ */
+export function FormSheetFrame({ children }: { children: ReactNode }) {
+  return (
+    <div className="sheet-form-frame">
+      <div className="sheet-form-panel">
+        <div className="sheet-scroll">
+          <div className="sheet-content">
+            <GrabHandle />
+            {children}
+          </div>
+        </div>
+      </div>
+    </div>
+  );
+}
+
+/** The confirmation sheets' frame: full width, a 3 px outline line along its top edge. */
+export function ConfirmSheetFrame({ children, scroll = false }: { children: ReactNode; scroll?: boolean }) {
+  const content = (
+    <div className="sheet-content">
+      <GrabHandle />
+      {children}
+    </div>
+  );
+  return (
+    <div className="sheet-confirm-frame">
+      {scroll ? <div className="sheet-scroll">{content}</div> : content}
+    </div>
+  );
+}
