@@ -10,6 +10,11 @@ export interface HttpRequest {
   body?: string;
   /** Time allowed to establish the connection (on the web: to receive the response head). */
   connectTimeoutMs: number;
+  /**
+   * The caller bounds the whole exchange itself. A transport that cannot see the connection phase
+   * (fetch) then puts no limit of its own on the wait for the response head.
+   */
+  boundedByCaller?: boolean;
   /** Aborting drops the exchange at once; what is pending fails with a NetworkError. */
   signal?: AbortSignal;
 }

@@ -1,0 +1,44 @@
+// Turning an answer into a result or into one French message; shared by `request` and the event stream.
+import { isBlank } from "../core/text.ts";
+import { isJsonObject, type JsonObject, type JsonValue, jsonField } from "./json.ts";
+
+export const INVALID_RESPONSE_TEXT = "Reponse API invalide.";
+export const UNREACHABLE_TEXT = "Serveur Talvorinex injoignable.";
+export const TIMEOUT_TEXT = "Delai API Talvorinex depasse.";
+
+// What a Cloudflare front end answers when it cannot reach or hear from the service.
+const STATUS_TEXTS: ReadonlyMap<number, string> = new Map([
+  [520, "API Talvorinex indisponible (Cloudflare 520)."],
+  [521, "API Talvorinex indisponible (Cloudflare 521)."],
+  [522, "API Talvorinex indisponible (Cloudflare 522)."],
+  [523, "Origine API Talvorinex injoignable."],
+  [524, TIMEOUT_TEXT],
+]);
+
+/** The JSON object an answer holds: {} for an empty text, null for anything else that is not an object. */
+export function decodeResponse(text: string): JsonObject | null {
+  if (text.length === 0) return {};
+  let value: JsonValue;
+  try {
+    value = JSON.parse(text) as JsonValue;
+  } catch {
+    return null;
+  }
+  return isJsonObject(value) ? value : null;
+}
+
+/** The message of a non-2xx answer: the service's own non-blank "error" text, untrimmed, else one by status. */
+export function errorMessage(status: number, decoded: JsonObject | null): string {
+  const error = decoded === null ? undefined : jsonField(decoded, "error");
+  if (typeof error === "string" && !isBlank(error)) return error;
+  return STATUS_TEXTS.get(status) ?? `Erreur API ${status}`;
+}
+
+/** The whole body as strict UTF-8: malformed bytes throw a TypeError, which no caller maps. */
+export async function readUtf8Text(body: AsyncIterable<Uint8Array>): Promise<string> {
+  const decoder = new TextDecoder("utf-8", { fatal: true, ignoreBOM: true });
+  const parts: string[] = [];
+  for await (const chunk of body) parts.push(decoder.decode(chunk, { stream: true }));
+  parts.push(decoder.decode());
+  return parts.join("");
+}
