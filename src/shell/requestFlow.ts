@@ -82,24 +82,11 @@ export async function requestAssistance(core: ShellCore): Promise<void> {
     const newCase = StoredSupportCase.fromReceipt(receipt);
     if (!core.attached) return;
 
-    const entry = new InterventionItem({
+    const entry = InterventionItem.forNewRequest({
       device: diagnostic.deviceName,
       createdAt: receipt.createdAt,
       note: `${answers.category} - priorite ${priorityLabel(answers.urgency)}`,
-      status: "En attente",
       supportRequestId: receipt.supportRequestId,
-      messageCount: 0,
-      invoiceCount: 0,
-      invoiceTotalCents: 0,
-      latestInvoiceStatus: null,
-      reportCount: 0,
-      durationMinutes: 0,
-      billable: false,
-      outcome: null,
-      followUp: null,
-      messages: [],
-      reports: [],
-      invoices: [],
     });
     core.update({
       activeCase: newCase,
