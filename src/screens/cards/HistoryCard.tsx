@@ -1,9 +1,9 @@
 import type { DateTime } from "../../core/dateTime.ts";
 import type { InterventionItem } from "../../store/historyRecords.ts";
+import { compactHistorySummary, historyDetailLines } from "../history/historyFormat.ts";
 import { BrutCard, BrutCardButton } from "../kit/BrutCard.tsx";
 import { HistoryIcon, SmartphoneIcon } from "../kit/icons.tsx";
 import { info } from "../kit/palette.ts";
-import { compactHistorySummary, hasHistoryDetails } from "./historyCardText.ts";
 import "./cards.css";
 
 export interface HistoryCardProps {
@@ -16,7 +16,7 @@ export interface HistoryCardProps {
 
 /** One history entry: device, how long ago, the note, the counters and the status text. */
 export function HistoryCard({ item, onTap, now }: HistoryCardProps) {
-  const summary = hasHistoryDetails(item) ? compactHistorySummary(item) : null;
+  const summary = historyDetailLines(item).length > 0 ? compactHistorySummary(item) : null;
   const content = (
     <span className="history-card-row">
       <span className="history-card-icon" style={{ color: info }}>
