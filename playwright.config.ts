@@ -19,7 +19,8 @@ export default defineConfig({
   timeout: 90_000,
   expect: { timeout: 20_000 },
   fullyParallel: false,
-  workers: 2,
+  // One worker: the journeys share one stand-in service and its test controls.
+  workers: 1,
   reporter: [["list"]],
   use: {
     baseURL: E2E.appUrl,
@@ -54,7 +55,7 @@ export default defineConfig({
       },
     },
     {
-      command: `node_modules/.bin/vite preview --outDir ${distDir} --port ${APP_PORT} --strictPort`,
+      command: `node_modules/.bin/vite preview --outDir ${distDir} --port ${APP_PORT} --strictPort --bypass-lock`,
       url: E2E.appUrl,
       reuseExistingServer: false,
       timeout: 60_000,

@@ -16,7 +16,7 @@ const env = {
   VITE_DEVICE_SIMULATOR: "1",
   E2E_SLOT: String(slot),
 };
-const build = spawnSync("node_modules/.bin/vite", ["build", "--outDir", outDir, "--emptyOutDir"], {
+const build = spawnSync("node_modules/.bin/vite", ["build", "--outDir", outDir, "--emptyOutDir", "--bypass-lock"], {
   stdio: "inherit",
   env,
 });

@@ -230,6 +230,26 @@ describe("launch", () => {
     expect(companion.calls).toEqual([{ method, args: { uri } }]);
   });
 
+  it("hands the session over where URL parsing gives custom-scheme links no host", async () => {
+    // As in WebViews before Chromium 130.
+    const Native = URL;
+    vi.stubGlobal(
+      "URL",
+      class extends Native {
+        override get host(): string {
+          return this.protocol === "http:" || this.protocol === "https:" ? super.host : "";
+        }
+      },
+    );
+    try {
+      const companion = ScriptedCompanion.answering(true);
+      await launcherOver(companion).launch({ sessionId: "req-1", clientToken: "tok" });
+      expect(companion.calls.map((call) => call.method)).toEqual(["grantRemoteAccess"]);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it("is unavailable when the module refuses", async () => {
     expect(await launcherOver(ScriptedCompanion.answering(false)).launch()).toBe(
       RemoteModuleLaunchStatus.unavailable,

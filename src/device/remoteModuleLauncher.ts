@@ -58,12 +58,11 @@ function isLiveCallId(clientId: number): boolean {
   return Number.isSafeInteger(clientId) && clientId >= 0;
 }
 
+// Read by hand, not with URL: WebViews before Chromium 130 give custom-scheme links no host,
+// which would send the session link as a bare "launchRemote".
 function linkHost(link: string): string {
-  try {
-    return new URL(link).host;
-  } catch {
-    return "";
-  }
+  const match = /^[A-Za-z][A-Za-z0-9+.-]*:\/\/([^/?#]*)/.exec(link);
+  return match ? match[1].toLowerCase() : "";
 }
 
 /** Runs the handler the call names; resolves once it has finished. Ignored calls resolve at once. */
