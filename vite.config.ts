@@ -1,13 +1,22 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig, loadEnv } from "vite";
 import svgr from "vite-plugin-svgr";
+import { contentSecurityPolicyPlugin } from "./scripts/vite/contentSecurityPolicy.ts";
+import { offlineShell } from "./scripts/vite/offlineShell.ts";
+import { webAppManifest } from "./scripts/vite/webAppManifest.ts";
 import { readBuildSettings } from "./src/buildSettings.ts";
 
 export default defineConfig(({ mode }) => {
   // Refuse a bad API origin at build time, not at run time on a phone.
-  readBuildSettings({ ...loadEnv(mode, process.cwd(), "VITE_"), ...process.env });
+  const settings = readBuildSettings({ ...loadEnv(mode, process.cwd(), "VITE_"), ...process.env });
   return {
-    plugins: [react(), svgr({ include: "**/*.svg?react" })],
+    plugins: [
+      react(),
+      svgr({ include: "**/*.svg?react" }),
+      webAppManifest(),
+      contentSecurityPolicyPlugin(settings.apiOrigin),
+      offlineShell(),
+    ],
     build: {
       outDir: "dist",
       assetsInlineLimit: 0,

@@ -8,6 +8,7 @@ const steps = [
   ["Lint", "node_modules/.bin/biome", ["check", "."]],
   ["Tests unitaires et de vues", "node_modules/.bin/vitest", ["run"]],
   ["Build de production", "node_modules/.bin/vite", ["build"]],
+  ["Budget de taille", "node", ["scripts/budget.mjs"]],
   ["Tests navigateur", "node", ["scripts/browser-tests.mjs"]],
 ];
 

@@ -7,7 +7,6 @@ export interface BuildSettings {
   relayPublicKey: string;
   brandDomain: string;
   legalLine: string;
-  deviceSimulator: boolean;
 }
 
 export const DEFAULT_SETTINGS: Readonly<Record<keyof BuildSettings, string>> = {
@@ -16,7 +15,6 @@ export const DEFAULT_SETTINGS: Readonly<Record<keyof BuildSettings, string>> = {
   relayPublicKey: "dGFsdm9yaW5leC1yZWxheS1wdWJsaWMta2V5LTMyYnk=",
   brandDomain: "talvorinex.example",
   legalLine: "Talvorinex SAS - RCS Lyon 000 000 000",
-  deviceSimulator: "",
 };
 
 export const ENV_NAMES: Readonly<Record<keyof BuildSettings, string>> = {
@@ -25,7 +23,6 @@ export const ENV_NAMES: Readonly<Record<keyof BuildSettings, string>> = {
   relayPublicKey: "VITE_RELAY_PUBLIC_KEY",
   brandDomain: "VITE_BRAND_DOMAIN",
   legalLine: "VITE_LEGAL_LINE",
-  deviceSimulator: "VITE_DEVICE_SIMULATOR",
 };
 
 const LOOPBACK_HOSTS = new Set(["127.0.0.1", "localhost", "[::1]"]);
@@ -58,6 +55,5 @@ export function readBuildSettings(env: Readonly<Record<string, string | undefine
     relayPublicKey: pick("relayPublicKey"),
     brandDomain: pick("brandDomain"),
     legalLine: pick("legalLine"),
-    deviceSimulator: pick("deviceSimulator") === "1",
   };
 }

@@ -27,6 +27,7 @@ import { WebUrlLauncher } from "./platform/urlLauncher.web.ts";
 import { App } from "./screens/App.tsx";
 import type { AppNavigator, AppSheetRequest, AppSheetResults } from "./screens/appSheets.ts";
 import "./screens/global.css";
+import { registerServiceWorker } from "./platform/serviceWorker.ts";
 import { ClientShell } from "./shell/clientShell.ts";
 import { LocalAppStore } from "./store/localAppStore.ts";
 
@@ -96,6 +97,7 @@ async function start(): Promise<void> {
   window.addEventListener("pagehide", (event) => {
     if (!event.persisted) shell.teardown();
   });
+  void registerServiceWorker();
 }
 
 void start();

@@ -1,0 +1,75 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { runInNewContext } from "node:vm";
+import { afterAll, describe, expect, it } from "vitest";
+import { contentSecurityPolicyPlugin } from "./contentSecurityPolicy.ts";
+import { offlineShellWorker } from "./offlineShell.ts";
+
+type HtmlHook = { handler: (html: string) => string };
+
+describe("contentSecurityPolicyPlugin", () => {
+  const hook = contentSecurityPolicyPlugin("https://api.example").transformIndexHtml as HtmlHook;
+  const page = '<!doctype html><html><head>\n<meta charset="UTF-8" />\n<title>x</title></head></html>';
+
+  it("puts the policy right after the charset, after the literal <head> where Capacitor writes its bridge", () => {
+    const html = hook.handler(page);
+    const meta = html.indexOf('<meta http-equiv="Content-Security-Policy"');
+    expect(meta).toBeGreaterThan(html.indexOf('<meta charset="UTF-8" />'));
+    expect(meta).toBeLessThan(html.indexOf("<title>"));
+    expect(html).toContain("connect-src 'self' https://api.example;");
+    expect(html).toContain("script-src 'self';");
+  });
+
+  it.each([
+    ["a head with attributes", page.replace("<head>", '<head data-x="1">')],
+    ["no charset", page.replace('<meta charset="UTF-8" />', "")],
+  ])("refuses a page with %s", (_, html) => {
+    expect(() => hook.handler(html)).toThrow();
+  });
+});
+
+describe("offlineShellWorker", () => {
+  const dist = mkdtempSync(join(tmpdir(), "offline-shell-"));
+  afterAll(() => rmSync(dist, { recursive: true, force: true }));
+  const write = (path: string, text: string) => {
+    mkdirSync(join(dist, path, ".."), { recursive: true });
+    writeFileSync(join(dist, path), text);
+  };
+  write("index.html", "<html></html>");
+  write("assets/index-a.js", "1");
+  write("assets/index-a.js.map", "{}");
+  write("assets/font.woff2", "w2");
+  write("assets/font.woff", "w1");
+  write("icons/icon-192.png", "png");
+  write("sw.js", "old worker");
+
+  /** The shell the worker was given, read by running its first statement. */
+  const shellOf = (worker: string) => {
+    const declaration = worker.split("\n").find((line) => line.startsWith("const SHELL = "));
+    return runInNewContext(`(${declaration?.slice("const SHELL = ".length, -1)})`) as {
+      version: string;
+      files: string[];
+      servicePaths: string[];
+    };
+  };
+
+  it("lists the build's files but the worker, source maps and WOFF fonts, and keeps off the service's paths", () => {
+    const shell = shellOf(offlineShellWorker(dist));
+    expect(shell.files).toEqual([
+      "assets/font.woff2",
+      "assets/index-a.js",
+      "icons/icon-192.png",
+      "index.html",
+    ]);
+    expect(shell.servicePaths).toEqual(["/api", "/health", "/console"]);
+  });
+
+  it("changes its version with any byte of the shell, and only then", () => {
+    const before = shellOf(offlineShellWorker(dist)).version;
+    write("assets/index-a.js.map", "{ }");
+    expect(shellOf(offlineShellWorker(dist)).version).toBe(before);
+    write("index.html", "<html><body></body></html>");
+    expect(shellOf(offlineShellWorker(dist)).version).not.toBe(before);
+  });
+});

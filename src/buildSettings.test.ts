@@ -1,0 +1,32 @@
+import { describe, expect, it } from "vitest";
+import { apiOriginProblem, readBuildSettings } from "./buildSettings.ts";
+
+describe("API origin setting", () => {
+  it.each([
+    "https://support.talvorinex.example",
+    "https://support.talvorinex.example:8443",
+    "http://127.0.0.1:8787",
+    "http://localhost:8787",
+    "http://[::1]:8787",
+  ])("accepts %s", (origin) => {
+    expect(apiOriginProblem(origin)).toBeNull();
+  });
+
+  it.each([
+    "https://support.talvorinex.example/",
+    "https://support.talvorinex.example/api",
+    "https://support.talvorinex.example?x=1",
+    "http://support.talvorinex.example",
+    "http://192.168.1.10:8787",
+    "ftp://127.0.0.1",
+    "support.talvorinex.example",
+    "",
+  ])("refuses %j", (origin) => {
+    expect(apiOriginProblem(origin)).not.toBeNull();
+  });
+
+  it("falls back to the loopback defaults and refuses a bad origin at build time", () => {
+    expect(readBuildSettings({}).apiOrigin).toBe("http://127.0.0.1:8787");
+    expect(() => readBuildSettings({ VITE_API_ORIGIN: "http://example.com" })).toThrow(/VITE_API_ORIGIN/);
+  });
+});
