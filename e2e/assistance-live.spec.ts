@@ -1,71 +1,47 @@
-import { expect, type Page, test } from "@playwright/test";
-import { E2E } from "../playwright.config.ts";
+import { expect, test } from "@playwright/test";
+import {
+  hero,
+  heroTitle,
+  liveMessages,
+  requestPath,
+  seedProfile,
+  sendDefaultRequest,
+  sentRequestId,
+  technician,
+} from "./support.ts";
 
 // A client follows a request on the Assistance page while the technician works through the stand-in's API.
 
-async function technician(path: string, body: unknown = {}) {
-  const response = await fetch(`${E2E.apiUrl}${path}`, {
-    method: "POST",
-    headers: { authorization: `Bearer ${E2E.consoleToken}`, "content-type": "application/json" },
-    body: JSON.stringify(body),
-  });
-  expect(response.status, path).toBeLessThan(300);
-  return (await response.json()) as Record<string, unknown>;
-}
-
-async function onlyRequestId(): Promise<string> {
-  const response = await fetch(`${E2E.apiUrl}/api/technician/support-requests`, {
-    headers: { authorization: `Bearer ${E2E.consoleToken}` },
-  });
-  const { support_requests: list } = (await response.json()) as {
-    support_requests: { support_request: { id: string } }[];
-  };
-  expect(list).toHaveLength(1);
-  return list[0].support_request.id;
-}
-
-function hero(page: Page) {
-  return page.getByRole("region", { name: "Suivi de votre assistance" });
-}
+const CLIENT = "Léa Moreau";
 
 test.beforeEach(async ({ page }) => {
-  await technician("/api/test/reset");
   // A profile already saved, so that the request goes straight to the questionnaire.
-  await page.addInitScript(() => {
-    if (window.localStorage.getItem("client.profile.v1") === null) {
-      window.localStorage.setItem(
-        "client.profile.v1",
-        JSON.stringify({ name: "Léa Martin", email: "lea@exemple.fr", phone: "", company: "" }),
-      );
-    }
-  });
+  await seedProfile(page, { name: CLIENT, email: "lea@exemple.fr" });
 });
 
 test("a live intervention on the Assistance page, from the request to OK", async ({ page }) => {
   await page.goto("/");
-  await expect(hero(page).getByText("Bonjour Léa Martin")).toBeVisible();
-  await expect(hero(page).getByRole("heading")).toHaveText("Besoin d'aide informatique ?");
+  await expect(hero(page).getByText(`Bonjour ${CLIENT}`)).toBeVisible();
+  await expect(heroTitle(page)).toHaveText("Besoin d'aide informatique ?");
 
-  await page.getByRole("button", { name: "Demander une assistance" }).click();
-  await page.getByRole("dialog").getByRole("button", { name: "CONTINUER" }).click();
-  await expect(hero(page).getByRole("heading")).toHaveText("Demande transmise");
+  await sendDefaultRequest(page);
   await expect(page.getByRole("button", { name: "Demande en cours" })).toBeDisabled();
   await expect(page.getByRole("button", { name: "Annuler la demande" })).toBeVisible();
 
-  const id = await onlyRequestId();
-  await technician(`/api/technician/support-requests/${encodeURIComponent(id)}/accept`);
-  await expect(hero(page).getByRole("heading")).toHaveText("Technicien connecte au dossier");
+  const id = await sentRequestId(CLIENT);
+  await technician(requestPath(id, "/accept"));
+  await expect(heroTitle(page)).toHaveText("Technicien connecte au dossier");
   await expect(page.getByRole("button", { name: "Activer l’accès" })).toBeVisible();
 
   // Thirteen technician messages, the last one holding markup: the card shows the twelve newest.
   for (let i = 1; i <= 12; i++) {
-    await technician(`/api/technician/support-requests/${encodeURIComponent(id)}/messages`, {
+    await technician(requestPath(id, "/messages"), {
       body: `Etape ${i} du technicien`,
     });
   }
   const markup = "<img src=x onerror=alert(1)>";
-  await technician(`/api/technician/support-requests/${encodeURIComponent(id)}/messages`, { body: markup });
-  const messages = page.getByRole("list", { name: "Messages" });
+  await technician(requestPath(id, "/messages"), { body: markup });
+  const messages = liveMessages(page);
   await expect(messages.getByText(markup)).toBeVisible();
   await expect(messages.getByRole("listitem")).toHaveCount(12);
   await expect(messages.getByText("Etape 1 du technicien", { exact: true })).toHaveCount(0);
@@ -78,20 +54,20 @@ test("a live intervention on the Assistance page, from the request to OK", async
   await expect(messages.getByRole("listitem").last()).toHaveText("Vous : Je reste disponible");
   await expect(field).toHaveValue("");
 
-  await technician(`/api/technician/support-requests/${encodeURIComponent(id)}/remote/open`, {
+  await technician(requestPath(id, "/remote/open"), {
     remote_identifier: "123 456 789",
   });
   await expect(page.getByText("Accès accordé - attente du technicien")).toBeVisible();
-  await technician(`/api/technician/support-requests/${encodeURIComponent(id)}/remote/connected`);
+  await technician(requestPath(id, "/remote/connected"));
   await expect(page.getByText("Technicien connecte - intervention en cours")).toBeVisible();
   await expect(page.getByRole("button", { name: "Mettre fin a l intervention" })).toBeVisible();
   await expect(page.getByRole("button", { name: "Partage écran" })).toHaveCount(0);
 
-  await technician(`/api/technician/support-requests/${encodeURIComponent(id)}/done`);
-  await expect(hero(page).getByRole("heading")).toHaveText("Intervention terminée");
+  await technician(requestPath(id, "/done"));
+  await expect(heroTitle(page)).toHaveText("Intervention terminée");
   await expect(page.getByRole("textbox", { name: "Écrire au technicien" })).toHaveCount(0);
   await page.getByRole("button", { name: "OK" }).click();
-  await expect(hero(page).getByRole("heading")).toHaveText("Besoin d'aide informatique ?");
+  await expect(heroTitle(page)).toHaveText("Besoin d'aide informatique ?");
   await expect(page.getByRole("heading", { name: "SUIVI DE DEMANDE" })).toHaveCount(0);
   await expect(page.getByRole("button", { name: "Demander une assistance" })).toBeEnabled();
 });

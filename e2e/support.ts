@@ -1,0 +1,145 @@
+// Shared helpers of the journeys: the technician's side of the stand-in service, its test
+// controls, and the few places of the app a journey looks at.
+//
+// The stand-in is one service for every journey file, and files may run side by side: a journey
+// finds its own request by the client's name instead of resetting the service or counting requests.
+import { expect, type Page, type TestInfo } from "@playwright/test";
+import { E2E } from "../playwright.config.ts";
+
+export { E2E };
+
+const consoleAuth = { authorization: `Bearer ${E2E.consoleToken}` };
+
+/** A technician action or test control (POST with the console token); fails the journey on a refusal. */
+export async function technician(path: string, body: unknown = {}): Promise<Record<string, unknown>> {
+  const response = await fetch(`${E2E.apiUrl}${path}`, {
+    method: "POST",
+    headers: { ...consoleAuth, "content-type": "application/json" },
+    body: JSON.stringify(body),
+  });
+  expect(response.status, `${path}: ${await response.clone().text()}`).toBeLessThan(300);
+  return (await response.json()) as Record<string, unknown>;
+}
+
+/** The technician's path of one request, with the id as one encoded segment. */
+export function requestPath(id: string, action = ""): string {
+  return `/api/technician/support-requests/${encodeURIComponent(id)}${action}`;
+}
+
+export interface TechnicianMessage {
+  id: string;
+  body: string;
+  author_user_id: string | null;
+  visibility: string;
+}
+
+export interface TechnicianView {
+  support_request: { id: string; status: string; title: string; urgency: string; category: string };
+  remote_session: { status: string } | null;
+  messages: TechnicianMessage[];
+  draft: Record<string, string | null>;
+}
+
+async function technicianGet<T>(path: string): Promise<T> {
+  const response = await fetch(`${E2E.apiUrl}${path}`, { headers: consoleAuth });
+  expect(response.status, path).toBe(200);
+  return (await response.json()) as T;
+}
+
+export function technicianView(id: string): Promise<TechnicianView> {
+  return technicianGet<TechnicianView>(requestPath(id));
+}
+
+/** The id of the one request sent under this client name (names are unique to a journey). */
+export async function requestIdOf(clientName: string): Promise<string> {
+  const { support_requests: list } = await technicianGet<{ support_requests: TechnicianView[] }>(
+    "/api/technician/support-requests",
+  );
+  const mine = list.filter((view) => view.draft.name === clientName);
+  expect(mine, `requests sent by ${clientName}`).toHaveLength(1);
+  return mine[0].support_request.id;
+}
+
+/** Waits until the app's request reached the stand-in, then gives its id. */
+export async function sentRequestId(clientName: string): Promise<string> {
+  let id = "";
+  await expect(async () => {
+    id = await requestIdOf(clientName);
+  }).toPass({ timeout: 20_000 });
+  return id;
+}
+
+/** While held, the stand-in keeps its answers to the app's poll; the stream still flows. */
+export async function holdPolls(hold: boolean): Promise<void> {
+  await technician("/api/test/hold-polls", { hold });
+}
+
+/** A profile already saved before the first start, so that a request goes straight to the questionnaire. */
+export async function seedProfile(
+  page: Page,
+  profile: { name: string; email?: string; phone?: string; company?: string },
+): Promise<void> {
+  const stored = JSON.stringify({ email: "", phone: "", company: "", ...profile });
+  await page.addInitScript((text) => {
+    if (window.localStorage.getItem("client.profile.v1") === null) {
+      window.localStorage.setItem("client.profile.v1", text);
+    }
+  }, stored);
+}
+
+/** The Assistance tab's page (hidden pages stay in the document: scope texts to the page). */
+export function assistancePage(page: Page) {
+  return page.getByRole("tabpanel", { name: "Assistance" });
+}
+
+/** The dark panel at the top of the Assistance page. */
+export function hero(page: Page) {
+  return page.getByRole("region", { name: "Suivi de votre assistance" });
+}
+
+export function heroTitle(page: Page) {
+  return hero(page).getByRole("heading");
+}
+
+/** The notice banner; its live region stays in the page, empty, when there is no notice. */
+export function notice(page: Page) {
+  return page.getByRole("status").filter({ hasText: /\S/ });
+}
+
+/** The error banner, likewise. */
+export function errorBanner(page: Page) {
+  return page.getByRole("alert").filter({ hasText: /\S/ });
+}
+
+export function liveMessages(page: Page) {
+  return page.getByRole("list", { name: "Messages" });
+}
+
+/** Sends a request from the Assistance page with the questionnaire's defaults (profile already saved). */
+export async function sendDefaultRequest(page: Page): Promise<void> {
+  await page.getByRole("button", { name: "Demander une assistance" }).click();
+  const sheet = page.getByRole("dialog", { name: "Qualifier la demande" });
+  await sheet.getByRole("button", { name: "CONTINUER" }).click();
+  await expect(sheet).toHaveCount(0);
+  await expect(heroTitle(page)).toHaveText("Demande transmise");
+}
+
+/**
+ * A screenshot of the whole shown page, kept with the test's results for a person to look at. Each
+ * page scrolls inside its own panel, so the window is stretched to the panel's height for the shot.
+ */
+export async function screenshot(page: Page, testInfo: TestInfo, name: string): Promise<string> {
+  const path = testInfo.outputPath(`${name}.png`);
+  const viewport = page.viewportSize();
+  const extra = await page.evaluate(() => {
+    const panel = document.querySelector<HTMLElement>("[role=tabpanel]:not([aria-hidden=true])");
+    return panel ? panel.scrollHeight - panel.clientHeight : 0;
+  });
+  if (viewport && extra > 0) await page.setViewportSize({ ...viewport, height: viewport.height + extra });
+  try {
+    await page.screenshot({ path, animations: "disabled" });
+  } finally {
+    if (viewport && extra > 0) await page.setViewportSize(viewport);
+  }
+  return path;
+}
