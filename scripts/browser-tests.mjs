@@ -16,10 +16,14 @@ const env = {
   VITE_DEVICE_SIMULATOR: "1",
   E2E_SLOT: String(slot),
 };
-const build = spawnSync("node_modules/.bin/vite", ["build", "--outDir", outDir, "--emptyOutDir", "--bypass-lock"], {
-  stdio: "inherit",
-  env,
-});
+const build = spawnSync(
+  "node_modules/.bin/vite",
+  ["build", "--outDir", outDir, "--emptyOutDir", "--bypass-lock"],
+  {
+    stdio: "inherit",
+    env,
+  },
+);
 if (build.status !== 0) process.exit(build.status ?? 1);
 const run = spawnSync("node_modules/.bin/playwright", ["test", ...process.argv.slice(2)], {
   stdio: "inherit",
