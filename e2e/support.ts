@@ -50,21 +50,24 @@ export function technicianView(id: string): Promise<TechnicianView> {
   return technicianGet<TechnicianView>(requestPath(id));
 }
 
-/** The id of the one request sent under this client name (names are unique to a journey). */
-export async function requestIdOf(clientName: string): Promise<string> {
+/** The ids of the requests sent under this client name, newest first. */
+export async function requestIdsOf(clientName: string): Promise<string[]> {
   const { support_requests: list } = await technicianGet<{ support_requests: TechnicianView[] }>(
     "/api/technician/support-requests",
   );
-  const mine = list.filter((view) => view.draft.name === clientName);
-  expect(mine, `requests sent by ${clientName}`).toHaveLength(1);
-  return mine[0].support_request.id;
+  return list.filter((view) => view.draft.name === clientName).map((view) => view.support_request.id);
 }
 
-/** Waits until the app's request reached the stand-in, then gives its id. */
+/**
+ * The id of the request the app just sent under this client name (names are unique to a journey;
+ * a repeated run of the journey finds its own request, the newest).
+ */
 export async function sentRequestId(clientName: string): Promise<string> {
   let id = "";
   await expect(async () => {
-    id = await requestIdOf(clientName);
+    const ids = await requestIdsOf(clientName);
+    expect(ids.length, `requests sent by ${clientName}`).toBeGreaterThan(0);
+    id = ids[0];
   }).toPass({ timeout: 20_000 });
   return id;
 }
@@ -104,6 +107,34 @@ export function heroTitle(page: Page) {
 /** The notice banner; its live region stays in the page, empty, when there is no notice. */
 export function notice(page: Page) {
   return page.getByRole("status").filter({ hasText: /\S/ });
+}
+
+declare global {
+  interface Window {
+    /** The notices shown so far, in order (see `recordNotices`). */
+    shownNotices?: string[];
+  }
+}
+
+/**
+ * Keeps every notice the page shows, so that a journey can tell one was shown even when a later
+ * state replaced it at once (call before the page loads).
+ */
+export async function recordNotices(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const shown: string[] = [];
+    window.shownNotices = shown;
+    new MutationObserver(() => {
+      for (const region of document.querySelectorAll("[role=status]")) {
+        const text = region.textContent?.trim() ?? "";
+        if (text !== "" && shown.at(-1) !== text) shown.push(text);
+      }
+    }).observe(document, { childList: true, subtree: true, characterData: true });
+  });
+}
+
+export function shownNotices(page: Page): Promise<string[]> {
+  return page.evaluate(() => window.shownNotices ?? []);
 }
 
 /** The error banner, likewise. */

@@ -180,6 +180,31 @@ describe("NavigatorHost", () => {
     expect(required?.isOpen).toBe(true);
   });
 
+  it("takes the taps aimed at a sheet while its exit plays: a quick second tap never reaches the page", async () => {
+    const { navigator } = setUp();
+    // A page control under the whole sheet, as the tab bar lies under a sheet's buttons.
+    const under = document.body.appendChild(document.createElement("button"));
+    under.textContent = "Page";
+    under.style.cssText = "position: fixed; inset: 0;";
+    const handle = navigator.open({ kind: "cancelRequest" });
+    await dialogNamed("Annuler la demande ?");
+    const confirm = screen.getByRole("button", { name: "CONFIRMER" });
+    const box = confirm.getBoundingClientRect();
+    const point = [box.left + box.width / 2, box.top + box.height / 2] as const;
+    expect(document.elementFromPoint(...point)).toBe(confirm);
+
+    // Closed and drawn leaving in one go, so that the exit cannot end before the look below.
+    flushSync(() => handle?.close(true));
+    const leaving = document.querySelector("dialog.app-sheet--leaving");
+    expect(leaving).not.toBeNull();
+    expect(document.elementFromPoint(...point)).toBe(leaving);
+    expect(screen.queryByRole("dialog")).toBeNull();
+    expect(screen.queryByRole("button", { name: "CONFIRMER" })).toBeNull();
+
+    await waitFor(() => expect(document.querySelector("dialog")).toBeNull());
+    expect(document.elementFromPoint(...point)).toBe(under);
+  });
+
   it("draws a page sheet recorded for its kind, stacked over a controller sheet", async () => {
     const { definePageSheet } = await import("./appSheets.ts");
     const sheet = definePageSheet<{ label: string }>("liveDetail", ({ label, close, titleId }) => (

@@ -195,10 +195,19 @@ export function Sheet({ entry, leaving, onBack, onLeft, children }: SheetProps) 
   ].join(" ");
 
   return (
-    <dialog ref={dialogRef} className={className} aria-labelledby={titleId} aria-modal="true" inert={leaving}>
+    // While its exit plays, the dialog (it fills the screen) still takes the taps, so that the second
+    // tap of a double tap on a button never reaches the page below; its content no longer acts.
+    <dialog
+      ref={dialogRef}
+      className={className}
+      aria-labelledby={titleId}
+      aria-modal="true"
+      aria-hidden={leaving || undefined}
+    >
       <div
         ref={panelRef}
         className="app-sheet-panel"
+        inert={leaving}
         tabIndex={-1}
         onPointerDown={onPanelPointerDown}
         onPointerMove={onPanelPointerMove}
