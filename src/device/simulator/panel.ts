@@ -6,7 +6,8 @@ import type { DeviceSimulatorOptions } from "./simulatorOptions.ts";
 // the panel's never meet. Styles go through a constructed sheet, which the page's CSP allows.
 
 const STYLE = `
-:host { all: initial; position: fixed; top: 4px; left: 4px; z-index: 2147483647;
+:host { all: initial; position: fixed; top: calc(env(safe-area-inset-top) + 20px); right: 8px; z-index: 2147483647;
+  display: flex; flex-direction: column; align-items: flex-end;
   font: 12px/1.35 system-ui, sans-serif; color: #1d1d1b; }
 .toggle { font: inherit; padding: 3px 8px; border: 1px solid #1d1d1b; border-radius: 4px;
   background: #fffbe6; opacity: 0.85; cursor: pointer; }
