@@ -1,3 +1,4 @@
+import type { ReactNode } from "react";
 import type { PublicSupportState } from "../../api/wireRecords.ts";
 import { BrutCard } from "../kit/BrutCard.tsx";
 import {
@@ -115,26 +116,47 @@ interface BusyButtonProps {
   onTap: () => void;
 }
 
-function RemoteAuthorizationButton({ busy, onTap }: BusyButtonProps) {
-  const label = "Activer l’accès";
+interface ActionButtonProps extends BusyButtonProps {
+  label: string;
+  icon: ReactNode;
+  look: string;
+  /** Text and icon colour, for the looks that do not set their own. */
+  color?: string;
+  spinnerColor?: string;
+}
+
+/** A full-width action that shows a spinner alone, and cannot be tapped, while its flow runs. */
+function BusyActionButton({ busy, onTap, label, icon, look, color, spinnerColor }: ActionButtonProps) {
   return (
     <button
       type="button"
-      className="cards-button cards-button--primary cards-button--52"
+      className={`cards-button ${look}`}
+      style={color ? { color } : undefined}
       onClick={onTap}
       disabled={busy}
       aria-busy={busy}
       aria-label={busy ? label : undefined}
     >
       {busy ? (
-        <Spinner />
+        <Spinner color={spinnerColor} />
       ) : (
         <>
-          <ShieldCheckIcon size={22} />
+          {icon}
           <span>{label}</span>
         </>
       )}
     </button>
+  );
+}
+
+function RemoteAuthorizationButton(props: BusyButtonProps) {
+  return (
+    <BusyActionButton
+      {...props}
+      label="Activer l’accès"
+      icon={<ShieldCheckIcon size={22} />}
+      look="cards-button--primary cards-button--52"
+    />
   );
 }
 
@@ -149,50 +171,27 @@ function RemoteAuthorizationGranted({ active }: { active: boolean }) {
   );
 }
 
-function CancelRequestButton({ busy, onTap }: BusyButtonProps) {
-  const label = "Annuler la demande";
+function CancelRequestButton(props: BusyButtonProps) {
   return (
-    <button
-      type="button"
-      className="cards-button cards-button--danger-outline cards-button--48"
-      style={{ color: danger }}
-      onClick={onTap}
-      disabled={busy}
-      aria-busy={busy}
-      aria-label={busy ? label : undefined}
-    >
-      {busy ? (
-        <Spinner color={outline} />
-      ) : (
-        <>
-          <CloseIcon size={22} />
-          <span>{label}</span>
-        </>
-      )}
-    </button>
+    <BusyActionButton
+      {...props}
+      label="Annuler la demande"
+      icon={<CloseIcon size={22} />}
+      look="cards-button--danger-outline cards-button--48"
+      color={danger}
+      spinnerColor={outline}
+    />
   );
 }
 
-function EndInterventionButton({ busy, onTap }: BusyButtonProps) {
-  const label = "Mettre fin a l intervention";
+function EndInterventionButton(props: BusyButtonProps) {
   return (
-    <button
-      type="button"
-      className="cards-button cards-button--danger cards-button--48"
-      onClick={onTap}
-      disabled={busy}
-      aria-busy={busy}
-      aria-label={busy ? label : undefined}
-    >
-      {busy ? (
-        <Spinner />
-      ) : (
-        <>
-          <StopCircleIcon size={22} />
-          <span>{label}</span>
-        </>
-      )}
-    </button>
+    <BusyActionButton
+      {...props}
+      label="Mettre fin a l intervention"
+      icon={<StopCircleIcon size={22} />}
+      look="cards-button--danger cards-button--48"
+    />
   );
 }
 
