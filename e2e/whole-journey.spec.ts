@@ -273,60 +273,38 @@ test("the whole journey: empty phone to a closed intervention, its history entry
   await keepShot(page, testInfo, "10-settings");
 });
 
-// Android's WebView follows the system font size by scaling every font size of the page (px
-// included): the same is done here to the app's style sheets, at 130 %.
-const TEXT_SCALE = 1.3;
+// The app sizes its texts in rem, which a browser's default font size sets; on Android the WebView's
+// text zoom, which MainActivity sets from the system font scale, enlarges them alike. Here Chromium's
+// default of 16 px becomes 21 px (about 130 %), then 32 px (200 %, Android's largest).
+const LARGER_TEXTS = [
+  { name: "130 %", fontSizes: { standard: 21, fixed: 17 } },
+  { name: "200 %", fontSizes: { standard: 32, fixed: 26 } },
+];
+/** The tab labels grow up to this size only: the bar's 72 px hold no more under the icons. */
+const TAB_LABEL_LIMIT = 16;
 
-/**
- * Scales every font size in the app's style sheets: the kit's text-style variables and the rest.
- * The app's Content-Security-Policy refuses an added <style>; a constructed sheet is not markup.
- */
-async function enlargeTexts(page: Page): Promise<number> {
-  return page.evaluate((scale) => {
-    const scaled = (value: string) =>
-      value.replace(/(\d+(?:\.\d+)?)px/g, (_all, size: string) => `${(Number(size) * scale).toFixed(2)}px`);
-    const out: string[] = [];
-    const visit = (rules: CSSRuleList) => {
-      for (const rule of Array.from(rules)) {
-        if (rule instanceof CSSStyleRule) {
-          const declarations: string[] = [];
-          // A shorthand holding var() has no longhand values of its own to read.
-          const shorthand = rule.style.getPropertyValue("font");
-          if (/\dpx/.test(shorthand)) declarations.push(`font: ${scaled(shorthand)}`);
-          for (const name of Array.from(rule.style)) {
-            const value = rule.style.getPropertyValue(name);
-            const isTextStyle = name.startsWith("--kit-") && name.endsWith("-font");
-            if ((isTextStyle || name === "font-size") && /\dpx/.test(value)) {
-              declarations.push(`${name}: ${scaled(value)}`);
-            }
-          }
-          if (declarations.length > 0) out.push(`${rule.selectorText} { ${declarations.join("; ")} }`);
-        } else if (rule instanceof CSSGroupingRule) {
-          visit(rule.cssRules);
-        }
-      }
-    };
-    for (const sheet of Array.from(document.styleSheets)) visit(sheet.cssRules);
-    const larger = new CSSStyleSheet();
-    larger.replaceSync(out.join("\n"));
-    document.adoptedStyleSheets = [...document.adoptedStyleSheets, larger];
-    return out.length;
-  }, TEXT_SCALE);
+/** Sets the browser's default font sizes; they hold for the page's next navigations. */
+async function useSystemFontSizes(page: Page, fontSizes: { standard: number; fixed: number }): Promise<void> {
+  const session = await page.context().newCDPSession(page);
+  await session.send("Page.setFontSizes", { fontSizes });
 }
 
-/** The button is drawn whole: nothing of its label is cut, and it fits in the screen once scrolled to. */
-async function expectWhole(button: Locator, what: string): Promise<void> {
-  await button.scrollIntoViewIfNeeded();
-  await expect(button, what).toBeInViewport({ ratio: 1 });
-  const box = await button.evaluate((element) => {
-    const rect = element.getBoundingClientRect();
+/** The element is drawn whole: nothing of its text is cut, and it fits in the screen once scrolled to. */
+async function expectWhole(element: Locator, what: string): Promise<void> {
+  await element.scrollIntoViewIfNeeded();
+  await expect(element, what).toBeInViewport({ ratio: 1 });
+  const box = await element.evaluate((outer) => {
+    const rect = outer.getBoundingClientRect();
     const cut: string[] = [];
-    for (const node of [element, ...Array.from(element.querySelectorAll("*"))]) {
+    for (const node of [outer, ...Array.from(outer.querySelectorAll("*"))]) {
       const html = node as HTMLElement;
-      if (html.scrollWidth > html.clientWidth + 1 || html.scrollHeight > html.clientHeight + 1) {
-        const style = getComputedStyle(html);
+      const style = getComputedStyle(html);
+      // Glyphs may stand a little above and below a tight line height (Roboto's by about 5 % of
+      // the size at 1.08): that is no cut, a line spilling out is.
+      const glyphSlack = Math.max(1, 0.1 * Number.parseFloat(style.fontSize));
+      if (html.scrollWidth > html.clientWidth + 1 || html.scrollHeight > html.clientHeight + glyphSlack) {
         // Only a box that hides its overflow cuts its text.
-        if (style.overflow !== "visible" || html === element) cut.push(`${html.tagName}.${html.className}`);
+        if (style.overflow !== "visible" || html === outer) cut.push(`${html.tagName}.${html.className}`);
       }
       const inner = html.getBoundingClientRect();
       if (
@@ -339,52 +317,85 @@ async function expectWhole(button: Locator, what: string): Promise<void> {
         cut.push(`${html.tagName}.${html.className} outside`);
       }
     }
-    return { cut, right: rect.right, width: window.innerWidth };
+    return { cut, left: rect.left, right: rect.right, width: window.innerWidth };
   });
   expect(box.cut, `${what}: parts cut`).toEqual([]);
+  expect(box.left, `${what}: inside the screen`).toBeGreaterThanOrEqual(0);
   expect(box.right, `${what}: inside the screen`).toBeLessThanOrEqual(box.width);
 }
 
-/** The font size of each label, in px. */
-async function labelSizes(labels: Locator[]): Promise<number[]> {
+/** The computed font size of each element, in px. */
+async function fontSizes(elements: Locator[]): Promise<number[]> {
   return Promise.all(
-    labels.map((label) => label.evaluate((element) => Number.parseFloat(getComputedStyle(element).fontSize))),
+    elements.map((element) => element.evaluate((node) => Number.parseFloat(getComputedStyle(node).fontSize))),
   );
 }
 
-test("texts at 130 % keep the primary actions whole", async ({ page }, testInfo) => {
-  await openApp(page);
-  const labels = [
-    page.getByRole("button", { name: "Demander une assistance" }).getByText("Demander une assistance"),
-    ...["Assistance", "Historique", "Réglages"].map((name) =>
+for (const larger of LARGER_TEXTS) {
+  test(`texts at ${larger.name} of the default size grow and keep the primary actions whole`, async ({
+    page,
+  }, testInfo) => {
+    const scale = larger.fontSizes.standard / 16;
+    const shot = `large-text-${larger.fontSizes.standard}`;
+    const requestButton = page.getByRole("button", { name: "Demander une assistance" });
+    const tabLabels = ["Assistance", "Historique", "Réglages"].map((name) =>
       page.getByRole("tab", { name }).getByText(name, { exact: true }),
-    ),
-  ];
-  const before = await labelSizes(labels);
-  expect(await enlargeTexts(page)).toBeGreaterThan(5);
-  // The emulation reached every label under test.
-  const after = await labelSizes(labels);
-  after.forEach((size, index) => {
-    expect(size, `label ${index}`).toBeCloseTo(before[index] * TEXT_SCALE, 0);
+    );
+    await openApp(page);
+    const [buttonAtDefault, titleAtDefault] = await fontSizes([requestButton, heroTitle(page)]);
+    const tabsAtDefault = await fontSizes(tabLabels);
+
+    await useSystemFontSizes(page, larger.fontSizes);
+    await openApp(page, true);
+    expect(await page.evaluate(() => getComputedStyle(document.documentElement).fontSize)).toBe(
+      `${larger.fontSizes.standard}px`,
+    );
+    const [button, title] = await fontSizes([requestButton, heroTitle(page)]);
+    expect(button).toBeCloseTo(buttonAtDefault * scale, 1);
+    expect(title).toBeCloseTo(titleAtDefault * scale, 1);
+    (await fontSizes(tabLabels)).forEach((size, index) => {
+      expect(size, `tab label ${index}`).toBeCloseTo(
+        Math.min(tabsAtDefault[index] * scale, TAB_LABEL_LIMIT),
+        1,
+      );
+    });
+
+    await expectWhole(heroTitle(page), "hero title");
+    await expectWhole(requestButton, "Demander une assistance");
+    for (const name of ["Assistance", "Historique", "Réglages"]) {
+      await expectWhole(page.getByRole("tab", { name }), `tab ${name}`);
+    }
+    await keepShot(page, testInfo, `${shot}-assistance`);
+
+    // The sheets' buttons: the kit's button text, 16 px at the default size.
+    await requestButton.click();
+    const profileSheet = page.getByRole("dialog", { name: "Avant de demander une assistance" });
+    await expect(profileSheet).toBeVisible();
+    const save = profileSheet.getByRole("button", { name: "ENREGISTRER" });
+    expect(await fontSizes([save])).toEqual([16 * scale]);
+    await expectWhole(save, "ENREGISTRER");
+    await keepShot(page, testInfo, `${shot}-profile-sheet`, "screen");
+    await profileSheet.getByRole("textbox", { name: "Nom" }).fill(`Grand Texte ${Date.now().toString(36)}`);
+    await save.click();
+    await expect(profileSheet).toHaveCount(0);
+
+    const questions = page.getByRole("dialog", { name: "Qualifier la demande" });
+    await expect(questions).toBeVisible();
+    // The long sheet scrolls inside its card: the card itself stays in the screen.
+    await expect(questions.getByRole("heading", { name: "Qualifier la demande" })).toBeInViewport();
+    const next = questions.getByRole("button", { name: "CONTINUER" });
+    expect(await fontSizes([next])).toEqual([16 * scale]);
+    await expectWhole(next, "CONTINUER");
+    await expectWhole(questions.getByRole("button", { name: "ANNULER" }), "ANNULER");
+    await keepShot(page, testInfo, `${shot}-questionnaire`, "screen");
+    await page.keyboard.press("Escape");
+    await expect(questions).toHaveCount(0);
+
+    await page.getByRole("tab", { name: "Historique" }).click();
+    await expect(page.getByRole("tabpanel", { name: "Historique" })).toBeVisible();
+    await keepShot(page, testInfo, `${shot}-history`);
+    await page.getByRole("tab", { name: "Réglages" }).click();
+    await expect(page.getByRole("tabpanel", { name: "Réglages" })).toBeVisible();
+    await keepShot(page, testInfo, `${shot}-settings`);
   });
-
-  for (const name of ["Assistance", "Historique", "Réglages"]) {
-    await expectWhole(page.getByRole("tab", { name }), `tab ${name}`);
-  }
-  await expectWhole(page.getByRole("button", { name: "Demander une assistance" }), "Demander une assistance");
-  await keepShot(page, testInfo, "large-text-assistance");
-
-  await page.getByRole("button", { name: "Demander une assistance" }).click();
-  const profileSheet = page.getByRole("dialog", { name: "Avant de demander une assistance" });
-  await expect(profileSheet).toBeVisible();
-  await expectWhole(profileSheet.getByRole("button", { name: "ENREGISTRER" }), "ENREGISTRER");
-  await keepShot(page, testInfo, "large-text-profile-sheet", "screen");
-  await profileSheet.getByRole("textbox", { name: "Nom" }).fill(`Grand Texte ${Date.now().toString(36)}`);
-  await profileSheet.getByRole("button", { name: "ENREGISTRER" }).click();
-  await expect(profileSheet).toHaveCount(0);
-
-  const questions = page.getByRole("dialog", { name: "Qualifier la demande" });
-  await expect(questions).toBeVisible();
-  await expectWhole(questions.getByRole("button", { name: "CONTINUER" }), "CONTINUER");
-  await keepShot(page, testInfo, "large-text-questionnaire", "screen");
-});
+}
