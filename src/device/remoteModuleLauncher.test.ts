@@ -5,7 +5,7 @@ import { ChannelDecodingError } from "./channelValues.ts";
 import type { CompanionChannelPlugin, IncomingCallAcknowledgement } from "./companionChannel/definitions.ts";
 import { CompanionChannel } from "./companionChannel/index.ts";
 import { RemoteModuleLauncher, RemoteModuleLaunchStatus } from "./remoteModuleLauncher.ts";
-import { notImplemented, ScriptedCompanion } from "./testing/scriptedCompanion.ts";
+import { notImplemented, OUTGOING_METHODS, ScriptedCompanion } from "./testing/scriptedCompanion.ts";
 import { DEFAULT_VOICE_CALL_CONTROLS, type RemoteVoiceCallState } from "./voiceCallRecords.ts";
 
 const LINK_SETTINGS = {
@@ -93,24 +93,7 @@ describe("outgoing answers", () => {
 
   it.each(failures)("%s gives every fallback", async (_case, answer) => {
     const companion = new ScriptedCompanion();
-    for (const method of [
-      "grantRemoteAccess",
-      "launchRemote",
-      "isRemoteInstalled",
-      "isRemoteControlEnabled",
-      "openRemoteControlSettings",
-      "isNotificationPermissionGranted",
-      "isMicrophonePermissionGranted",
-      "requestMicrophonePermission",
-      "stopRemoteService",
-      "getVoiceCallControls",
-      "setVoiceCallMuted",
-      "setVoiceCallSpeaker",
-      "closeVoiceCall",
-      "showVoiceCallNotification",
-      "answerVoiceCall",
-      "consumeVoiceCallLaunchRequest",
-    ] as const) {
+    for (const method of OUTGOING_METHODS) {
       companion.script[method] = answer;
     }
     const launcher = launcherOver(companion);
