@@ -56,7 +56,7 @@ export function AssistanceHeroPanel({
   const StatusIcon = STATUS_ICONS[status.kind];
   const named = !isBlank(profile.name);
   return (
-    <section className="hero" aria-label="Suivi de votre assistance">
+    <section className="kit-dark-panel hero" aria-label="Suivi de votre assistance">
       <div className="hero-top">
         <div className="hero-texts">
           <p className="hero-greeting">{named ? `Bonjour ${profile.displayName}` : "Bienvenue"}</p>

@@ -66,7 +66,7 @@ export function AssistancePage(props: AssistancePageProps) {
   return (
     <div className="assistance-page">
       <TopBar title="TALVORINEX" />
-      <div className="assistance-list">
+      <div className="kit-page-content assistance-list">
         <AssistanceHeroPanel
           profile={profile}
           shownState={shownState(supportState, activeCase)}

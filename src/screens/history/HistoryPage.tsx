@@ -26,7 +26,7 @@ export function HistoryPage({ history, supportState }: HistoryPageProps) {
   return (
     <div className="history-page">
       <TopBar title="HISTORIQUE" />
-      <div className="history-content">
+      <div className="kit-page-content history-content">
         <HistorySummaryCard history={history} />
         <SectionLabel text="Interventions" />
         {history.length === 0 ? (

@@ -11,7 +11,7 @@ export interface HistorySummaryCardProps {
 export function HistorySummaryCard({ history }: HistorySummaryCardProps) {
   const metrics = historySummaryMetrics(history);
   return (
-    <section className="history-summary" aria-label="Archive client">
+    <section className="kit-dark-panel history-summary" aria-label="Archive client">
       <p className="history-summary-label">Archive client</p>
       <p className="history-summary-headline">{historySummaryHeadline(history.length)}</p>
       <div className="history-summary-metrics">

@@ -82,8 +82,8 @@ export function SettingsPage({
   return (
     <div className="settings-page">
       <TopBar title="PARAMÈTRES" />
-      <div className="settings-content">
-        <section className="settings-header" aria-label="Identité">
+      <div className="kit-page-content settings-content">
+        <section className="kit-dark-panel settings-header" aria-label="Identité">
           <ShieldIcon size={30} />
           <div className="settings-header-texts">
             <p className="settings-header-title settings-one-line">{settingsHeaderTitle(profile)}</p>
