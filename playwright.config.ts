@@ -1,3 +1,4 @@
+import { join } from "node:path";
 import { defineConfig } from "@playwright/test";
 
 // E2E_SLOT (0 to 9) lets several runs share one machine (see scripts/browser-tests.mjs).
@@ -5,16 +6,22 @@ const slot = Number(process.env.E2E_SLOT ?? "0");
 const API_PORT = 18787 + slot;
 const APP_PORT = 14173 + slot;
 const distDir = slot === 0 ? "dist-e2e" : `dist-e2e-${slot}`;
+// The Android bundle: a production build without the simulator, served by the journeys' phone double.
+const androidDistDir = slot === 0 ? "dist-e2e-android" : `dist-e2e-android-${slot}`;
 const chromium = process.env.CHROMIUM_PATH;
 
 export const E2E = {
   appUrl: `http://127.0.0.1:${APP_PORT}`,
   apiUrl: `http://127.0.0.1:${API_PORT}`,
   consoleToken: "e2e-console-token",
+  androidDistDir: join(import.meta.dirname, androidDistDir),
+  /** The origin the Android WebView serves the app from. */
+  androidOrigin: "https://localhost",
 };
 
 export default defineConfig({
   testDir: "e2e",
+  testMatch: /.*\.(e2e|spec)\.ts$/,
   outputDir: slot === 0 ? "test-results" : `test-results-${slot}`,
   timeout: 90_000,
   expect: { timeout: 20_000 },
@@ -50,7 +57,7 @@ export default defineConfig({
       env: {
         SUPPORT_PORT: String(API_PORT),
         SUPPORT_CONSOLE_TOKEN: E2E.consoleToken,
-        SUPPORT_ALLOWED_ORIGINS: E2E.appUrl,
+        SUPPORT_ALLOWED_ORIGINS: `${E2E.appUrl},${E2E.androidOrigin}`,
         SUPPORT_KEEPALIVE_MS: "5000",
       },
     },

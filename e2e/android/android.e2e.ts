@@ -1,0 +1,119 @@
+import { expect, type Page, test } from "@playwright/test";
+import {
+  E2E,
+  hero,
+  heroTitle,
+  holdPolls,
+  requestPath,
+  sendDefaultRequest,
+  sentRequestId,
+  technician,
+} from "../support.ts";
+import { AndroidPhone } from "./androidPhone.ts";
+
+// The Android bundle (a production build with test settings) as the phone runs it: Capacitor's own
+// Android bridge in front of a phone double that answers every plugin and both channels.
+
+const ACTIVE_CASE = "client.active_case.v1";
+const SECURE_CASE = `capacitor-storage_${ACTIVE_CASE}`;
+
+interface Started {
+  phone: AndroidPhone;
+  pageErrors: string[];
+}
+
+async function startPhone(page: Page, prepare?: (phone: AndroidPhone) => void): Promise<Started> {
+  const pageErrors: string[] = [];
+  page.on("pageerror", (error) => pageErrors.push(String(error)));
+  const phone = await AndroidPhone.install(page, E2E.androidDistDir);
+  prepare?.(phone);
+  await phone.open();
+  await expect(page.getByRole("tablist")).toBeVisible();
+  return { phone, pageErrors };
+}
+
+/** A profile saved on an earlier run, in the phone's Preferences. */
+function savedProfile(phone: AndroidPhone, name: string): void {
+  phone.preferences.set("client.profile.v1", JSON.stringify({ name, email: "", phone: "", company: "" }));
+}
+
+function expectCleanRun({ phone, pageErrors }: Started): void {
+  expect(phone.contractViolations).toEqual([]);
+  expect(pageErrors).toEqual([]);
+}
+
+test("first start: the bars styled, the stores read through the bridge, no service worker, the keyboard lifts a sheet and the back button closes it", async ({
+  page,
+}, testInfo) => {
+  await page.addInitScript(() => {
+    const registrations: string[] = [];
+    Object.defineProperty(window, "workerRegistrations", { value: registrations });
+    const container = navigator.serviceWorker;
+    if (container) {
+      const register = container.register.bind(container);
+      container.register = (url, options) => {
+        registrations.push(String(url));
+        return register(url, options);
+      };
+    }
+  });
+  const started = await startPhone(page);
+  const { phone } = started;
+
+  await expect(page.evaluate(() => [window.Capacitor?.getPlatform(), window.Capacitor?.isNativePlatform()])).resolves.toEqual(["android", true]);
+  // Edge to edge, light icons over a transparent status bar.
+  expect(phone.calls.filter((call) => call.pluginId === "StatusBar")).toEqual([
+    { pluginId: "StatusBar", methodName: "setOverlaysWebView", options: { overlay: true } },
+    { pluginId: "StatusBar", methodName: "setBackgroundColor", options: { color: "#00000000" } },
+    { pluginId: "StatusBar", methodName: "setStyle", options: { style: "DARK" } },
+  ]);
+  // The profile and preferences come from Preferences, the case from the secure store.
+  expect(phone.callsTo("Preferences", "keys")).toHaveLength(1);
+  await expect
+    .poll(() => phone.callsTo("SecureStorage", "internalGetItem"))
+    .toContainEqual(expect.objectContaining({ prefixedKey: SECURE_CASE }));
+  await expect(heroTitle(page)).toHaveText("Besoin d'aide informatique ?");
+  await expect(page.getByText("Complétez votre profil avant la première demande.")).toBeVisible();
+  // The diagnostic of the phone arrives through the device channel.
+  await expect.poll(() => phone.callsTo("com.talvorinex.client/device", "getDeviceSnapshot").length).toBeGreaterThan(0);
+  await expect(page.getByText("Phone X1").first()).toBeAttached();
+
+  // The profile sheet, then the keyboard for its field.
+  await page.getByRole("button", { name: "Demander une assistance" }).click();
+  const sheet = page.getByRole("dialog", { name: "Avant de demander une assistance" });
+  const save = sheet.getByRole("button", { name: "ENREGISTRER" });
+  await expect(save).toBeVisible();
+  const viewport = page.viewportSize()!;
+  const restingBottom = (await save.boundingBox())!.y + (await save.boundingBox())!.height;
+  expect(restingBottom).toBeGreaterThan(viewport.height - 300);
+  await sheet.getByRole("textbox", { name: "Nom" }).focus();
+  await phone.keyboard(300);
+  await expect
+    .poll(async () => {
+      const box = await save.boundingBox();
+      return box ? box.y + box.height : Number.POSITIVE_INFINITY;
+    })
+    .toBeLessThanOrEqual(viewport.height - 300);
+  await page.screenshot({ path: testInfo.outputPath("keyboard-lifts-sheet.png"), animations: "disabled" });
+  await phone.keyboard(0);
+  await expect
+    .poll(async () => {
+      const box = await save.boundingBox();
+      return box ? Math.round(box.y + box.height) : 0;
+    })
+    .toBe(Math.round(restingBottom));
+
+  // The system back button closes the sheet; with nothing left to close it sends the app away.
+  await phone.pressBack();
+  await expect(sheet).toHaveCount(0);
+  expect(phone.minimized).toBe(0);
+  await phone.pressBack();
+  await expect.poll(() => phone.minimized).toBe(1);
+  expect(phone.finished).toBe(false);
+
+  // Never a service worker inside the WebView: the app ships its files itself.
+  await page.waitForFunction(() => document.readyState === "complete");
+  expect(await page.evaluate(() => (window as unknown as { workerRegistrations: string[] }).workerRegistrations)).toEqual([]);
+  expect(await page.evaluate(async () => (await navigator.serviceWorker.getRegistrations()).length)).toBe(0);
+  expectCleanRun(started);
+});
