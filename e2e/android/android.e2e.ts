@@ -60,7 +60,12 @@ test("first start: the bars styled, the stores read through the bridge, no servi
   const started = await startPhone(page);
   const { phone } = started;
 
-  await expect(page.evaluate(() => [window.Capacitor?.getPlatform(), window.Capacitor?.isNativePlatform()])).resolves.toEqual(["android", true]);
+  const platform = await page.evaluate(() => {
+    const capacitor = (window as unknown as { Capacitor: { getPlatform(): string; isNativePlatform(): boolean } })
+      .Capacitor;
+    return [capacitor.getPlatform(), capacitor.isNativePlatform()];
+  });
+  expect(platform).toEqual(["android", true]);
   // Edge to edge, light icons over a transparent status bar.
   expect(phone.calls.filter((call) => call.pluginId === "StatusBar")).toEqual([
     { pluginId: "StatusBar", methodName: "setOverlaysWebView", options: { overlay: true } },
@@ -115,5 +120,91 @@ test("first start: the bars styled, the stores read through the bridge, no servi
   await page.waitForFunction(() => document.readyState === "complete");
   expect(await page.evaluate(() => (window as unknown as { workerRegistrations: string[] }).workerRegistrations)).toEqual([]);
   expect(await page.evaluate(async () => (await navigator.serviceWorker.getRegistrations()).length)).toBe(0);
+  expectCleanRun(started);
+});
+
+test("a request followed to its end through the stream, restored from the secure store after a reload, refreshed on resume, its session link handed through grantRemoteAccess", async ({
+  page,
+}) => {
+  test.setTimeout(180_000);
+  const client = "Android Parcours";
+  const streams: string[] = [];
+  page.on("request", (request) => {
+    if (/\/support-requests\/[^/]+\/events/.test(new URL(request.url()).pathname)) streams.push(request.url());
+  });
+  const started = await startPhone(page, (phone) => savedProfile(phone, client));
+  const { phone } = started;
+  await expect(page.getByText("Complétez votre profil avant la première demande.")).toHaveCount(0);
+
+  await sendDefaultRequest(page);
+  const id = await sentRequestId(client);
+  // From here on the poll answers nothing: every change the page shows comes through the stream.
+  await holdPolls(true);
+  try {
+    await technician(requestPath(id, "/accept"));
+    await expect(heroTitle(page)).toHaveText("Technicien connecte au dossier");
+
+    // The case is kept in the secure store only.
+    await expect.poll(() => phone.secureStore.get(SECURE_CASE) ?? "").toContain('"accepted"');
+    const sealed = JSON.parse(phone.secureStore.get(SECURE_CASE)!) as { clientToken: string };
+    const token = sealed.clientToken;
+    expect(token).toMatch(/^[A-Za-z0-9_-]{20,}$/);
+    expect(phone.preferences.has(ACTIVE_CASE)).toBe(false);
+    for (const [key, value] of phone.preferences) expect(value, key).not.toContain(token);
+
+    // The session link goes to the remote-control module through the companion channel.
+    await page.getByRole("button", { name: "Activer l’accès" }).click();
+    await expect(page.getByText("Accès accordé. Attente de confirmation du service remote.")).toBeVisible();
+    const grants = phone.callsTo("com.talvorinex.remote/companion", "grantRemoteAccess");
+    expect(grants).toHaveLength(1);
+    const link = new URL(String(grants[0].uri).replace(/^talvorinex-support:/, "http:"));
+    expect(String(grants[0].uri)).toMatch(/^talvorinex-support:\/\/session\//);
+    expect(decodeURIComponent(link.pathname)).toBe(`/${id}`);
+    expect(Object.fromEntries(link.searchParams)).toEqual({
+      token,
+      api: E2E.apiUrl,
+      relay_host: "relay.e2e.talvorinex.test",
+      public_key: "q0rKvB3qbvmN3pYxGgTEIpXPJ1QyYtbHYLHOudnrQ3Y=",
+    });
+
+    // A reload while the service cannot be reached at all: the case comes back from the secure store.
+    await technician("/api/test/outage", { ms: 10_000 });
+    await page.reload();
+    await expect(page.getByRole("tablist")).toBeVisible();
+    await expect(heroTitle(page)).toHaveText("Technicien connecte au dossier");
+    await expect(hero(page)).toContainText(client);
+
+    // The service back, the technician opens the session while the app is in the background.
+    await expect(async () => {
+      const response = await fetch(`${E2E.apiUrl}/health`);
+      expect(response.ok).toBe(true);
+    }).toPass({ timeout: 30_000 });
+    await expect.poll(() => phone.hasListeners("App", "resume")).toBe(true);
+    await phone.pause();
+    phone.simulator.set({ remoteControlEnabled: true });
+    const snapshotsBefore = phone.callsTo("com.talvorinex.client/device", "getDeviceSnapshot").length;
+    const streamsBefore = streams.length;
+    await phone.resume();
+    // The return refreshes the diagnostic (at once, then after 650 ms, 2 s and 5 s) and restarts the watch.
+    await expect(page.getByRole("button", { name: "Contrôle tactile ON" })).toBeVisible();
+    await expect
+      .poll(() => phone.callsTo("com.talvorinex.client/device", "getDeviceSnapshot").length - snapshotsBefore)
+      .toBeGreaterThanOrEqual(4);
+    await expect.poll(() => streams.length).toBeGreaterThan(streamsBefore);
+
+    await technician(requestPath(id, "/remote/open"), { remote_identifier: "123 456 789" });
+    await technician(requestPath(id, "/remote/connected"));
+    await expect(page.getByText("Technicien connecte - intervention en cours")).toBeVisible();
+    await technician(requestPath(id, "/done"));
+    await expect(heroTitle(page)).toHaveText("Intervention terminée");
+  } finally {
+    await holdPolls(false);
+  }
+  await page.getByRole("button", { name: "OK", exact: true }).click();
+  await expect(heroTitle(page)).toHaveText("Besoin d'aide informatique ?");
+  await expect.poll(() => phone.secureStore.has(SECURE_CASE)).toBe(false);
+  expect(phone.preferences.has(ACTIVE_CASE)).toBe(false);
+  // The history stays in Preferences.
+  expect(phone.preferences.get("client.history.v1")).toContain(id);
   expectCleanRun(started);
 });
