@@ -208,3 +208,98 @@ test("a request followed to its end through the stream, restored from the secure
   expect(phone.preferences.get("client.history.v1")).toContain(id);
   expectCleanRun(started);
 });
+
+test("voice calls pushed through the bridge's event path: the back button never closes the ringing call, each push is acknowledged once its handler ends", async ({
+  page,
+}) => {
+  const started = await startPhone(page, (phone) => {
+    phone.simulator.set({ microphonePermissionGranted: true, notificationPermissionGranted: true });
+  });
+  const { phone } = started;
+  const companion = "com.talvorinex.remote/companion";
+  await expect.poll(() => phone.hasListeners(companion, "incomingCall")).toBe(true);
+
+  // A sheet is open when the call rings: the ringing call goes on top of it.
+  await page.getByRole("button", { name: "Demander une assistance" }).click();
+  const profile = page.getByRole("dialog", { name: "Avant de demander une assistance" });
+  await expect(profile).toBeVisible();
+  const ring = { clientId: 41, peerName: "Camille Support", peerId: "S-2048", incomingVoiceCall: true };
+  // The ring is taken into account at once; the sheet follows after the next frame.
+  expect(await phone.simulator.pushVoiceCallState(ring)).toEqual({ callId: expect.any(Number) });
+  const sheet = page.getByRole("dialog", { name: "Appel vocal" });
+  await expect(sheet).toContainText("Camille Support souhaite démarrer un appel vocal pendant l’intervention.");
+  await expect(sheet).toContainText("Session S-2048");
+
+  await phone.pressBack();
+  await phone.pressBack();
+  await expect(sheet).toBeVisible();
+  await expect(profile).toBeAttached();
+  expect(phone.minimized).toBe(0);
+
+  await sheet.getByRole("button", { name: "Accepter" }).click();
+  await expect(sheet).toHaveCount(0);
+  expect(phone.callsTo(companion, "answerVoiceCall")).toEqual([{ clientId: 41, accept: true }]);
+  // Now the back button reaches the sheet below.
+  await phone.pressBack();
+  await expect(profile).toHaveCount(0);
+  // The phone pushes the established call: the ongoing-call notification is asked for.
+  await expect
+    .poll(() => phone.callsTo(companion, "showVoiceCallNotification"))
+    .toContainEqual({ clientId: 41, peerName: "Camille Support", peerId: "S-2048" });
+
+  // The client asks for the call screen from the notification: acknowledged when the screen closes.
+  let opened = false;
+  const openRequest = phone.simulator
+    .pushVoiceCallOpenRequested({ ...ring, incomingVoiceCall: false, inVoiceCall: true })
+    .finally(() => {
+      opened = true;
+    });
+  const callView = page.getByRole("dialog", { name: "Appel Talvorinex" });
+  await expect(callView).toBeVisible();
+  await expect(callView).toContainText("Camille Support");
+
+  // A push the app cannot read (an id as text) is answered with an error and changes nothing: read
+  // as sent, it would have ended the call and closed the screen.
+  const bad = await phone.simulator.pushVoiceCallState({ clientId: "41", inVoiceCall: false });
+  expect(bad.error?.code).toBe("DECODING_ERROR");
+  await expect(callView).toBeVisible();
+  expect(opened).toBe(false);
+
+  await phone.pressBack();
+  await expect(callView).toHaveCount(0);
+  expect(await openRequest).toEqual({ callId: expect.any(Number) });
+  expectCleanRun(started);
+});
+
+test("Telecharger hands the release's download to the system through AppLauncher", async ({ page }) => {
+  // The same release as the settings journey publishes, so that the order of the files does not matter.
+  const apkUrl = `${E2E.apiUrl}/downloads/talvorinex-assistance-1.0.17.apk`;
+  await technician("/api/technician/releases", {
+    version_name: "1.0.17",
+    version_code: 117,
+    apk_url: apkUrl,
+    sha256: "9f2c4e1a7b3d5f60c8e2a4b6d8f0a1c3e5b7d9f1a3c5e7b9d1f3a5c7e9b1d3f5",
+    release_notes: "  Appels vocaux plus stables.  ",
+  });
+  const popups: string[] = [];
+  page.on("popup", (popup) => popups.push(popup.url()));
+  const started = await startPhone(page);
+  const { phone } = started;
+
+  await page.getByRole("tab", { name: "Réglages" }).click();
+  await page.getByRole("button", { name: /^Version/ }).click();
+  const sheet = page.getByRole("dialog", { name: "Version" });
+  await expect(sheet).toContainText("Version 1.0.17 disponible");
+  await sheet.getByRole("button", { name: "Telecharger" }).click();
+  await expect.poll(() => phone.openedUrls).toEqual([apkUrl]);
+  expect(phone.callsTo("AppLauncher", "openUrl")).toEqual([{ url: apkUrl }]);
+
+  await phone.pressBack();
+  await expect(sheet).toHaveCount(0);
+  await page.getByRole("tab", { name: "Assistance" }).click();
+  await expect(page.getByText("Téléchargement de la mise à jour ouvert.")).toBeVisible();
+  // Nothing opened inside the app: the page stayed where it was.
+  expect(popups).toEqual([]);
+  expect(new URL(page.url()).origin).toBe("https://localhost");
+  expectCleanRun(started);
+});
