@@ -39,6 +39,7 @@ function savedProfile(phone: AndroidPhone, name: string): void {
 
 function expectCleanRun({ phone, pageErrors }: Started): void {
   expect(phone.contractViolations).toEqual([]);
+  expect(phone.unanswered).toEqual([]);
   expect(pageErrors).toEqual([]);
 }
 
@@ -268,6 +269,18 @@ test("voice calls pushed through the bridge's event path: the back button never 
   await phone.pressBack();
   await expect(callView).toHaveCount(0);
   expect(await openRequest).toEqual({ callId: expect.any(Number) });
+  expectCleanRun(started);
+});
+
+test("a call screen asked for while the app was not running opens once the app has started", async ({ page }) => {
+  const call = { clientId: 52, peerName: "Camille Support", peerId: "S-3100", inVoiceCall: true };
+  const started = await startPhone(page, (phone) => phone.simulator.setPendingLaunchRequest(call));
+  const { phone } = started;
+  const callView = page.getByRole("dialog", { name: "Appel Talvorinex" });
+  await expect(callView).toContainText("Camille Support");
+  expect(phone.callsTo("com.talvorinex.remote/companion", "consumeVoiceCallLaunchRequest")).toEqual([{}]);
+  await phone.pressBack();
+  await expect(callView).toHaveCount(0);
   expectCleanRun(started);
 });
 

@@ -105,6 +105,8 @@ export class AndroidPhone {
   readonly calls: BridgeCall[] = [];
   /** Calls on the channels that break the contract of android/README.md. */
   readonly contractViolations: string[] = [];
+  /** Plugin methods the app called that this double does not answer (the app would wait forever). */
+  readonly unanswered: string[] = [];
   /** URLs handed to AppLauncher.openUrl. */
   readonly openedUrls: string[] = [];
   /** What AppLauncher.openUrl answers. */
@@ -397,6 +399,7 @@ export class AndroidPhone {
     const handler = plugin?.[methodName];
     // The Android bridge logs a method it cannot find and never answers.
     if (handler) await handler(options, reply, callbackId);
+    else this.unanswered.push(`${pluginId}.${methodName}`);
   }
 
   private notify(pluginId: string, eventName: string, data: unknown): void {
