@@ -272,6 +272,30 @@ test("voice calls pushed through the bridge's event path: the back button never 
   expectCleanRun(started);
 });
 
+test("a case an older version left in Preferences is shown, then moved to the secure store by the next state", async ({
+  page,
+}) => {
+  const client = "Android Ancien";
+  const started = await startPhone(page, (phone) => savedProfile(phone, client));
+  const { phone } = started;
+  await sendDefaultRequest(page);
+  const id = await sentRequestId(client);
+  await expect.poll(() => phone.secureStore.has(SECURE_CASE)).toBe(true);
+
+  // What an older version kept: the same record, in clear, in Preferences.
+  phone.preferences.set(ACTIVE_CASE, phone.secureStore.get(SECURE_CASE)!);
+  phone.secureStore.delete(SECURE_CASE);
+  await page.reload();
+  await expect(heroTitle(page)).toHaveText("Demande transmise");
+  await technician(requestPath(id, "/accept"));
+  await expect(heroTitle(page)).toHaveText("Technicien connecte au dossier");
+  await expect.poll(() => phone.preferences.has(ACTIVE_CASE)).toBe(false);
+  await expect.poll(() => phone.secureStore.get(SECURE_CASE)).toContain('"accepted"');
+  await technician(requestPath(id, "/cancel"));
+  await expect(heroTitle(page)).not.toHaveText("Technicien connecte au dossier");
+  expectCleanRun(started);
+});
+
 test("a call screen asked for while the app was not running opens once the app has started", async ({ page }) => {
   const call = { clientId: 52, peerName: "Camille Support", peerId: "S-3100", inVoiceCall: true };
   const started = await startPhone(page, (phone) => phone.simulator.setPendingLaunchRequest(call));
