@@ -68,13 +68,13 @@ test("first start: the bars styled, the stores read through the bridge, no servi
   });
   expect(platform).toEqual(["android", true]);
   // Edge to edge, light icons over a transparent status bar.
-  expect(phone.calls.filter((call) => call.pluginId === "StatusBar")).toEqual([
+  await expect.poll(() => phone.calls.filter((call) => call.pluginId === "StatusBar")).toEqual([
     { pluginId: "StatusBar", methodName: "setOverlaysWebView", options: { overlay: true } },
     { pluginId: "StatusBar", methodName: "setBackgroundColor", options: { color: "#00000000" } },
     { pluginId: "StatusBar", methodName: "setStyle", options: { style: "DARK" } },
   ]);
   // The profile and preferences come from Preferences, the case from the secure store.
-  expect(phone.callsTo("Preferences", "keys")).toHaveLength(1);
+  await expect.poll(() => phone.callsTo("Preferences", "keys")).toHaveLength(1);
   await expect
     .poll(() => phone.callsTo("SecureStorage", "internalGetItem"))
     .toContainEqual(expect.objectContaining({ prefixedKey: SECURE_CASE }));
@@ -206,7 +206,7 @@ test("a request followed to its end through the stream, restored from the secure
   await expect.poll(() => phone.secureStore.has(SECURE_CASE)).toBe(false);
   expect(phone.preferences.has(ACTIVE_CASE)).toBe(false);
   // The history stays in Preferences.
-  expect(phone.preferences.get("client.history.v1")).toContain(id);
+  await expect.poll(() => phone.preferences.get("client.history.v1")).toContain(id);
   expectCleanRun(started);
 });
 
@@ -239,7 +239,7 @@ test("voice calls pushed through the bridge's event path: the back button never 
 
   await sheet.getByRole("button", { name: "Accepter" }).click();
   await expect(sheet).toHaveCount(0);
-  expect(phone.callsTo(companion, "answerVoiceCall")).toEqual([{ clientId: 41, accept: true }]);
+  await expect.poll(() => phone.callsTo(companion, "answerVoiceCall")).toEqual([{ clientId: 41, accept: true }]);
   // Now the back button reaches the sheet below.
   await phone.pressBack();
   await expect(profile).toHaveCount(0);
@@ -309,15 +309,28 @@ test("a call screen asked for while the app was not running opens once the app h
 });
 
 test("Telecharger hands the release's download to the system through AppLauncher", async ({ page }) => {
-  // The same release as the settings journey publishes, so that the order of the files does not matter.
+  // The stand-in keeps one release for every journey, and the settings journey needs none published
+  // before it starts: this page alone gets the newer release, as the service would write it.
   const apkUrl = `${E2E.apiUrl}/downloads/talvorinex-assistance-1.0.17.apk`;
-  await technician("/api/technician/releases", {
+  const release = {
+    platform: "android",
+    package_name: null,
     version_name: "1.0.17",
     version_code: 117,
     apk_url: apkUrl,
     sha256: "9f2c4e1a7b3d5f60c8e2a4b6d8f0a1c3e5b7d9f1a3c5e7b9d1f3a5c7e9b1d3f5",
-    release_notes: "  Appels vocaux plus stables.  ",
-  });
+    mandatory: false,
+    release_notes: "Appels vocaux plus stables.",
+    published_at: "2026-01-05T09:00:00.000Z",
+  };
+  await page.route(`${E2E.apiUrl}/api/client-app/latest?**`, (route) =>
+    route.fulfill({
+      status: 200,
+      contentType: "application/json",
+      headers: { "access-control-allow-origin": E2E.androidOrigin, vary: "Origin" },
+      body: JSON.stringify(release),
+    }),
+  );
   const popups: string[] = [];
   page.on("popup", (popup) => popups.push(popup.url()));
   const started = await startPhone(page);
