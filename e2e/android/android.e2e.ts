@@ -296,6 +296,30 @@ test("a case an older version left in Preferences is shown, then moved to the se
   expectCleanRun(started);
 });
 
+test("a tap while the phone still reads the stored profile waits for it instead of asking for the profile again", async ({
+  page,
+}) => {
+  const client = "Android Lent";
+  const pageErrors: string[] = [];
+  page.on("pageerror", (error) => pageErrors.push(String(error)));
+  const phone = await AndroidPhone.install(page, E2E.androidDistDir);
+  savedProfile(phone, client);
+  const release = phone.hold("Preferences");
+  await phone.open();
+  await expect(page.getByText("Chargement du suivi local...")).toBeVisible();
+  await page.getByRole("button", { name: "Demander une assistance" }).click();
+  await expect(page.getByRole("dialog")).toHaveCount(0);
+
+  release();
+  const questions = page.getByRole("dialog", { name: "Qualifier la demande" });
+  await expect(questions).toBeVisible();
+  await expect(page.getByRole("dialog", { name: "Avant de demander une assistance" })).toHaveCount(0);
+  await phone.pressBack();
+  await expect(questions).toHaveCount(0);
+  await expect(hero(page)).toContainText(client);
+  expectCleanRun({ phone, pageErrors });
+});
+
 test("a call screen asked for while the app was not running opens once the app has started", async ({ page }) => {
   const call = { clientId: 52, peerName: "Camille Support", peerId: "S-3100", inVoiceCall: true };
   const started = await startPhone(page, (phone) => phone.simulator.setPendingLaunchRequest(call));

@@ -116,6 +116,7 @@ export class AndroidPhone {
   finished = false;
 
   private readonly listeners = new Map<string, Listener>();
+  private readonly held = new Map<string, (() => void)[]>();
   private readonly documents = new Set<string>();
   private currentDocument = "";
   private delivery: Promise<unknown> = Promise.resolve();
@@ -162,6 +163,16 @@ export class AndroidPhone {
     return this.calls
       .filter((call) => call.pluginId === pluginId && (!methodName || call.methodName === methodName))
       .map((call) => call.options);
+  }
+
+  /** Holds every call to the plugin until the returned function is called (a slow phone). */
+  hold(pluginId: string): () => void {
+    this.held.set(pluginId, []);
+    return () => {
+      const waiting = this.held.get(pluginId) ?? [];
+      this.held.delete(pluginId);
+      for (const release of waiting) release();
+    };
   }
 
   hasListeners(pluginId: string, eventName: string): boolean {
@@ -396,6 +407,8 @@ export class AndroidPhone {
       reply.resolve();
       return;
     }
+    const waiting = this.held.get(pluginId);
+    if (waiting) await new Promise<void>((release) => waiting.push(release));
     const handler = plugin?.[methodName];
     // The Android bridge logs a method it cannot find and never answers.
     if (handler) await handler(options, reply, callbackId);

@@ -62,6 +62,11 @@ export function buildSupportRequestDraft(
 export async function requestAssistance(core: ShellCore): Promise<void> {
   const shell = core.shell;
   if (core.fields.requesting || shell.hasActiveRequest) return;
+  if (!core.fields.loaded) {
+    // Until the store is read the profile looks blank and a stored case unknown.
+    await core.whenLoaded();
+    if (!core.attached || core.fields.requesting || shell.hasActiveRequest) return;
+  }
   if (!core.fields.profile.isReady) {
     await shell.editProfile({ requiredBeforeRequest: true });
     if (!core.fields.profile.isReady || !core.attached) return;
@@ -117,6 +122,12 @@ export async function requestAssistance(core: ShellCore): Promise<void> {
 }
 
 export async function editProfile(core: ShellCore, requiredBeforeRequest: boolean): Promise<void> {
+  // A sheet opened before the store is read would show a blank profile, and the stored one would
+  // then replace what the client typed.
+  if (!core.fields.loaded) {
+    await core.whenLoaded();
+    if (!core.attached) return;
+  }
   const handle = openSheet(
     core.deps.navigator,
     { kind: "profile", profile: core.fields.profile, requiredBeforeRequest },
