@@ -14,6 +14,7 @@ import { FetchHttpTransport } from "../platform/http.web.ts";
 import { ApiClient } from "./apiClient.ts";
 import { ApiException } from "./apiException.ts";
 import { brokenReleases, validRelease } from "./fixtures/clientAppRelease.ts";
+import { edited } from "./fixtures/edit.ts";
 import { brokenReceipts, brokenStates, validReceipt, validState } from "./fixtures/supportRequest.ts";
 import { JsonFormatError, type JsonObject } from "./json.ts";
 import { PublicSupportRequestDraft } from "./wireRecords.ts";
@@ -339,5 +340,31 @@ describe("endpoints", () => {
       answer = json;
       await expectFormatError(client.getLatestClientAppRelease());
     });
+  });
+});
+
+describe("a number too large for a double", () => {
+  // JSON.parse reads 1e400 as Infinity; the answers are written as text so that it reaches the reader.
+  const withNumber = (json: JsonObject, path: readonly (string | number)[], text: string) =>
+    JSON.stringify(edited(json, path, "@@")).replace('"@@"', text);
+
+  it.each([
+    ["a release's version_code", withNumber(validRelease(), ["version_code"], "1e400"), "release"],
+    [
+      "an invoice's amount_cents",
+      withNumber(validState(), ["invoices", 0, "amount_cents"], "1e400"),
+      "state",
+    ],
+    [
+      "a report's duration_minutes",
+      withNumber(validState(), ["intervention_reports", 0, "duration_minutes"], "-1e400"),
+      "state",
+    ],
+  ] as const)("in %s fails as a format error", async (_, body, kind) => {
+    const server = await serve((_request, response) => response.end(body));
+    const client = new ApiClient(server.origin, { transport: new NodeHttpTransport() });
+    const call =
+      kind === "release" ? client.getLatestClientAppRelease() : client.getPublicSupportRequest("req-42", "t");
+    expect(await settle(call)).toBeInstanceOf(JsonFormatError);
   });
 });
