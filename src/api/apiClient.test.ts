@@ -363,7 +363,7 @@ describe("a number too large for a double", () => {
   ] as const)("in %s fails as a format error", async (_, body, kind) => {
     const server = await serve((_request, response) => response.end(body));
     const client = new ApiClient(server.origin, { transport: new NodeHttpTransport() });
-    const call =
+    const call: Promise<unknown> =
       kind === "release" ? client.getLatestClientAppRelease() : client.getPublicSupportRequest("req-42", "t");
     expect(await settle(call)).toBeInstanceOf(JsonFormatError);
   });
