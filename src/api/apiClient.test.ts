@@ -168,6 +168,51 @@ describe.each(Object.entries(transports))(
       expect(Date.now() - started).toBeGreaterThanOrEqual(250);
       if (closesEveryConnection) await vi.waitFor(() => expect(server.openConnectionCount()).toBe(0));
     });
+
+    const MiB = 1024 * 1024;
+    /** A JSON object whose text is exactly `length` bytes. */
+    const objectOfLength = (length: number) => `{"a":"${"x".repeat(length - 8)}"}`;
+
+    it.each([
+      ["an object of exactly 4 MiB is read", 200, objectOfLength(4 * MiB), { a: "x".repeat(4 * MiB - 8) }],
+      [
+        "one byte more is unreadable",
+        200,
+        objectOfLength(4 * MiB + 1),
+        apiError("Reponse API invalide.", 200),
+      ],
+      [
+        "an error past the limit loses its text",
+        409,
+        `{"error":"Non.","pad":"${"x".repeat(5 * MiB)}"}`,
+        apiError("Erreur API 409", 409),
+      ],
+    ])("bounds an answer's body: %s", async (_, status, body, expected) => {
+      const server = await serve((_request, response) => {
+        response.writeHead(status, { "content-type": "application/json" });
+        response.end(body);
+      });
+      const client = new ApiClient(server.origin, { transport: makeTransport() });
+      expect(await settle(client.request("GET", "/x"))).toEqual(expected);
+    });
+
+    it("stops reading an endless answer at the limit and drops it", async () => {
+      let written = 0;
+      const server = await serve((_request, response) => {
+        response.writeHead(200, { "content-type": "application/json" });
+        response.write('{"a":"');
+        const chunk = "x".repeat(64 * 1024);
+        const pump = () => {
+          while (!response.destroyed && response.write(chunk)) written += chunk.length;
+          if (!response.destroyed) response.once("drain", pump);
+        };
+        pump();
+      });
+      const client = new ApiClient(server.origin, { transport: makeTransport() });
+      expect(await settle(client.request("GET", "/x"))).toEqual(apiError("Reponse API invalide.", 200));
+      expect(written).toBeLessThan(64 * MiB);
+      if (closesEveryConnection) await vi.waitFor(() => expect(server.openConnectionCount()).toBe(0));
+    });
   },
 );
 
