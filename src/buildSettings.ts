@@ -27,6 +27,11 @@ export const ENV_NAMES: Readonly<Record<keyof BuildSettings, string>> = {
 
 const LOOPBACK_HOSTS = new Set(["127.0.0.1", "localhost", "[::1]"]);
 
+/** A URL's host name (IPv6 in brackets, as `URL.hostname` gives it) names this machine. */
+export function isLoopbackHost(hostname: string): boolean {
+  return LOOPBACK_HOSTS.has(hostname);
+}
+
 /** Returns why an API origin is refused, or null when it is acceptable. */
 export function apiOriginProblem(origin: string): string | null {
   let url: URL;
@@ -39,7 +44,7 @@ export function apiOriginProblem(origin: string): string | null {
   if (url.origin !== origin)
     return "une origine (schéma, hôte, port) sans chemin, requête ni fragment est attendue";
   if (url.protocol === "https:") return null;
-  if (url.protocol === "http:" && LOOPBACK_HOSTS.has(url.hostname)) return null;
+  if (url.protocol === "http:" && isLoopbackHost(url.hostname)) return null;
   return "seule une origine https est acceptée (http seulement sur 127.0.0.1, localhost ou [::1])";
 }
 
