@@ -49,7 +49,7 @@ export function apiOriginProblem(origin: string): string | null {
 }
 
 /** Returns why a relay host is refused, or null for a plain host name or IP address. */
-export function relayHostProblem(host: string): string | null {
+function relayHostProblem(host: string): string | null {
   if (host.includes(":")) {
     // An IPv6 address, without brackets or port.
     try {
@@ -65,7 +65,7 @@ export function relayHostProblem(host: string): string | null {
 }
 
 /** Returns why a relay key is refused, or null for the canonical Base64 text of exactly 32 bytes. */
-export function relayKeyProblem(key: string): string | null {
+function relayKeyProblem(key: string): string | null {
   if (/^[A-Za-z0-9+/]{43}=$/.test(key) && btoa(atob(key)) === key) return null;
   return "la clé publique du relais doit être le Base64 de 32 octets exactement (44 caractères)";
 }

@@ -16,7 +16,7 @@ const STATUS_TEXTS: ReadonlyMap<number, string> = new Map([
 ]);
 
 /** The JSON object an answer holds: {} for an empty text, null for anything else that is not an object. */
-export function decodeResponse(text: string): JsonObject | null {
+function decodeResponse(text: string): JsonObject | null {
   if (text.length === 0) return {};
   let value: JsonValue;
   try {
