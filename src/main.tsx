@@ -29,6 +29,7 @@ import type { AppNavigator, AppSheetRequest, AppSheetResults } from "./screens/a
 import "./screens/global.css";
 import { registerServiceWorker } from "./platform/serviceWorker.ts";
 import { ClientShell } from "./shell/clientShell.ts";
+import { ShellCore } from "./shell/shellState.ts";
 import { LocalAppStore } from "./store/localAppStore.ts";
 
 declare global {
@@ -64,20 +65,21 @@ async function start(): Promise<void> {
     window.appLifecycle = { resume: () => webLifecycle.fireResume() };
   }
 
-  const shell = new ClientShell({
-    api: new ApiClient(API_ORIGIN, { transport }),
-    openStore: () => LocalAppStore.open(),
-    launcher,
-    collectDiagnostic: (options) =>
-      collectDeviceDiagnostic(
-        { deviceChannel: DeviceChannel, launcher, checkApi: () => checkApi(transport, API_ORIGIN) },
-        options,
-      ),
-    navigator,
-    lifecycle,
-    afterFirstFrame: (callback) => requestAnimationFrame(() => setTimeout(callback, 0)),
-    apiOrigin: API_ORIGIN,
-  });
+  const shell = new ClientShell(
+    new ShellCore({
+      api: new ApiClient(API_ORIGIN, { transport }),
+      openStore: () => LocalAppStore.open(),
+      launcher,
+      collectDiagnostic: (options) =>
+        collectDeviceDiagnostic(
+          { deviceChannel: DeviceChannel, launcher, checkApi: () => checkApi(transport, API_ORIGIN) },
+          options,
+        ),
+      navigator,
+      lifecycle,
+      afterFirstFrame: (callback) => requestAnimationFrame(() => setTimeout(callback, 0)),
+    }),
+  );
 
   const container = document.getElementById("root");
   if (!container) return;

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ClientProfile } from "../store/clientProfile.ts";
+import { editProfile } from "./requestFlow.ts";
 import { SupportRequestAnswers } from "./supportRequestAnswers.ts";
 import { stateJson } from "./testing/fakeSupportService.ts";
 import { advance, READY_PROFILE, ShellHarness, settle, useShellTimers } from "./testing/shellHarness.ts";
@@ -48,7 +49,7 @@ describe("requestAssistance", () => {
       "profile",
       () => new ClientProfile({ name: "Ana", email: "", phone: "", company: "" }),
     );
-    await h.shell.editProfile({ requiredBeforeRequest: true });
+    await editProfile(h.core, { requiredBeforeRequest: true });
     expect(h.snapshot.notice).toBe("Profil enregistré. Ajoutez un email ou téléphone si possible.");
     h.navigator.respond("profile", () => READY_PROFILE);
     await h.shell.editProfile();

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { PublicSupportState } from "../api/wireRecords.ts";
 import { type CaseOptions, stateJson } from "./testing/fakeSupportService.ts";
 import { advance, ShellHarness, settle, useShellTimers } from "./testing/shellHarness.ts";
+import { applySupportState, refreshActiveCase } from "./tracking.ts";
 
 beforeEach(useShellTimers);
 afterEach(() => {
@@ -120,12 +121,12 @@ describe("the case as the app reads it", () => {
   it("ignores states of other requests, also with no case at all", async () => {
     const h = await watched();
     const before = h.shell.getSnapshot();
-    await h.shell.applySupportState(PublicSupportState.fromJson(stateJson("sr-2", { status: "done" })));
+    await applySupportState(h.core, PublicSupportState.fromJson(stateJson("sr-2", { status: "done" })));
     expect(h.shell.getSnapshot()).toBe(before);
 
     const empty = await new ShellHarness().nativeHost().start();
     const emptyBefore = empty.shell.getSnapshot();
-    await empty.shell.applySupportState(PublicSupportState.fromJson(stateJson("sr-2")));
+    await applySupportState(empty.core, PublicSupportState.fromJson(stateJson("sr-2")));
     expect(empty.shell.getSnapshot()).toBe(emptyBefore);
   });
 
@@ -196,7 +197,7 @@ describe("refreshActiveCase", () => {
   ])("%s: notice, the case and its entry stay", async (_name, reply, notice) => {
     const h = await watched();
     h.service.override((r) => r.method === "GET" && r.path.endsWith("/sr-1"), reply as never);
-    await h.shell.refreshActiveCase();
+    await refreshActiveCase(h.core);
     expect(h.snapshot.notice).toBe(notice);
     expect(h.snapshot.errorText).toBeNull();
     expect(h.snapshot.activeCase?.supportRequestId).toBe("sr-1");
@@ -204,7 +205,7 @@ describe("refreshActiveCase", () => {
     expect(h.storedCaseJson()?.supportRequestId).toBe("sr-1");
 
     h.shell.dismissStatusBanner();
-    await h.shell.refreshActiveCase({ quiet: true });
+    await refreshActiveCase(h.core, { quiet: true });
     expect(h.snapshot.notice).toBeNull();
   });
 
@@ -220,7 +221,7 @@ describe("refreshActiveCase", () => {
       { once: true },
     );
     const gets = h.service.calls("GET", "/sr-1").length;
-    const refresh = h.shell.refreshActiveCase();
+    const refresh = refreshActiveCase(h.core);
     await advance(6000);
     await advance(6000);
     expect(h.service.calls("GET", "/sr-1").length).toBe(gets + 1);

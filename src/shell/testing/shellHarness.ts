@@ -12,6 +12,7 @@ import { ACTIVE_CASE_KEY, LocalAppStore } from "../../store/localAppStore.ts";
 import { StoredSupportCase } from "../../store/storedSupportCase.ts";
 import { MemoryEncryptedDevice, MemoryKeyValueDevice } from "../../store/testing/memoryStorage.ts";
 import { ClientShell } from "../clientShell.ts";
+import { ShellCore } from "../shellState.ts";
 import {
   AnsweringNavigator,
   FakeCompanion,
@@ -88,10 +89,12 @@ export class ShellHarness {
   readonly api = new ApiClient(ORIGIN, { transport: this.service.transport });
   storeFails = false;
   diagnosticCollections = 0;
+  /** The flows' shared state; tests call a flow's functions over it. */
+  readonly core: ShellCore;
   readonly shell: ClientShell;
 
   constructor() {
-    this.shell = new ClientShell({
+    this.core = new ShellCore({
       api: this.api,
       openStore: () =>
         this.storeFails
@@ -112,8 +115,8 @@ export class ShellHarness {
       navigator: this.navigator,
       lifecycle: this.lifecycle,
       afterFirstFrame: (callback) => this.frames.push(callback),
-      apiOrigin: ORIGIN,
     });
+    this.shell = new ClientShell(this.core);
   }
 
   get snapshot() {
