@@ -6,9 +6,9 @@ import {
   type RemoteVoiceCallControls,
   type RemoteVoiceCallState,
 } from "../device/voiceCallRecords.ts";
-import type { SheetHandle } from "../platform/navigator.ts";
 import type { SupportPreferences } from "../store/supportPreferences.ts";
 import { refreshDiagnostic } from "./diagnosticRefresh.ts";
+import type { SheetHandle } from "./sheetNavigator.ts";
 import { openSheet } from "./sheetRequests.ts";
 import { failureText, flowState, ignoreFailure, isVoiceCallReady, type ShellCore } from "./shellState.ts";
 

@@ -5,7 +5,7 @@ import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import type { PublicSupportState } from "../../api/wireRecords.ts";
 import { DateTime } from "../../core/dateTime.ts";
 import type { AppLifecycle } from "../../platform/lifecycle.ts";
-import { SheetNavigator } from "../../platform/navigator.ts";
+import { SheetNavigator } from "../../shell/sheetNavigator.ts";
 import type { InterventionItem } from "../../store/historyRecords.ts";
 import {
   type AppNavigator,

@@ -4,7 +4,7 @@ import userEvent from "@testing-library/user-event";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { ClientAppRelease } from "../../api/clientAppRelease.ts";
 import type { AppLifecycle } from "../../platform/lifecycle.ts";
-import { SheetNavigator } from "../../platform/navigator.ts";
+import { SheetNavigator } from "../../shell/sheetNavigator.ts";
 import { ClientProfile } from "../../store/clientProfile.ts";
 import { SupportPreferences, type SupportPreferencesFields } from "../../store/supportPreferences.ts";
 import {

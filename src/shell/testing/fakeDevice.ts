@@ -10,8 +10,8 @@ import type {
 } from "../../device/companionChannel/definitions.ts";
 import type { DeviceChannelPlugin, DeviceSnapshotMap } from "../../device/deviceChannel/definitions.ts";
 import type { AppLifecycle } from "../../platform/lifecycle.ts";
-import { type NavEntry, SheetNavigator } from "../../platform/navigator.ts";
 import type { UrlLauncher } from "../../platform/urlLauncher.ts";
+import { type NavEntry, SheetNavigator } from "../sheetNavigator.ts";
 import type { SheetKind, SheetRequest, SheetResults } from "../sheetRequests.ts";
 
 export interface ChannelCall {
