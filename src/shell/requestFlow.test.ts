@@ -270,3 +270,49 @@ describe("requestAssistance", () => {
     expect(h.service.calls("POST", "/api/public/support-requests")).toHaveLength(0);
   });
 });
+
+describe("the request's background refreshes", () => {
+  it("run at 2, 6 and 14 s and stay quiet: an unreachable service leaves the banner as it is", async () => {
+    const h = await ready();
+    await h.shell.requestAssistance();
+    h.service.override(
+      (r) => r.method === "GET" && r.path.endsWith("/sr-1"),
+      () => "unreachable",
+    );
+    const sent = "Demande envoyee. Un technicien repond sous 48h maximum.";
+    const gets = () => h.service.calls("GET", "/sr-1").length;
+    // [time reached, reads so far]; the watch's own poll reads at 6 and 12 s too.
+    const timeline: [number, number][] = [];
+    let now = 0;
+    for (const at of [1999, 2000, 5999, 6000, 11_999, 12_000, 13_999, 14_000]) {
+      await advance(at - now);
+      now = at;
+      timeline.push([at, gets()]);
+      expect(h.snapshot.notice).toBe(sent);
+    }
+    expect(timeline).toEqual([
+      [1999, 0],
+      [2000, 1],
+      [5999, 1],
+      [6000, 3],
+      [11_999, 3],
+      [12_000, 4],
+      [13_999, 4],
+      [14_000, 5],
+    ]);
+    expect(h.snapshot.errorText).toBeNull();
+  });
+});
+
+describe("the draft's contact fields", () => {
+  it.each([
+    ["", null],
+    [" \u00a0 ", null],
+    ["  Atelier Martin SARL ", "Atelier Martin SARL"],
+  ])("company %j is sent as %j", async (company, sent) => {
+    const h = await ready(new ClientProfile({ name: "Ana", email: "ana@example.test", phone: "", company }));
+    await h.shell.requestAssistance();
+    const [post] = h.service.calls("POST", "/api/public/support-requests");
+    expect(post.body?.company).toBe(sent);
+  });
+});

@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { PublicSupportState } from "../api/wireRecords.ts";
+import { scheduleRemoteConfirmationChecks } from "./remoteAccess.ts";
+import { SupportRequestAnswers } from "./supportRequestAnswers.ts";
 import { type CaseOptions, stateJson } from "./testing/fakeSupportService.ts";
-import { advance, ShellHarness, settle, useShellTimers } from "./testing/shellHarness.ts";
+import { advance, READY_PROFILE, ShellHarness, settle, useShellTimers } from "./testing/shellHarness.ts";
 import { applySupportState, refreshActiveCase } from "./tracking.ts";
 
 beforeEach(useShellTimers);
@@ -365,5 +367,192 @@ describe("the client's actions on the case", () => {
     await h.shell.sendClientMessage();
     expect(h.snapshot.errorText).toBe("Message trop long");
     expect(h.shell.messageController.text).toBe("Bonjour");
+  });
+});
+
+describe("background refreshes", () => {
+  it.each<[string, (h: ShellHarness) => Promise<void>]>([
+    ["the 6 s poll", () => advance(6000)],
+    [
+      "the refresh on return to the foreground",
+      async (h) => {
+        h.lifecycle.resume();
+        await settle();
+      },
+    ],
+  ])("%s with the service unreachable leaves the banner as it is", async (_name, run) => {
+    const h = await watched();
+    h.service.override(
+      (r) => r.method === "GET" && r.path.endsWith("/sr-1"),
+      () => "unreachable",
+    );
+    h.shell.dismissStatusBanner();
+    const gets = h.service.calls("GET", "/sr-1").length;
+    await run(h);
+    expect(h.service.calls("GET", "/sr-1").length).toBe(gets + 1);
+    expect(h.snapshot.notice).toBeNull();
+    expect(h.snapshot.errorText).toBeNull();
+  });
+});
+
+describe("a server state", () => {
+  it.each([
+    ["remote ready", { status: "accepted", remote: { status: "ready", identifier: "RD-9" } }],
+    ["closed", { status: "done" }],
+  ])("%s clears the error text and frees the remote-access buttons", async (_name, options) => {
+    const h = await watched();
+    h.navigator.respond("cancelRequest", () => true);
+    h.service.override(
+      (r) => r.path.endsWith("/cancel"),
+      () => "unreachable",
+    );
+    await h.shell.cancelActiveRequest();
+    expect(h.snapshot.errorText).toBe("Serveur Talvorinex injoignable.");
+    // The Android settings take their time: the permission step stays busy.
+    h.companion
+      .answer("isRemoteControlEnabled", true)
+      .answer("openRemoteControlSettings", () => deferred().promise);
+    void h.shell.openRemoteControlPermission();
+    await settle();
+    expect(h.snapshot.permissionBusy).toBe(true);
+
+    h.service.openStreams()[0].send(stateJson("sr-1", options));
+    await settle();
+    expect(h.snapshot.errorText).toBeNull();
+    expect(h.snapshot.permissionBusy).toBe(false);
+  });
+
+  it("an open state without remote access keeps the permission step busy but clears the error", async () => {
+    const h = await watched();
+    h.companion
+      .answer("isRemoteControlEnabled", true)
+      .answer("openRemoteControlSettings", () => deferred().promise);
+    void h.shell.openRemoteControlPermission();
+    await settle();
+    h.service.openStreams()[0].send(stateJson("sr-1", { status: "accepted" }));
+    await settle();
+    expect(h.snapshot.permissionBusy).toBe(true);
+  });
+});
+
+const ANSWERS = new SupportRequestAnswers({
+  category: "Connexion",
+  urgency: "normal",
+  impact: "",
+  details: "",
+});
+
+describe("a new client action", () => {
+  /** An answer that never comes: the action stays in flight. */
+  const hold = () => new Promise<never>(() => {});
+  it.each<[string, (h: ShellHarness) => void, string | null, boolean]>([
+    [
+      "requestAssistance",
+      (h) => {
+        h.service.override((r) => r.method === "POST" && r.path.endsWith("/support-requests"), hold);
+        h.navigator.respond("supportQuestions", () => ANSWERS);
+        void h.shell.requestAssistance();
+      },
+      "Diagnostic de l appareil en cours...",
+      false,
+    ],
+    [
+      "cancelActiveRequest",
+      (h) => {
+        h.navigator.respond("cancelRequest", () => true);
+        h.service.override((r) => r.path.endsWith("/cancel"), hold);
+        void h.shell.cancelActiveRequest();
+      },
+      null,
+      true,
+    ],
+    [
+      "endActiveIntervention",
+      (h) => {
+        h.navigator.respond("endIntervention", () => true);
+        h.companion.answer("stopRemoteService", hold);
+        void h.shell.endActiveIntervention();
+      },
+      null,
+      true,
+    ],
+    [
+      "sendClientMessage",
+      (h) => {
+        h.service.override((r) => r.path.endsWith("/messages"), hold);
+        h.shell.messageController.setText("Bonjour");
+        void h.shell.sendClientMessage();
+      },
+      null,
+      true,
+    ],
+    [
+      "openRemoteControlPermission",
+      (h) => {
+        h.companion.answer("isRemoteInstalled", hold);
+        void h.shell.openRemoteControlPermission();
+      },
+      null,
+      true,
+    ],
+    [
+      "toggleVoiceCallAuthorization",
+      (h) => {
+        h.companion.answer("requestMicrophonePermission", hold);
+        void h.shell.toggleVoiceCallAuthorization();
+      },
+      null,
+      true,
+    ],
+  ])("%s clears both texts as it starts", async (_name, start, notice, withCase) => {
+    const h = await new ShellHarness()
+      .nativeHost({ microphone: false })
+      .start({ profile: READY_PROFILE, ...(withCase ? { stored: { id: "sr-1" } } : {}) });
+    h.core.update({ notice: "Ancien avis", errorText: "Ancienne erreur" });
+    start(h);
+    await settle();
+    expect({ notice: h.snapshot.notice, errorText: h.snapshot.errorText }).toEqual({
+      notice,
+      errorText: null,
+    });
+  });
+});
+
+describe("put away and typed texts", () => {
+  it("acknowledging a closed case drops a pending authorization give-up", async () => {
+    const h = await new ShellHarness().nativeHost().start({ stored: { id: "sr-1", status: "done" } });
+    scheduleRemoteConfirmationChecks(h.core);
+    await h.shell.acknowledgeClosedCase();
+    await advance(30_000);
+    expect(h.snapshot.notice).toBeNull();
+    expect(h.snapshot.authorizationBusy).toBe(false);
+  });
+
+  it("text typed while a message is on its way stays in the field", async () => {
+    const h = await watched();
+    const answer = deferred();
+    h.service.override(
+      (r) => r.path.endsWith("/messages"),
+      async () => {
+        await answer.promise;
+        return { status: 200, json: stateJson("sr-1") };
+      },
+    );
+    h.shell.messageController.setText("Bonjour");
+    const sending = h.shell.sendClientMessage();
+    await settle();
+    h.shell.messageController.setText("Bonjour, l'écran");
+    answer.resolve();
+    await sending;
+    expect(h.shell.messageController.text).toBe("Bonjour, l'écran");
+  });
+
+  it("an end that fails outside the service shows the fixed text", async () => {
+    const h = await watched();
+    h.navigator.respond("endIntervention", () => true);
+    h.companion.answer("stopRemoteService", "oui");
+    await h.shell.endActiveIntervention();
+    expect(h.snapshot.errorText).toBe("Impossible de mettre fin a l intervention.");
+    expect(h.snapshot.caseActionBusy).toBe(false);
   });
 });

@@ -320,3 +320,17 @@ describe("voice call ready", () => {
     expect(h.snapshot.voiceCallReady).toBe(ready);
   });
 });
+
+describe("the voice switch and the diagnostic", () => {
+  it("permissions granted at the prompt reach the diagnostic at once", async () => {
+    const h = await phone({ microphone: false });
+    h.companion.answer("requestMicrophonePermission", () => {
+      h.companion.answer("isMicrophonePermissionGranted", true);
+      return true;
+    });
+    expect(h.snapshot.diagnostic?.microphonePermissionGranted).toBe(false);
+    await h.shell.toggleVoiceCallAuthorization();
+    expect(h.snapshot.diagnostic?.microphonePermissionGranted).toBe(true);
+    expect(h.snapshot.voiceCallReady).toBe(true);
+  });
+});
