@@ -99,6 +99,38 @@ describe("authorizeRemoteAccess", () => {
     });
   });
 
+  it("each check at 4, 10 and 20 s speaks when the service cannot be reached; the poll between stays quiet", async () => {
+    const h = await accepted();
+    h.companion.answer("grantRemoteAccess", true);
+    await h.shell.authorizeRemoteAccess();
+    h.service.clearOverrides();
+    h.service.override(
+      (r) => r.method === "GET" && r.path.endsWith("/sr-1"),
+      () => "unreachable",
+    );
+    const offline = "Suivi conserve hors ligne. Reconnexion automatique.";
+    // [instant, notice just after it]; the banner is dismissed 1 ms before each instant.
+    const seen: [number, string | null][] = [];
+    let now = 0;
+    for (const at of [4000, 6000, 10_000, 12_000, 18_000, 20_000, 24_000]) {
+      await advance(at - 1 - now);
+      h.shell.dismissStatusBanner();
+      await advance(1);
+      now = at;
+      seen.push([at, h.snapshot.notice]);
+    }
+    expect(seen).toEqual([
+      [4000, offline],
+      [6000, null],
+      [10_000, offline],
+      [12_000, null],
+      [18_000, null],
+      [20_000, offline],
+      [24_000, null],
+    ]);
+    expect(h.snapshot.authorizationBusy).toBe(true);
+  });
+
   it.each([
     [
       "remote ready 12 s later",
