@@ -401,6 +401,12 @@ describe("a server state", () => {
     ["closed", { status: "done" }],
   ])("%s clears the error text and frees the remote-access buttons", async (_name, options) => {
     const h = await watched();
+    // The Android settings take their time: the permission step stays busy.
+    h.companion
+      .answer("isRemoteControlEnabled", true)
+      .answer("openRemoteControlSettings", () => deferred().promise);
+    void h.shell.openRemoteControlPermission();
+    await settle();
     h.navigator.respond("cancelRequest", () => true);
     h.service.override(
       (r) => r.path.endsWith("/cancel"),
@@ -408,12 +414,6 @@ describe("a server state", () => {
     );
     await h.shell.cancelActiveRequest();
     expect(h.snapshot.errorText).toBe("Serveur Talvorinex injoignable.");
-    // The Android settings take their time: the permission step stays busy.
-    h.companion
-      .answer("isRemoteControlEnabled", true)
-      .answer("openRemoteControlSettings", () => deferred().promise);
-    void h.shell.openRemoteControlPermission();
-    await settle();
     expect(h.snapshot.permissionBusy).toBe(true);
 
     h.service.openStreams()[0].send(stateJson("sr-1", options));
