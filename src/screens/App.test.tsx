@@ -6,7 +6,7 @@ import { SheetNavigator } from "../shell/sheetNavigator.ts";
 import { ShellHarness, settle } from "../shell/testing/shellHarness.ts";
 import { App } from "./App.tsx";
 import type { AppNavigator, AppSheetRequest, AppSheetResults } from "./appSheets.ts";
-import { installDialogStandIn } from "./history/jsdomDialog.ts";
+import { installDialogStandIn } from "./testing/jsdomDialog.ts";
 
 installDialogStandIn();
 afterEach(cleanup);

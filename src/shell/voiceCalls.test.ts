@@ -112,7 +112,7 @@ describe("incoming calls", () => {
 
   it("an answer the native host could not pass on shows the error", async () => {
     const h = await phone();
-    h.companion.answers.delete("answerVoiceCall");
+    delete h.companion.script.answerVoiceCall;
     await ring(h);
     h.navigator.answer("voiceCall", false);
     await settle();

@@ -14,10 +14,10 @@ import {
   NavigatorContext,
 } from "../appSheets.ts";
 import { NavigatorHost } from "../NavigatorHost.tsx";
+import { installDialogStandIn } from "../testing/jsdomDialog.ts";
 import { HistoryPage } from "./HistoryPage.tsx";
 import { historyItem, serverState, storedInvoice, storedMessage, storedReport } from "./historyFixtures.ts";
 import { NO_LOCAL_DETAIL_TEXT } from "./InterventionDetailSheet.tsx";
-import { installDialogStandIn } from "./jsdomDialog.ts";
 
 beforeAll(installDialogStandIn);
 afterEach(cleanup);

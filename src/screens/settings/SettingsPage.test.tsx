@@ -14,8 +14,8 @@ import {
   NavigatorContext,
 } from "../appSheets.ts";
 import { deviceDiagnostic } from "../cards/screenFixtures.ts";
-import { installDialogStandIn } from "../history/jsdomDialog.ts";
 import { NavigatorHost } from "../NavigatorHost.tsx";
+import { installDialogStandIn } from "../testing/jsdomDialog.ts";
 import { SettingsPage, type SettingsPageProps } from "./SettingsPage.tsx";
 
 beforeAll(installDialogStandIn);

@@ -6,6 +6,7 @@ import { ApiClient } from "../../api/apiClient.ts";
 import { PublicSupportReceipt } from "../../api/wireRecords.ts";
 import { checkApi, collectDeviceDiagnostic } from "../../device/deviceDiagnostic.ts";
 import { RemoteModuleLauncher } from "../../device/remoteModuleLauncher.ts";
+import { ScriptedCompanion } from "../../device/testing/scriptedCompanion.ts";
 import { ClientProfile } from "../../store/clientProfile.ts";
 import { InterventionItem } from "../../store/historyRecords.ts";
 import { ACTIVE_CASE_KEY, LocalAppStore } from "../../store/localAppStore.ts";
@@ -13,13 +14,7 @@ import { StoredSupportCase } from "../../store/storedSupportCase.ts";
 import { MemoryEncryptedDevice, MemoryKeyValueDevice } from "../../store/testing/memoryStorage.ts";
 import { ClientShell } from "../clientShell.ts";
 import { ShellCore } from "../shellState.ts";
-import {
-  AnsweringNavigator,
-  FakeCompanion,
-  FakeDeviceChannel,
-  FakeLifecycle,
-  FakeUrlLauncher,
-} from "./fakeDevice.ts";
+import { AnsweringNavigator, FakeDeviceChannel, FakeLifecycle, FakeUrlLauncher } from "./fakeDevice.ts";
 import { FakeSupportService, ORIGIN, stateJson } from "./fakeSupportService.ts";
 
 export const LINK_SETTINGS = {
@@ -73,7 +68,7 @@ export interface HarnessOptions {
 
 export class ShellHarness {
   readonly service = new FakeSupportService();
-  readonly companion = new FakeCompanion();
+  readonly companion = new ScriptedCompanion();
   readonly deviceChannel = new FakeDeviceChannel();
   readonly urlLauncher = new FakeUrlLauncher();
   readonly navigator = new AnsweringNavigator();
