@@ -13,9 +13,9 @@ import {
 } from "../platform/testing/localHttpServer.ts";
 import { ApiClient } from "./apiClient.ts";
 import { ApiException } from "./apiException.ts";
-import { brokenReleases, validRelease } from "./fixtures/clientAppRelease.ts";
-import { brokenReceipts, brokenStates, validReceipt, validState } from "./fixtures/supportRequest.ts";
 import { JsonFormatError, type JsonObject } from "./json.ts";
+import { brokenReleases, validRelease } from "./testing/clientAppRelease.ts";
+import { brokenReceipts, brokenStates, validReceipt, validState } from "./testing/supportRequest.ts";
 import { PublicSupportRequestDraft } from "./wireRecords.ts";
 
 const servers: LocalServer[] = [];

@@ -7,9 +7,9 @@ import { type HttpRequest, type HttpResponse, type HttpTransport, NetworkError }
 import { type LocalServer, startHttpServer } from "../platform/testing/localHttpServer.ts";
 import { ApiClient } from "./apiClient.ts";
 import { ApiException } from "./apiException.ts";
-import { validState } from "./fixtures/supportRequest.ts";
 import type { JsonObject } from "./json.ts";
 import { ServerEventParser, watchServerEvents } from "./serverEvents.ts";
+import { validState } from "./testing/supportRequest.ts";
 import type { PublicSupportState } from "./wireRecords.ts";
 
 const utf8 = new TextEncoder();

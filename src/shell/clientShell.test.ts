@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { serverStateJson } from "../api/testing/serverState.ts";
 import { ClientProfile } from "../store/clientProfile.ts";
 import { SupportPreferences } from "../store/supportPreferences.ts";
 import { refreshDiagnostic } from "./diagnosticRefresh.ts";
 import { scheduleRemoteConfirmationChecks, scheduleRemoteControlPermissionChecks } from "./remoteAccess.ts";
-import { stateJson } from "./testing/fakeSupportService.ts";
 import { advance, READY_PROFILE, ShellHarness, settle, useShellTimers } from "./testing/shellHarness.ts";
 import { refreshActiveCase } from "./tracking.ts";
 
@@ -51,7 +51,7 @@ describe("bootstrap", () => {
       (r) => r.method === "GET" && r.path.endsWith("/sr-7"),
       () =>
         new Promise((resolve) => {
-          answer = () => resolve({ status: 200, json: stateJson("sr-7", { status: "accepted" }) });
+          answer = () => resolve({ status: 200, json: serverStateJson({ id: "sr-7", status: "accepted" }) });
         }),
       { once: true },
     );
@@ -225,7 +225,7 @@ describe("teardown", () => {
       (r) => r.path.endsWith("/sr-7"),
       () =>
         new Promise((resolve) => {
-          answer = () => resolve({ status: 200, json: stateJson("sr-7", { status: "done" }) });
+          answer = () => resolve({ status: 200, json: serverStateJson({ id: "sr-7", status: "done" }) });
         }),
     );
     const refresh = refreshActiveCase(h.core);

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { stateJson } from "./testing/fakeSupportService.ts";
+import { serverStateJson } from "../api/testing/serverState.ts";
 import { advance, ShellHarness, settle, useShellTimers } from "./testing/shellHarness.ts";
 
 beforeEach(useShellTimers);
@@ -13,7 +13,7 @@ async function accepted(): Promise<ShellHarness> {
     (r) => r.path.endsWith("/sr-1") && r.method === "GET",
     () => ({
       status: 200,
-      json: stateJson("sr-1", { status: "accepted" }),
+      json: serverStateJson({ id: "sr-1", status: "accepted" }),
     }),
   );
   return h.start({ stored: { id: "sr-1" } });
@@ -145,7 +145,7 @@ describe("authorizeRemoteAccess", () => {
     await advance(12_000);
     h.service.clearOverrides();
     h.service.setCase("sr-1", options);
-    h.service.openStreams()[0]?.send(stateJson("sr-1", options));
+    h.service.openStreams()[0]?.send(serverStateJson({ id: "sr-1", ...options }));
     await settle();
     expect(authorization(h)).toEqual({
       permissionBusy: false,
@@ -168,11 +168,13 @@ describe("authorizeRemoteAccess", () => {
     await h.shell.authorizeRemoteAccess();
     h.service.clearOverrides();
     const [stream] = h.service.openStreams();
-    stream.send(stateJson("sr-1", { status: "accepted", remote: { status: "ready", identifier: "RD-9" } }));
+    stream.send(
+      serverStateJson({ id: "sr-1", status: "accepted", remote: { status: "ready", identifier: "RD-9" } }),
+    );
     await advance(5000);
     const ended = { status: "in_progress", remote: { status: "ended" } };
     h.service.setCase("sr-1", ended);
-    stream.send(stateJson("sr-1", ended));
+    stream.send(serverStateJson({ id: "sr-1", ...ended }));
     // Up to and past the 25 s mark, between two polls.
     await advance(20_500);
     expect(h.snapshot.notice).toBe("Demande prise en charge. Gardez le téléphone disponible.");

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { serverStateJson } from "../api/testing/serverState.ts";
 import { ClientProfile } from "../store/clientProfile.ts";
 import { editProfile } from "./requestFlow.ts";
 import { SupportRequestAnswers } from "./supportRequestAnswers.ts";
-import { stateJson } from "./testing/fakeSupportService.ts";
 import { advance, READY_PROFILE, ShellHarness, settle, useShellTimers } from "./testing/shellHarness.ts";
 
 beforeEach(useShellTimers);
@@ -132,7 +132,7 @@ describe("requestAssistance", () => {
     expect(gets()).toBe(1);
     // Cancelled at once: the watch stops, the early refreshes still run for the shown case.
     h.service.setCase("sr-1", { status: "cancelled" });
-    h.service.openStreams()[0].send(stateJson("sr-1", { status: "cancelled" }));
+    h.service.openStreams()[0].send(serverStateJson({ id: "sr-1", status: "cancelled" }));
     await settle();
     await advance(4000);
     expect(gets()).toBe(2);
@@ -144,7 +144,7 @@ describe("requestAssistance", () => {
   it("the early refreshes do nothing once another case replaced it", async () => {
     const h = await ready();
     await h.shell.requestAssistance();
-    h.service.openStreams()[0].send(stateJson("sr-1", { status: "done" }));
+    h.service.openStreams()[0].send(serverStateJson({ id: "sr-1", status: "done" }));
     await settle();
     await h.shell.requestAssistance();
     expect(h.snapshot.activeCase?.supportRequestId).toBe("sr-2");

@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { serverStateJson } from "../api/testing/serverState.ts";
 import { PublicSupportState } from "../api/wireRecords.ts";
 import { scheduleRemoteConfirmationChecks } from "./remoteAccess.ts";
 import { SupportRequestAnswers } from "./supportRequestAnswers.ts";
-import { type CaseOptions, stateJson } from "./testing/fakeSupportService.ts";
+import type { CaseOptions } from "./testing/fakeSupportService.ts";
 import { advance, READY_PROFILE, ShellHarness, settle, useShellTimers } from "./testing/shellHarness.ts";
 import { applySupportState, refreshActiveCase } from "./tracking.ts";
 
@@ -94,7 +95,7 @@ describe("the case as the app reads it", () => {
     const h = await watched();
     const [stream] = h.service.openStreams();
     h.service.setCase("sr-1", options);
-    stream.send(stateJson("sr-1", options));
+    stream.send(serverStateJson({ id: "sr-1", ...options }));
     await settle();
 
     expect(h.snapshot.notice).toBe(notice);
@@ -113,7 +114,7 @@ describe("the case as the app reads it", () => {
   it("asks the native host to stop its remote service at every state applied while the session is ended", async () => {
     const h = await watched();
     const [stream] = h.service.openStreams();
-    const ended = stateJson("sr-1", { status: "in_progress", remote: { status: "ended" } });
+    const ended = serverStateJson({ id: "sr-1", status: "in_progress", remote: { status: "ended" } });
     stream.send(ended);
     stream.send(ended);
     await settle();
@@ -123,12 +124,15 @@ describe("the case as the app reads it", () => {
   it("ignores states of other requests, also with no case at all", async () => {
     const h = await watched();
     const before = h.shell.getSnapshot();
-    await applySupportState(h.core, PublicSupportState.fromJson(stateJson("sr-2", { status: "done" })));
+    await applySupportState(
+      h.core,
+      PublicSupportState.fromJson(serverStateJson({ id: "sr-2", status: "done" })),
+    );
     expect(h.shell.getSnapshot()).toBe(before);
 
     const empty = await new ShellHarness().nativeHost().start();
     const emptyBefore = empty.shell.getSnapshot();
-    await applySupportState(empty.core, PublicSupportState.fromJson(stateJson("sr-2")));
+    await applySupportState(empty.core, PublicSupportState.fromJson(serverStateJson({ id: "sr-2" })));
     expect(empty.shell.getSnapshot()).toBe(emptyBefore);
   });
 
@@ -139,12 +143,12 @@ describe("the case as the app reads it", () => {
       (r) => r.method === "GET" && r.path.endsWith("/sr-1"),
       async () => {
         await late.promise;
-        return { status: 200, json: stateJson("sr-1", { status: "in_progress" }) };
+        return { status: 200, json: serverStateJson({ id: "sr-1", status: "in_progress" }) };
       },
     );
     await advance(6000);
     const [stream] = h.service.openStreams();
-    stream.send(stateJson("sr-1", { status: "done" }));
+    stream.send(serverStateJson({ id: "sr-1", status: "done" }));
     await settle();
     await h.shell.acknowledgeClosedCase();
     late.resolve();
@@ -218,7 +222,7 @@ describe("refreshActiveCase", () => {
       (r) => r.method === "GET" && r.path.endsWith("/sr-1"),
       async () => {
         await answer.promise;
-        return { status: 200, json: stateJson("sr-1") };
+        return { status: 200, json: serverStateJson({ id: "sr-1" }) };
       },
       { once: true },
     );
@@ -248,7 +252,7 @@ describe("the client's actions on the case", () => {
       (r) => r.path.endsWith("/cancel"),
       async () => {
         await answer.promise;
-        return { status: 200, json: stateJson("sr-1", { status: "cancelled" }) };
+        return { status: 200, json: serverStateJson({ id: "sr-1", status: "cancelled" }) };
       },
     );
     h.navigator.respond("cancelRequest", () => true);
@@ -326,7 +330,7 @@ describe("the client's actions on the case", () => {
     expect(h.snapshot.activeCase).not.toBeNull();
 
     const [stream] = h.service.openStreams();
-    stream.send(stateJson("sr-1", { status: "done" }));
+    stream.send(serverStateJson({ id: "sr-1", status: "done" }));
     await settle();
     expect(h.storedCaseJson()?.status).toBe("done");
     await h.shell.acknowledgeClosedCase();
@@ -416,7 +420,7 @@ describe("a server state", () => {
     expect(h.snapshot.errorText).toBe("Serveur Talvorinex injoignable.");
     expect(h.snapshot.permissionBusy).toBe(true);
 
-    h.service.openStreams()[0].send(stateJson("sr-1", options));
+    h.service.openStreams()[0].send(serverStateJson({ id: "sr-1", ...options }));
     await settle();
     expect(h.snapshot.errorText).toBeNull();
     expect(h.snapshot.permissionBusy).toBe(false);
@@ -429,7 +433,7 @@ describe("a server state", () => {
       .answer("openRemoteControlSettings", () => deferred().promise);
     void h.shell.openRemoteControlPermission();
     await settle();
-    h.service.openStreams()[0].send(stateJson("sr-1", { status: "accepted" }));
+    h.service.openStreams()[0].send(serverStateJson({ id: "sr-1", status: "accepted" }));
     await settle();
     expect(h.snapshot.permissionBusy).toBe(true);
   });
@@ -535,7 +539,7 @@ describe("put away and typed texts", () => {
       (r) => r.path.endsWith("/messages"),
       async () => {
         await answer.promise;
-        return { status: 200, json: stateJson("sr-1") };
+        return { status: 200, json: serverStateJson({ id: "sr-1" }) };
       },
     );
     h.shell.messageController.setText("Bonjour");

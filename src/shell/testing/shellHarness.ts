@@ -8,14 +8,14 @@ import { checkApi, collectDeviceDiagnostic } from "../../device/deviceDiagnostic
 import { RemoteModuleLauncher } from "../../device/remoteModuleLauncher.ts";
 import { ScriptedCompanion } from "../../device/testing/scriptedCompanion.ts";
 import { ClientProfile } from "../../store/clientProfile.ts";
-import { InterventionItem } from "../../store/historyRecords.ts";
 import { ACTIVE_CASE_KEY, LocalAppStore } from "../../store/localAppStore.ts";
 import { StoredSupportCase } from "../../store/storedSupportCase.ts";
+import { historyEntry } from "../../store/testing/historyEntry.ts";
 import { MemoryEncryptedDevice, MemoryKeyValueDevice } from "../../store/testing/memoryStorage.ts";
 import { ClientShell } from "../clientShell.ts";
 import { ShellCore } from "../shellState.ts";
 import { AnsweringNavigator, FakeDeviceChannel, FakeLifecycle, FakeUrlLauncher } from "./fakeDevice.ts";
-import { FakeSupportService, ORIGIN, stateJson } from "./fakeSupportService.ts";
+import { FakeSupportService, ORIGIN } from "./fakeSupportService.ts";
 
 export const LINK_SETTINGS = {
   apiOrigin: ORIGIN,
@@ -47,16 +47,6 @@ export function storedCase(id: string, status = "pending"): StoredSupportCase {
     client_token: `tok-${id}`,
   });
   return StoredSupportCase.fromReceipt(receipt);
-}
-
-export function historyEntry(id: string, status = "En attente"): InterventionItem {
-  return InterventionItem.fromJson({
-    device: "Google Pixel 8",
-    createdAt: "2025-03-05T09:00:00.000Z",
-    note: "Depannage - priorite Normale",
-    status,
-    supportRequestId: id,
-  });
 }
 
 export interface HarnessOptions {
@@ -129,7 +119,7 @@ export class ShellHarness {
       const { id, status = "pending" } = options.stored;
       this.service.addCase(id, `tok-${id}`, { status });
       await store.saveActiveCase(storedCase(id, status));
-      await store.saveHistory([historyEntry(id)]);
+      await store.saveHistory([historyEntry({ supportRequestId: id })]);
     }
   }
 
@@ -181,5 +171,3 @@ export const READY_PROFILE = new ClientProfile({
   phone: "",
   company: "",
 });
-
-export { stateJson };
