@@ -1,6 +1,7 @@
 // History entries and server states for the view tests of the history page.
 
-import { PublicSupportState } from "../../api/wireRecords.ts";
+import { serverState as builtState, noteJson } from "../../api/testing/serverState.ts";
+import type { PublicSupportState } from "../../api/wireRecords.ts";
 import { DateTime } from "../../core/dateTime.ts";
 import {
   HistoryInvoiceItem,
@@ -75,7 +76,7 @@ export function storedInvoice(fields: Partial<ConstructorParameters<typeof Histo
   });
 }
 
-/** A server state of `id` with messages, reports and invoices given as wire objects' main fields. */
+/** A server state of `id`, in progress, with messages, reports and invoices given by their main fields. */
 export function serverState(
   id: string,
   lists: {
@@ -84,18 +85,21 @@ export function serverState(
     invoices?: { status: string; amountCents: number; invoiceNumber?: string | null; createdAt: string }[];
   } = {},
 ): PublicSupportState {
-  return PublicSupportState.fromJson({
-    support_request: { id, status: "in_progress", urgency: "normal", created_at: "2025-03-05T08:00:00Z" },
-    remote_session: null,
-    messages: (lists.messages ?? []).map((message, index) => ({
-      id: `m${index}`,
-      support_request_id: id,
-      author_user_id: message.author ?? null,
-      body: message.body,
-      visibility: message.visibility ?? "client",
-      created_at: message.createdAt,
-    })),
-    intervention_reports: (lists.reports ?? []).map((report, index) => ({
+  return builtState({
+    id,
+    status: "in_progress",
+    createdAt: "2025-03-05T08:00:00Z",
+    messages: (lists.messages ?? []).map((message, index) =>
+      noteJson({
+        id: `m${index}`,
+        support_request_id: id,
+        author_user_id: message.author ?? null,
+        body: message.body,
+        visibility: message.visibility ?? "client",
+        created_at: message.createdAt,
+      }),
+    ),
+    reports: (lists.reports ?? []).map((report, index) => ({
       id: `r${index}`,
       support_request_id: id,
       duration_minutes: report.durationMinutes,
