@@ -9,7 +9,7 @@ import type { LiveDetailSheetProps } from "./history/LiveDetailSheet.tsx";
 import type { AppUpdateSheetProps } from "./settings/AppUpdateSheet.tsx";
 
 /** A page sheet's request: its kind and the props of its view, fixed when it opens. */
-export type PageSheetRequest =
+type PageSheetRequest =
   | { readonly kind: "interventionDetail"; readonly props: InterventionDetailSheetProps }
   | { readonly kind: "liveDetail"; readonly props: LiveDetailSheetProps }
   | { readonly kind: "appUpdate"; readonly props: AppUpdateSheetProps };

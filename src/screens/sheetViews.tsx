@@ -21,7 +21,7 @@ export interface SheetViewProps<K extends AppSheetKind> {
   titleId: string;
 }
 
-export type SheetViews = { readonly [K in AppSheetKind]: ComponentType<SheetViewProps<K>> };
+type SheetViews = { readonly [K in AppSheetKind]: ComponentType<SheetViewProps<K>> };
 
 export const SHEET_VIEWS: SheetViews = {
   profile: ProfileSheet,

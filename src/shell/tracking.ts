@@ -72,7 +72,7 @@ function cancelWatch(state: TrackingState): void {
 }
 
 /** Stops the live stream and the poll of the watched case. */
-export function cancelSupportWatch(core: ShellCore): void {
+function cancelSupportWatch(core: ShellCore): void {
   cancelWatch(own(core));
 }
 

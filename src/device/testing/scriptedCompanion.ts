@@ -22,7 +22,7 @@ type OutgoingMethod = Exclude<
 export type ScriptedAnswer = (args: unknown) => unknown;
 
 /** A native answer's value (null: no value), or a function of the call's arguments giving it. */
-export type NativeAnswer = unknown | ((args: unknown) => unknown);
+type NativeAnswer = unknown | ((args: unknown) => unknown);
 
 export function notImplemented(): CapacitorException {
   return new CapacitorException("not implemented", ExceptionCode.Unimplemented);
