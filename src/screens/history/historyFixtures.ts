@@ -10,28 +10,16 @@ import {
   InterventionItem,
   type InterventionItemFields,
 } from "../../store/historyRecords.ts";
+import { historyEntry } from "../../store/testing/historyEntry.ts";
 
+/** The history page's usual entry ("req-1", waiting, 09:07 local time), its fields replaced by `fields`. */
 export function historyItem(fields: Partial<InterventionItemFields> = {}): InterventionItem {
-  return new InterventionItem({
-    device: "Pixel 8",
-    createdAt: DateTime.local(2025, 3, 5, 9, 7),
+  const base = historyEntry({
+    createdAt: "2025-03-05T09:07:00",
     note: "Connexion - priorite normale",
-    status: "En attente",
     supportRequestId: "req-1",
-    messageCount: 0,
-    invoiceCount: 0,
-    invoiceTotalCents: 0,
-    latestInvoiceStatus: null,
-    reportCount: 0,
-    durationMinutes: 0,
-    billable: false,
-    outcome: null,
-    followUp: null,
-    messages: [],
-    reports: [],
-    invoices: [],
-    ...fields,
   });
+  return new InterventionItem({ ...base, ...fields });
 }
 
 export function storedMessage(body: string, createdAt: DateTime, visibility = "client"): HistoryMessageItem {
