@@ -1,5 +1,6 @@
 import type { LookupFunction } from "node:net";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { JsonFormatError, type JsonObject } from "../core/json.ts";
 import { NodeHttpTransport } from "../platform/http.node.ts";
 import {
   type Handler,
@@ -15,7 +16,6 @@ import { ApiClient } from "./apiClient.ts";
 import { ApiException } from "./apiException.ts";
 import { brokenReleases, validRelease } from "./fixtures/clientAppRelease.ts";
 import { brokenReceipts, brokenStates, validReceipt, validState } from "./fixtures/supportRequest.ts";
-import { JsonFormatError, type JsonObject } from "./json.ts";
 import { PublicSupportRequestDraft } from "./wireRecords.ts";
 
 const servers: LocalServer[] = [];

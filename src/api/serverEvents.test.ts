@@ -1,6 +1,7 @@
 import type { ServerResponse } from "node:http";
 import fc from "fast-check";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import type { JsonObject } from "../core/json.ts";
 import type { Stream } from "../core/stream.ts";
 import { NodeHttpTransport } from "../platform/http.node.ts";
 import { type LocalServer, startHttpServer } from "../platform/http.testServer.ts";
@@ -8,7 +9,6 @@ import { type HttpRequest, type HttpResponse, type HttpTransport, NetworkError }
 import { ApiClient } from "./apiClient.ts";
 import { ApiException } from "./apiException.ts";
 import { validState } from "./fixtures/supportRequest.ts";
-import type { JsonObject } from "./json.ts";
 import { ServerEventParser, watchServerEvents } from "./serverEvents.ts";
 import type { PublicSupportState } from "./wireRecords.ts";
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
-import type { JsonObject } from "../api/json.ts";
 import { RequestNote } from "../api/wireRecords.ts";
 import { DateTime } from "../core/dateTime.ts";
+import type { JsonObject } from "../core/json.ts";
 import {
   formatDate,
   HistoryInvoiceItem,

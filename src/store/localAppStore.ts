@@ -1,7 +1,7 @@
 // The app's four records on the device. Profile, preferences and history live in the plain
 // key-value store; the active case, which holds the client token, in encrypted storage only.
 
-import type { JsonObject } from "../api/json.ts";
+import type { JsonObject } from "../core/json.ts";
 import { type EncryptedStorage, openEncryptedStorage } from "../platform/encryptedStorage.ts";
 import { KeyedWriteQueue, type KeyValueStore, openKeyValueStore } from "../platform/keyValueStore.ts";
 import { ClientProfile } from "./clientProfile.ts";
