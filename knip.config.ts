@@ -17,9 +17,6 @@ const config: KnipConfig = {
   ],
   // A constant or type exported for tests and used in its own file is not dead.
   ignoreExportsUsedInFile: true,
-  // Left to the rewiring of the shell, which removes them: `stateJson` in the shell's test harness and the
-  // `AppSheetKind` type of the sheet wiring.
-  ignoreIssues: { "src/shell/testing/shellHarness.ts": ["exports"], "src/screens/appSheets.ts": ["types"] },
   // Debian's package manager, called to install Chromium.
   ignoreBinaries: ["apt-get"],
   // Stylesheets import the font files (`@import "@fontsource/roboto/..."`).
