@@ -1,13 +1,8 @@
 import { join } from "node:path";
 import { defineConfig } from "@playwright/test";
+import { e2eSlot } from "./scripts/e2eSlot.mjs";
 
-// E2E_SLOT (0 to 9) lets several runs share one machine (see scripts/browser-tests.mjs).
-const slot = Number(process.env.E2E_SLOT ?? "0");
-const API_PORT = 18787 + slot;
-const APP_PORT = 14173 + slot;
-const distDir = slot === 0 ? "dist-e2e" : `dist-e2e-${slot}`;
-// The Android bundle: a production build without the simulator, served by the journeys' phone double.
-const androidDistDir = slot === 0 ? "dist-e2e-android" : `dist-e2e-android-${slot}`;
+const { apiPort: API_PORT, appPort: APP_PORT, distDir, androidDistDir, outputDir } = e2eSlot();
 const chromium = process.env.CHROMIUM_PATH;
 
 export const E2E = {
@@ -21,8 +16,8 @@ export const E2E = {
 
 export default defineConfig({
   testDir: "e2e",
-  testMatch: /.*\.(e2e|spec)\.ts$/,
-  outputDir: slot === 0 ? "test-results" : `test-results-${slot}`,
+  testMatch: "**/*.e2e.ts",
+  outputDir,
   timeout: 90_000,
   expect: { timeout: 20_000 },
   fullyParallel: false,

@@ -9,6 +9,7 @@ import {
   sentRequestId,
   technician,
 } from "../support.ts";
+import { ANDROID_TEST_RELAY } from "../../scripts/androidTestBuild.mjs";
 import { AndroidPhone } from "./androidPhone.ts";
 
 // The Android bundle (a production build with test settings) as the phone runs it: Capacitor's own
@@ -164,8 +165,8 @@ test("a request followed to its end through the stream, restored from the secure
     expect(Object.fromEntries(link.searchParams)).toEqual({
       token,
       api: E2E.apiUrl,
-      relay_host: "relay.e2e.talvorinex.test",
-      public_key: "q0rKvB3qbvmN3pYxGgTEIpXPJ1QyYtbHYLHOudnrQ3Y=",
+      relay_host: ANDROID_TEST_RELAY.host,
+      public_key: ANDROID_TEST_RELAY.publicKey,
     });
 
     // A reload while the service cannot be reached at all: the case comes back from the secure store.

@@ -9,10 +9,16 @@ import type { ClientProfile } from "../store/clientProfile.ts";
 import { InterventionItem } from "../store/historyRecords.ts";
 import { StoredSupportCase } from "../store/storedSupportCase.ts";
 import type { SupportPreferences } from "../store/supportPreferences.ts";
+import { refreshDiagnostic } from "./diagnosticRefresh.ts";
 import { openSheet } from "./sheetRequests.ts";
 import type { ShellCore } from "./shellState.ts";
 import { priorityLabel, type SupportRequestAnswers } from "./supportRequestAnswers.ts";
-import { NOTICE_REQUEST_SENT } from "./tracking.ts";
+import {
+  NOTICE_REQUEST_SENT,
+  persistCaseAndHistory,
+  refreshActiveCase,
+  startSupportWatch,
+} from "./tracking.ts";
 
 export const NOTICE_DIAGNOSTIC_RUNNING = "Diagnostic de l appareil en cours...";
 export const NOTICE_PROFILE_SAVED = "Profil client enregistré.";
@@ -60,25 +66,24 @@ export function buildSupportRequestDraft(
 }
 
 export async function requestAssistance(core: ShellCore): Promise<void> {
-  const shell = core.shell;
-  if (core.fields.requesting || shell.hasActiveRequest) return;
+  if (core.fields.requesting || core.getSnapshot().hasActiveRequest) return;
   if (!core.fields.loaded) {
     // Until the store is read the profile looks blank and a stored case unknown.
     await core.whenLoaded();
-    if (!core.attached || core.fields.requesting || shell.hasActiveRequest) return;
+    if (!core.attached || core.fields.requesting || core.getSnapshot().hasActiveRequest) return;
   }
   if (!core.fields.profile.isReady) {
-    await shell.editProfile({ requiredBeforeRequest: true });
+    await editProfile(core, { requiredBeforeRequest: true });
     if (!core.fields.profile.isReady || !core.attached) return;
   }
-  const answers = await shell.askSupportQuestions();
+  const answers = await askSupportQuestions(core);
   if (answers === null || !core.attached) return;
   // Another tap may have sent a request while the questionnaire was up.
-  if (core.fields.requesting || shell.hasActiveRequest) return;
+  if (core.fields.requesting || core.getSnapshot().hasActiveRequest) return;
 
   core.update({ requesting: true, errorText: null, notice: NOTICE_DIAGNOSTIC_RUNNING });
   try {
-    await shell.refreshDiagnostic();
+    await refreshDiagnostic(core);
     if (!core.attached) return;
     const diagnostic = core.fields.diagnostic ?? (await core.deps.collectDiagnostic({}));
     if (!core.attached) return;
@@ -99,13 +104,13 @@ export async function requestAssistance(core: ShellCore): Promise<void> {
       notice: NOTICE_REQUEST_SENT,
       history: [entry, ...core.fields.history],
     });
-    await shell.persistCaseAndHistory();
+    await persistCaseAndHistory(core);
     if (!core.attached) return;
-    shell.startSupportWatch(newCase);
+    startSupportWatch(core, newCase);
     for (const delay of EARLY_REFRESH_DELAYS_MS) {
       core.later(delay, () => {
         if (core.fields.activeCase?.supportRequestId === newCase.supportRequestId) {
-          void shell.refreshActiveCase({ quiet: true });
+          void refreshActiveCase(core, { quiet: true });
         }
       });
     }
@@ -121,7 +126,10 @@ export async function requestAssistance(core: ShellCore): Promise<void> {
   }
 }
 
-export async function editProfile(core: ShellCore, requiredBeforeRequest: boolean): Promise<void> {
+export async function editProfile(
+  core: ShellCore,
+  { requiredBeforeRequest = false }: { requiredBeforeRequest?: boolean } = {},
+): Promise<void> {
   // A sheet opened before the store is read would show a blank profile, and the stored one would
   // then replace what the client typed.
   if (!core.fields.loaded) {
@@ -150,7 +158,7 @@ export async function editProfile(core: ShellCore, requiredBeforeRequest: boolea
   }
 }
 
-export async function askSupportQuestions(core: ShellCore): Promise<SupportRequestAnswers | null> {
+async function askSupportQuestions(core: ShellCore): Promise<SupportRequestAnswers | null> {
   const handle = openSheet(core.deps.navigator, { kind: "supportQuestions" });
   return handle === null ? null : handle.result;
 }

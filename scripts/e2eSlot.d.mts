@@ -1,0 +1,10 @@
+export interface E2eSlot {
+  slot: number;
+  apiPort: number;
+  appPort: number;
+  distDir: string;
+  androidDistDir: string;
+  outputDir: string;
+}
+
+export function e2eSlot(env?: Readonly<Record<string, string | undefined>>): E2eSlot;
