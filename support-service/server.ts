@@ -1,6 +1,7 @@
 // The stand-in support service: startable in-process (tests, journeys) or from main.ts.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { Socket } from "node:net";
+import { callRoutes } from "./callRoutes.ts";
 import { consoleRoutes } from "./consoleAssets.ts";
 import { EventStreams } from "./eventStreams.ts";
 import {
@@ -21,6 +22,7 @@ import { SupportStore } from "./supportStore.ts";
 import { technicianRoutes } from "./technicianRoutes.ts";
 import { testControlRoutes } from "./testControls.ts";
 import { newToken, tokensEqual } from "./tokens.ts";
+import { VoiceCalls } from "./voiceCalls.ts";
 
 export interface SupportServiceOptions {
   host?: string;
@@ -86,6 +88,7 @@ export async function startSupportService(options: SupportServiceOptions = {}): 
   const store = new SupportStore();
   const streams = new EventStreams(store, Math.max(10, options.keepaliveMs ?? DEFAULT_KEEPALIVE_MS));
   const polls = new PollGate(store);
+  const calls = new VoiceCalls(store, Math.max(10, options.keepaliveMs ?? DEFAULT_KEEPALIVE_MS));
 
   let server: Server | null = null;
   let port = options.port ?? 0;
@@ -93,9 +96,10 @@ export async function startSupportService(options: SupportServiceOptions = {}): 
   let reopenTimer: NodeJS.Timeout | null = null;
   const sockets = new Set<Socket>();
 
-  const parts: ServiceParts = { store, streams, polls, outage: (ms) => outage(ms) };
+  const parts: ServiceParts = { store, streams, polls, calls, outage: (ms) => outage(ms) };
   const router = new Router([
     ...publicRoutes(parts),
+    ...callRoutes(parts),
     ...technicianRoutes(parts),
     ...testControlRoutes(parts),
     ...consoleRoutes(),
@@ -228,6 +232,7 @@ export async function startSupportService(options: SupportServiceOptions = {}): 
       reopenTimer = null;
       await stopListening();
       streams.dispose();
+      calls.dispose();
     },
   };
 }
