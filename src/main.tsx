@@ -30,6 +30,7 @@ import "./screens/global.css";
 import { registerServiceWorker } from "./platform/serviceWorker.ts";
 import { ClientShell } from "./shell/clientShell.ts";
 import { LocalAppStore } from "./store/localAppStore.ts";
+import { startWebBuildCalls } from "./webBuildCalls.ts";
 
 declare global {
   interface Window {
@@ -64,8 +65,9 @@ async function start(): Promise<void> {
     window.appLifecycle = { resume: () => webLifecycle.fireResume() };
   }
 
+  const api = new ApiClient(API_ORIGIN, { transport });
   const shell = new ClientShell({
-    api: new ApiClient(API_ORIGIN, { transport }),
+    api,
     openStore: () => LocalAppStore.open(),
     launcher,
     collectDiagnostic: (options) =>
@@ -78,6 +80,11 @@ async function start(): Promise<void> {
     afterFirstFrame: (callback) => requestAnimationFrame(() => setTimeout(callback, 0)),
     apiOrigin: API_ORIGIN,
   });
+
+  // In a plain browser the page itself runs the voice call; on a phone the native host does.
+  const stopWebCalls = native
+    ? null
+    : startWebBuildCalls({ api, transport, subscribe: shell.subscribe, getSnapshot: shell.getSnapshot });
 
   const container = document.getElementById("root");
   if (!container) return;
@@ -95,7 +102,9 @@ async function start(): Promise<void> {
   );
   // A page that is really going away (not into the back-forward cache) lets go of its timers and stream.
   window.addEventListener("pagehide", (event) => {
-    if (!event.persisted) shell.teardown();
+    if (event.persisted) return;
+    stopWebCalls?.();
+    shell.teardown();
   });
   void registerServiceWorker();
 }

@@ -67,6 +67,12 @@ export function callRoutes(parts: ServiceParts): Route[] {
   return [
     ...sideRoutes(PUBLIC_BASE, "client", "none", client),
     {
+      method: "GET",
+      path: PUBLIC_BASE,
+      guard: "none",
+      handle: (context) => ({ body: calls.snapshot(client(context).id) }),
+    },
+    {
       method: "POST",
       path: `${PUBLIC_BASE}/:callId/answer`,
       guard: "none",

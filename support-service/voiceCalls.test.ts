@@ -94,6 +94,8 @@ describe("a voice call carried between the console and the client", () => {
       answer: null,
     });
 
+    const read = await http(service.url, `${r.pub}?token=${r.token}`);
+    expect(read.json<CallSnapshot>().call?.status).toBe("ringing");
     const technician = await follow(`${r.techPath}/events`, asConsole(TOKEN));
     expect((await technician.next<CallSnapshot>()).call?.status).toBe("ringing");
 
@@ -178,6 +180,7 @@ describe("a voice call carried between the console and the client", () => {
     const attempts = [
       http(service.url, `${r.pub}/events?token=wrong`),
       http(service.url, `${r.pub}/events`),
+      http(service.url, `${r.pub}?token=wrong`),
       http(service.url, `${r.pub}/${callId}/answer?token=wrong`, { method: "POST", body: { accept: false } }),
       http(service.url, `${r.pub}/${callId}/hangup?token=${r.token}x`, { method: "POST", body: {} }),
       http(service.url, `${r.techPath}/events`),
