@@ -4,17 +4,22 @@ import { defineConfig } from "@playwright/test";
 const slot = Number(process.env.E2E_SLOT ?? "0");
 const API_PORT = 18787 + slot;
 const APP_PORT = 14173 + slot;
+// The same app built without the simulator: the browser itself is the phone (voice calls).
+const WEB_APP_PORT = 14273 + slot;
 const distDir = slot === 0 ? "dist-e2e" : `dist-e2e-${slot}`;
+const webDistDir = slot === 0 ? "dist-e2e-web" : `dist-e2e-web-${slot}`;
 const chromium = process.env.CHROMIUM_PATH;
 
 export const E2E = {
   appUrl: `http://127.0.0.1:${APP_PORT}`,
+  webAppUrl: `http://127.0.0.1:${WEB_APP_PORT}`,
   apiUrl: `http://127.0.0.1:${API_PORT}`,
   consoleToken: "e2e-console-token",
 };
 
 export default defineConfig({
   testDir: "e2e",
+  testMatch: /.*\.(e2e|spec)\.ts$/,
   outputDir: slot === 0 ? "test-results" : `test-results-${slot}`,
   timeout: 90_000,
   expect: { timeout: 20_000 },
@@ -50,13 +55,19 @@ export default defineConfig({
       env: {
         SUPPORT_PORT: String(API_PORT),
         SUPPORT_CONSOLE_TOKEN: E2E.consoleToken,
-        SUPPORT_ALLOWED_ORIGINS: E2E.appUrl,
+        SUPPORT_ALLOWED_ORIGINS: `${E2E.appUrl},${E2E.webAppUrl}`,
         SUPPORT_KEEPALIVE_MS: "5000",
       },
     },
     {
       command: `node_modules/.bin/vite preview --outDir ${distDir} --port ${APP_PORT} --strictPort --bypass-lock`,
       url: E2E.appUrl,
+      reuseExistingServer: false,
+      timeout: 60_000,
+    },
+    {
+      command: `node_modules/.bin/vite preview --outDir ${webDistDir} --port ${WEB_APP_PORT} --strictPort --bypass-lock`,
+      url: E2E.webAppUrl,
       reuseExistingServer: false,
       timeout: 60_000,
     },

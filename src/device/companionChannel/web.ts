@@ -36,6 +36,8 @@ function notificationApi(): typeof Notification | null {
 async function askMicrophone(): Promise<boolean | null> {
   const media = typeof navigator === "undefined" ? undefined : navigator.mediaDevices;
   if (!media?.getUserMedia) return null;
+  // A refusal the user gave stands: the browser would not ask again anyway.
+  if ((await permissionState("microphone")) === "denied") return false;
   try {
     const stream = await media.getUserMedia({ audio: true });
     for (const track of stream.getTracks()) track.stop();

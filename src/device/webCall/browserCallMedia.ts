@@ -8,6 +8,12 @@ export function createBrowserPeerConnection(configuration: {
 }
 
 export async function openBrowserMicrophone(): Promise<MicrophoneStream> {
+  // A refusal the user gave stands, whatever the browser would do when asked again.
+  const state = await navigator.permissions
+    ?.query({ name: "microphone" as PermissionName })
+    .then((status) => status.state)
+    .catch(() => null);
+  if (state === "denied") throw new DOMException("Microphone refused", "NotAllowedError");
   return navigator.mediaDevices.getUserMedia({
     audio: { echoCancellation: true, noiseSuppression: true, autoGainControl: true },
     video: false,
