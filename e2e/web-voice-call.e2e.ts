@@ -9,29 +9,14 @@ import {
   sentRequestId,
   technician,
 } from "./support.ts";
+import { webBuildUse } from "./webBuild.ts";
 
 // The app built without the simulator, in a plain Chromium: the page itself runs the call. The
 // technician console runs in a second page of the same browser; both use fake media devices.
 
 const CLIENT_NAME = "Jade Lefèvre";
 
-test.use({
-  baseURL: E2E.webAppUrl,
-  launchOptions: {
-    executablePath: process.env.CHROMIUM_PATH,
-    args: [
-      "--disable-gpu",
-      "--disable-quic",
-      "--no-first-run",
-      "--disable-background-networking",
-      "--disable-component-update",
-      "--disable-sync",
-      "--use-fake-device-for-media-stream",
-      "--use-fake-ui-for-media-stream",
-      "--autoplay-policy=no-user-gesture-required",
-    ],
-  },
-});
+test.use(webBuildUse);
 
 declare global {
   interface Window {
