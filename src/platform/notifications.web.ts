@@ -12,7 +12,7 @@ interface Shown {
   notice: SystemNotice;
   /** Kept until cleared: shown again each time the page is hidden. */
   sticky: boolean;
-  notification: Notification | null;
+  notification: { close(): void } | null;
 }
 
 export class WebNotifier {
@@ -22,6 +22,14 @@ export class WebNotifier {
     private readonly doc: Document = document,
     private readonly win: Window & typeof globalThis = window,
   ) {
+    // Taps on notifications the service worker showed come back as messages.
+    win.navigator.serviceWorker?.addEventListener("message", (event: MessageEvent) => {
+      const data: unknown = event.data;
+      if (typeof data !== "object" || data === null) return;
+      const { kind, tag } = data as { kind?: unknown; tag?: unknown };
+      if (kind !== "notification-click" || typeof tag !== "string") return;
+      this.byTag.get(tag)?.notice.onClick();
+    });
     doc.addEventListener("visibilitychange", () => {
       if (this.hidden()) {
         for (const [tag, shown] of this.byTag) if (shown.sticky) this.display(tag, shown);
@@ -82,8 +90,30 @@ export class WebNotifier {
       };
       shown.notification = notification;
     } catch {
-      // Browsers that only notify through a service worker (Chrome on Android) show nothing here.
-      shown.notification = null;
+      // Chrome on Android notifies only through the service worker.
+      shown.notification = this.displayThroughWorker(tag, shown);
     }
+  }
+
+  private displayThroughWorker(tag: string, shown: Shown): { close(): void } | null {
+    const container = this.win.navigator.serviceWorker;
+    if (!container) return null;
+    let closed = false;
+    const close = () => {
+      closed = true;
+      void container.getRegistration().then((registration) =>
+        registration?.getNotifications({ tag }).then((list) => {
+          for (const notification of list) notification.close();
+        }),
+      );
+    };
+    void container
+      .getRegistration()
+      .then((registration) => {
+        if (!closed)
+          return registration?.showNotification(shown.notice.title, { body: shown.notice.body, tag });
+      })
+      .catch(() => undefined);
+    return { close };
   }
 }
