@@ -93,7 +93,7 @@ function consoleCall(consolePage: Page, id: string) {
 
 test("the technician calls the app from the console: ring, answer, audio both ways, mute, hang-ups, refused microphone", async ({
   browser,
-}) => {
+}, testInfo) => {
   test.setTimeout(180_000);
   const context = await browser.newContext({ baseURL: E2E.webAppUrl });
   const page = await context.newPage();
@@ -140,6 +140,10 @@ test("the technician calls the app from the console: ring, answer, audio both wa
   const banner = page.getByRole("region", { name: "Appel vocal" });
   await expect(banner).toContainText("Appel vocal en cours avec Camille Support");
   await expect(technicianSide.status).toHaveText("Appel : en cours");
+  await banner.scrollIntoViewIfNeeded();
+  await page.screenshot({ path: testInfo.outputPath("web-call-banner.png"), animations: "disabled" });
+  await technicianSide.status.scrollIntoViewIfNeeded();
+  await consolePage.screenshot({ path: testInfo.outputPath("console-call.png"), animations: "disabled" });
 
   // Audio flows both ways.
   await expectGrowing(page, "bytesReceived", "app");

@@ -1,16 +1,10 @@
 // The web build's own native half: the voice call behind the companion channel, signalled through
 // the support service, and the system notifications shown while the page is hidden.
 import type { ApiClient } from "./api/apiClient.ts";
-import { CallSignalling } from "./api/callSignalling.ts";
 import type { PublicSupportState } from "./api/wireRecords.ts";
 import { ICE_SERVERS } from "./config.ts";
 import { provideWebCallHost } from "./device/companionChannel/index.ts";
-import {
-  BrowserCallAudio,
-  createBrowserPeerConnection,
-  openBrowserMicrophone,
-} from "./device/webCall/browserCallMedia.ts";
-import { WebCallHost } from "./device/webCall/webCallHost.ts";
+import type { WebCallHost } from "./device/webCall/webCallHost.ts";
 import type { HttpTransport } from "./platform/http.ts";
 import { WebNotifier } from "./platform/notifications.web.ts";
 import type { ShellSnapshot } from "./shell/shellState.ts";
@@ -60,18 +54,25 @@ export function caseNotices(
 export function startWebBuildCalls(deps: WebBuildCallsDeps): () => void {
   const notifier = new WebNotifier();
   let host: WebCallHost | null = null;
-  provideWebCallHost((push) => {
-    host = new WebCallHost({
+  // Loaded with the channel's web side, after the first screen, not with the app's first scripts.
+  provideWebCallHost(async (push) => {
+    const [{ CallSignalling }, media, { WebCallHost }] = await Promise.all([
+      import("./api/callSignalling.ts"),
+      import("./device/webCall/browserCallMedia.ts"),
+      import("./device/webCall/webCallHost.ts"),
+    ]);
+    const created = new WebCallHost({
       signalling: new CallSignalling({ api: deps.api, transport: deps.transport }),
-      createPeerConnection: createBrowserPeerConnection,
-      openMicrophone: openBrowserMicrophone,
-      audio: new BrowserCallAudio(),
+      createPeerConnection: media.createBrowserPeerConnection,
+      openMicrophone: media.openBrowserMicrophone,
+      audio: new media.BrowserCallAudio(),
       notifier,
       iceServers: ICE_SERVERS.map((server) => ({ ...server })),
       push,
     });
+    host = created;
     follow();
-    return host;
+    return created;
   });
 
   let lastState: PublicSupportState | null = null;

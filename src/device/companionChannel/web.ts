@@ -58,17 +58,19 @@ async function askNotifications(): Promise<boolean | null> {
   }
 }
 
-/** Builds the call host around the channel's way of calling the app. */
-export type WebCallHostFactory = (push: WebCallHostDeps["push"]) => WebCallHost;
+/** Builds the call host around the channel's way of calling the app (loaded on demand). */
+export type WebCallHostFactory = (push: WebCallHostDeps["push"]) => Promise<WebCallHost>;
 
 export class CompanionChannelWeb extends WebPlugin implements CompanionChannelPlugin {
-  private readonly callHost: WebCallHost | null;
+  private readonly callHost: Promise<WebCallHost | null>;
   private nextCallId = 1;
   private readonly pendingAcknowledgements = new Map<number, () => void>();
 
   constructor(callHostFactory?: WebCallHostFactory) {
     super();
-    this.callHost = callHostFactory ? callHostFactory((method, args) => this.deliver(method, args)) : null;
+    this.callHost = callHostFactory
+      ? callHostFactory((method, args) => this.deliver(method, args)).catch(() => null)
+      : Promise.resolve(null);
   }
 
   /** Calls the app through "incomingCall"; settles with the app's acknowledgement. */
@@ -82,9 +84,10 @@ export class CompanionChannelWeb extends WebPlugin implements CompanionChannelPl
     });
   }
 
-  private requireCallHost(): WebCallHost {
-    if (!this.callHost) throw this.unimplemented(NOT_ON_WEB);
-    return this.callHost;
+  private async requireCallHost(): Promise<WebCallHost> {
+    const host = await this.callHost;
+    if (!host) throw this.unimplemented(NOT_ON_WEB);
+    return host;
   }
   async grantRemoteAccess(_options: { uri: string }): Promise<ChannelResult<boolean>> {
     throw this.unimplemented(NOT_ON_WEB);
@@ -134,19 +137,19 @@ export class CompanionChannelWeb extends WebPlugin implements CompanionChannelPl
   }
 
   async getVoiceCallControls(): Promise<ChannelResult<VoiceCallControlsMap>> {
-    return { value: this.requireCallHost().getVoiceCallControls() };
+    return { value: (await this.requireCallHost()).getVoiceCallControls() };
   }
 
   async setVoiceCallMuted(options: { muted: boolean }): Promise<ChannelResult<VoiceCallControlsMap>> {
-    return { value: this.requireCallHost().setVoiceCallMuted(options?.muted === true) };
+    return { value: (await this.requireCallHost()).setVoiceCallMuted(options?.muted === true) };
   }
 
   async setVoiceCallSpeaker(options: { enabled: boolean }): Promise<ChannelResult<VoiceCallControlsMap>> {
-    return { value: await this.requireCallHost().setVoiceCallSpeaker(options?.enabled === true) };
+    return { value: await (await this.requireCallHost()).setVoiceCallSpeaker(options?.enabled === true) };
   }
 
   async closeVoiceCall(options: { clientId: number }): Promise<ChannelResult<boolean>> {
-    return { value: await this.requireCallHost().closeVoiceCall(options?.clientId) };
+    return { value: await (await this.requireCallHost()).closeVoiceCall(options?.clientId) };
   }
 
   async showVoiceCallNotification(options: {
@@ -154,17 +157,20 @@ export class CompanionChannelWeb extends WebPlugin implements CompanionChannelPl
     peerName: string;
     peerId: string;
   }): Promise<ChannelResult<boolean>> {
-    return { value: this.requireCallHost().showVoiceCallNotification(options?.clientId) };
+    return { value: (await this.requireCallHost()).showVoiceCallNotification(options?.clientId) };
   }
 
   async answerVoiceCall(options: { clientId: number; accept: boolean }): Promise<ChannelResult<boolean>> {
     return {
-      value: await this.requireCallHost().answerVoiceCall(options?.clientId, options?.accept === true),
+      value: await (await this.requireCallHost()).answerVoiceCall(
+        options?.clientId,
+        options?.accept === true,
+      ),
     };
   }
 
   async consumeVoiceCallLaunchRequest(): Promise<ChannelResult<VoiceCallStateMap>> {
-    return { value: this.requireCallHost().consumeVoiceCallLaunchRequest() };
+    return { value: (await this.requireCallHost()).consumeVoiceCallLaunchRequest() };
   }
 
   async acknowledgeIncomingCall(options: IncomingCallAcknowledgement): Promise<ChannelResult<null>> {
