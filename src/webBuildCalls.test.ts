@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { validState } from "./api/fixtures/supportRequest.ts";
 import type { JsonObject } from "./api/json.ts";
+import { validState } from "./api/testing/supportRequest.ts";
 import { PublicSupportState } from "./api/wireRecords.ts";
 import { caseNotices, firstLine } from "./webBuildCalls.ts";
 
