@@ -201,3 +201,45 @@ test("the technician calls the app from the console: ring, answer, audio both wa
 
   await context.close();
 });
+
+test("a ring ends by itself when the service cannot be reached, and the call is hung up once it is back", async ({
+  page,
+  context,
+}) => {
+  test.setTimeout(150_000);
+  const clientName = "Léa Fontaine";
+  await context.grantPermissions(["microphone", "notifications"], { origin: E2E.webAppUrl });
+  await seedProfile(page, { name: clientName });
+  await page.goto("/");
+  await sendDefaultRequest(page);
+  const id = await sentRequestId(clientName);
+  await technician(requestPath(id, "/accept"));
+  const offer = { type: "offer", sdp: "v=0\r\no=- 1 1 IN IP4 127.0.0.1\r\ns=-\r\nt=0 0\r\n" };
+  const { call } = (await technician(requestPath(id, "/call"), { offer, peer_name: "Camille Support" })) as {
+    call: { id: number };
+  };
+  const sheet = page.getByRole("dialog", { name: "Appel vocal" });
+  await expect(sheet).toBeVisible();
+
+  // The service goes away for longer than the ring may wait for it; nothing else ends the call.
+  await technician("/api/test/outage", { ms: 35_000 });
+  await expect(sheet).toHaveCount(0, { timeout: 34_000 });
+  await expect(page.getByRole("region", { name: "Appel vocal" })).toHaveCount(0);
+
+  // Back: the app, not the service, ended the ring; it hangs the call up rather than ringing again.
+  await expect
+    .poll(async () => (await fetch(`${E2E.apiUrl}/health`).catch(() => null))?.status, { timeout: 60_000 })
+    .toBe(200);
+  await expect
+    .poll(
+      async () => {
+        const response = await fetch(`${E2E.apiUrl}${requestPath(id, "/call")}`, {
+          headers: { authorization: `Bearer ${E2E.consoleToken}` },
+        });
+        return ((await response.json()) as { call: { id: number; status: string; ended_by: string } }).call;
+      },
+      { timeout: 30_000 },
+    )
+    .toMatchObject({ id: call.id, status: "ended", ended_by: "client" });
+  await expect(sheet).toHaveCount(0);
+});

@@ -412,6 +412,12 @@ describe("a call from the technician, as the app sees it", () => {
     expect(statePushes()).toEqual([ringingMap]);
     await settle(10_000);
     expect(statePushes()).toEqual([ringingMap, endedMap]);
+    // The service answers again, the call still ringing there: it is hung up, not rung again.
+    signalling.reachable = true;
+    signalling.publish({});
+    await settle();
+    expect(signalling.sent.hangUps).toEqual([7]);
+    expect(statePushes()).toEqual([ringingMap, endedMap]);
   });
 
   it("shows the ongoing-call notice only for the call in progress, and its tap opens the call screen", async () => {

@@ -143,6 +143,8 @@ export class WebCallHost {
   private call: LocalCall | null = null;
   private controls: Required<VoiceCallControlsMap> = DEFAULT_CONTROLS;
   private pendingOpenRequest: VoiceCallStateMap | null = null;
+  /** Rings given up while the service was out of reach: hung up once it answers again. */
+  private readonly abandonedRings = new Set<number>();
 
   constructor(private readonly deps: WebCallHostDeps) {}
 
@@ -263,6 +265,13 @@ export class WebCallHost {
       this.finish(call, { hangUp: false });
     }
     if (signal === null) return;
+    if (this.abandonedRings.has(signal.id)) {
+      if (signal.status === "ringing") {
+        void this.deps.signalling.hangUp(request.id, request.token, signal.id).catch(() => undefined);
+      }
+      this.abandonedRings.delete(signal.id);
+      return;
+    }
     const current = this.call;
     if (current && current.callId === signal.id) {
       current.lastReached = Date.now();
@@ -320,8 +329,10 @@ export class WebCallHost {
         this.call === call &&
         call.phase === "ringing" &&
         Date.now() - call.lastReached >= RING_LOSS_LIMIT_MS
-      )
+      ) {
+        this.abandonedRings.add(call.callId);
         this.finish(call, { hangUp: false });
+      }
     }
   }
 
