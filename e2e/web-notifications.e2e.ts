@@ -1,4 +1,4 @@
-import { expect, type Page, test } from "@playwright/test";
+import { expect, test } from "@playwright/test";
 import {
   E2E,
   liveMessages,
@@ -8,7 +8,7 @@ import {
   sentRequestId,
   technician,
 } from "./support.ts";
-import { webBuildUse } from "./webBuild.ts";
+import { emulateSystem, setHidden, shown, webBuildUse } from "./webBuild.ts";
 
 // The app built without the simulator notifies while its page is hidden: the request taken, a
 // technician's message, a ringing call. Headless Chromium switches no tabs, so the journey sets the
@@ -18,63 +18,6 @@ const CLIENT_NAME = "Hugo Marchand";
 const OFFER = { type: "offer", sdp: "v=0\r\no=- 1 1 IN IP4 127.0.0.1\r\ns=-\r\nt=0 0\r\n" };
 
 test.use(webBuildUse);
-
-interface ShownNotification {
-  title: string;
-  body: string;
-  tag: string;
-}
-
-declare global {
-  interface Window {
-    shownNotifications?: ShownNotification[];
-    /** Clicks the latest notification of that tag, as a person tapping it. */
-    tapNotification?: (tag: string) => void;
-    setPageHidden?: (hidden: boolean) => void;
-  }
-}
-
-async function emulateSystem(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    let hidden = false;
-    Object.defineProperty(document, "visibilityState", {
-      configurable: true,
-      get: () => (hidden ? "hidden" : "visible"),
-    });
-    Object.defineProperty(document, "hidden", { configurable: true, get: () => hidden });
-    window.setPageHidden = (value) => {
-      hidden = value;
-      document.dispatchEvent(new Event("visibilitychange"));
-    };
-
-    const Original = window.Notification;
-    const shown: ShownNotification[] = [];
-    const live = new Map<string, Notification>();
-    window.shownNotifications = shown;
-    class Recorded extends EventTarget {
-      static get permission() {
-        return Original.permission;
-      }
-      static requestPermission = Original.requestPermission.bind(Original);
-      onclick: ((event: Event) => void) | null = null;
-      constructor(title: string, options: NotificationOptions = {}) {
-        super();
-        shown.push({ title, body: options.body ?? "", tag: options.tag ?? "" });
-        live.set(options.tag ?? "", this as unknown as Notification);
-      }
-      close() {}
-    }
-    window.Notification = Recorded as unknown as typeof Notification;
-    window.tapNotification = (tag) => {
-      const notification = live.get(tag);
-      notification?.onclick?.(new Event("click"));
-    };
-  });
-}
-
-const shown = (page: Page) => page.evaluate(() => window.shownNotifications ?? []);
-const setHidden = (page: Page, hidden: boolean) =>
-  page.evaluate((value) => window.setPageHidden?.(value), hidden);
 
 test("notifies while the page is hidden, never while it is visible, and never with the token or a whole message", async ({
   page,

@@ -9,7 +9,7 @@ import {
   sentRequestId,
   technician,
 } from "./support.ts";
-import { webBuildUse } from "./webBuild.ts";
+import { emulateSystem, setHidden, shown, webBuildUse } from "./webBuild.ts";
 
 // The app built without the simulator, in a plain Chromium: the page itself runs the call. The
 // technician console runs in a second page of the same browser; both use fake media devices.
@@ -99,6 +99,7 @@ test("the technician calls the app from the console: ring, answer, audio both wa
   const page = await context.newPage();
   await seedProfile(page, { name: CLIENT_NAME });
   await collectPeers(page);
+  await emulateSystem(page);
   const consolePage = await context.newPage();
   await collectPeers(consolePage);
 
@@ -170,6 +171,24 @@ test("the technician calls the app from the console: ring, answer, audio both wa
   await expect(banner.getByRole("button", { name: "Micro" })).toBeVisible();
   expect(await trackEnabled()).toEqual([true]);
   await expectGrowing(consolePage, "energyReceived", "console after unmute");
+
+  // Hidden during the call: the ongoing-call notification; its tap opens the full-screen view.
+  expect((await shown(page)).filter((n) => n.tag === "voice-call")).toEqual([]);
+  await setHidden(page, true);
+  await expect
+    .poll(async () => (await shown(page)).filter((n) => n.tag === "voice-call").at(-1))
+    .toEqual({
+      title: "Appel vocal en cours",
+      body: "Appel vocal en cours avec Camille Support",
+      tag: "voice-call",
+    });
+  const fullScreen = page.getByRole("dialog", { name: "Appel Talvorinex" });
+  await expect(fullScreen).toHaveCount(0);
+  await page.evaluate(() => window.tapNotification?.("voice-call"));
+  await setHidden(page, false);
+  await expect(fullScreen).toContainText("Appel vocal en cours");
+  await fullScreen.getByRole("button", { name: "Reduire" }).click();
+  await expect(fullScreen).toHaveCount(0);
 
   // The app hangs up: the console's call ends.
   await banner.getByRole("button", { name: "Raccrocher" }).click();
