@@ -404,6 +404,27 @@ describe("a call from the technician, as the app sees it", () => {
     expect(signalling.sent.hangUps).toEqual([]);
   });
 
+  it("leaves alone the call another tab answered first, and hangs up after an answer the service refused", async () => {
+    host.watch(REQUEST);
+    signalling.publish(RINGING);
+    // The other tab's answer reached the service; this tab has not heard of it yet.
+    signalling.call = { ...RINGING, status: "answered" };
+    expect(await host.answerVoiceCall(7, true)).toBe(false);
+    expect(signalling.sent.hangUps).toEqual([]);
+    expect(tracks[0].stopped).toBe(true);
+    await settle();
+    expect(statePushes()).toEqual([ringingMap, endedMap]);
+
+    signalling.publish({ ...RINGING, id: 8, offer: { type: "offer", sdp: "" } });
+    const failing = peers.length;
+    signalling.answer = async () => {
+      throw new Error("400");
+    };
+    expect(await host.answerVoiceCall(8, true)).toBe(false);
+    expect(peers[failing].connectionState).toBe("closed");
+    expect(signalling.sent.hangUps).toEqual([8]);
+  });
+
   it("ends the ring after a bounded wait when the service cannot be reached", async () => {
     host.watch(REQUEST);
     signalling.publish(RINGING);

@@ -198,7 +198,9 @@ export class WebCallHost {
       const answer = await this.connect(call);
       await this.deps.signalling.answer(id, token, call.callId, answer);
     } catch {
-      if (this.call === call) this.finish(call, { hangUp: true });
+      // Another tab may have taken the call first: its call is not ours to hang up.
+      const elsewhere = await this.answeredElsewhere(call);
+      if (this.call === call) this.finish(call, { hangUp: !elsewhere });
       return false;
     }
     if (this.call !== call) return false;
@@ -313,6 +315,15 @@ export class WebCallHost {
       });
     }
     void this.deps.push("voiceCallStateChanged", stateMap(call, "ringing"));
+  }
+
+  private async answeredElsewhere(call: LocalCall): Promise<boolean> {
+    try {
+      const signal = await this.deps.signalling.readCall(call.request.id, call.request.token);
+      return signal?.id === call.callId && signal.status === "answered";
+    } catch {
+      return false;
+    }
   }
 
   /** While ringing, a service that stays out of reach ends the ring. */
