@@ -1,13 +1,14 @@
 import { defineConfig } from "@playwright/test";
+import { e2eSlot } from "./scripts/e2eSlot.mjs";
 
-// E2E_SLOT (0 to 9) lets several runs share one machine (see scripts/browser-tests.mjs).
-const slot = Number(process.env.E2E_SLOT ?? "0");
-const API_PORT = 18787 + slot;
-const APP_PORT = 14173 + slot;
-// The same app built without the simulator: the browser itself is the phone (voice calls).
-const WEB_APP_PORT = 14273 + slot;
-const distDir = slot === 0 ? "dist-e2e" : `dist-e2e-${slot}`;
-const webDistDir = slot === 0 ? "dist-e2e-web" : `dist-e2e-web-${slot}`;
+const {
+  apiPort: API_PORT,
+  appPort: APP_PORT,
+  webAppPort: WEB_APP_PORT,
+  distDir,
+  webDistDir,
+  outputDir,
+} = e2eSlot();
 const chromium = process.env.CHROMIUM_PATH;
 
 export const E2E = {
@@ -19,8 +20,8 @@ export const E2E = {
 
 export default defineConfig({
   testDir: "e2e",
-  testMatch: /.*\.(e2e|spec)\.ts$/,
-  outputDir: slot === 0 ? "test-results" : `test-results-${slot}`,
+  testMatch: "*.e2e.ts",
+  outputDir,
   timeout: 90_000,
   expect: { timeout: 20_000 },
   fullyParallel: false,

@@ -2,25 +2,22 @@
 // browser itself runs the voice call), then runs the Playwright journeys.
 import { spawnSync } from "node:child_process";
 import { ensureChromium } from "./chromium.mjs";
+import { e2eSlot } from "./e2eSlot.mjs";
 
-// E2E_SLOT (0 to 9) lets several runs share one machine: ports and folders get the slot added.
-const slot = Number(process.env.E2E_SLOT ?? "0");
-const E2E_API_PORT = 18787 + slot;
-const outDir = slot === 0 ? "dist-e2e" : `dist-e2e-${slot}`;
-const webOutDir = slot === 0 ? "dist-e2e-web" : `dist-e2e-web-${slot}`;
+const { slot, apiPort, distDir, webDistDir } = e2eSlot();
 
 const chromium = ensureChromium();
 const env = {
   ...process.env,
   TZ: "Europe/Paris",
   CHROMIUM_PATH: chromium,
-  VITE_API_ORIGIN: `http://127.0.0.1:${E2E_API_PORT}`,
+  VITE_API_ORIGIN: `http://127.0.0.1:${apiPort}`,
   VITE_DEVICE_SIMULATOR: "1",
   E2E_SLOT: String(slot),
 };
 for (const [dir, simulator] of [
-  [outDir, "1"],
-  [webOutDir, "0"],
+  [distDir, "1"],
+  [webDistDir, "0"],
 ]) {
   const build = spawnSync(
     "node_modules/.bin/vite",

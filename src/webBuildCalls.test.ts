@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
-import type { JsonObject } from "./api/json.ts";
 import { validState } from "./api/testing/supportRequest.ts";
 import { PublicSupportState } from "./api/wireRecords.ts";
+import type { JsonObject } from "./core/json.ts";
 import { caseNotices, firstLine } from "./webBuildCalls.ts";
 
 function state(status: string, messages: JsonObject[], id = "req-42"): PublicSupportState {

@@ -2,9 +2,6 @@
 // followed on its own event stream, and the answer, ICE candidates and hang-up sent back. Kept apart
 // from the request's state stream, which it neither touches nor waits for.
 import { encodePathSegment, formQuery } from "../core/encoding.ts";
-import type { Stream } from "../core/stream.ts";
-import type { HttpTransport } from "../platform/http.ts";
-import type { ApiClient } from "./apiClient.ts";
 import {
   isJsonObject,
   JsonFormatError,
@@ -15,7 +12,10 @@ import {
   readOptionalObject,
   readText,
   readTextOr,
-} from "./json.ts";
+} from "../core/json.ts";
+import type { Stream } from "../core/stream.ts";
+import type { HttpTransport } from "../platform/http.ts";
+import type { ApiClient } from "./apiClient.ts";
 import { watchServerEvents } from "./serverEvents.ts";
 
 export type CallSignalStatus = "ringing" | "answered" | "ended";
