@@ -129,7 +129,8 @@ export class CompanionChannelWeb extends WebPlugin implements CompanionChannelPl
     if (microphone === null && notifications === null) {
       throw this.unavailable("This browser cannot ask for these permissions.");
     }
-    return { value: microphone === true && notifications === true };
+    // A browser without notifications cannot grant them: the microphone alone decides there.
+    return { value: microphone === true && notifications !== false };
   }
 
   async stopRemoteService(): Promise<ChannelResult<boolean>> {
