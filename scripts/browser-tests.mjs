@@ -3,6 +3,7 @@
 import { spawnSync } from "node:child_process";
 import { ensureChromium } from "./chromium.mjs";
 import { e2eSlot } from "./e2eSlot.mjs";
+import { testBuildSettings } from "./testBuildSettings.mjs";
 
 const { slot, apiPort, distDir, webDistDir } = e2eSlot();
 
@@ -24,7 +25,12 @@ for (const [dir, simulator] of [
     ["build", "--outDir", dir, "--emptyOutDir", "--bypass-lock"],
     {
       stdio: "inherit",
-      env: { ...env, VITE_DEVICE_SIMULATOR: simulator },
+      // Without the simulator it is a production build, which wants its settings given explicitly.
+      env: {
+        ...env,
+        ...(simulator === "1" ? {} : testBuildSettings(env.VITE_API_ORIGIN)),
+        VITE_DEVICE_SIMULATOR: simulator,
+      },
     },
   );
   if (build.status !== 0) process.exit(build.status ?? 1);
