@@ -56,6 +56,7 @@ export function testControlRoutes(parts: ServiceParts): Route[] {
         await context.body();
         polls.setHolding(false);
         streams.clearFaults();
+        parts.creations.clear();
         store.reset();
         return { body: { status: "reset" } };
       },
