@@ -16,6 +16,7 @@ import {
   SwapHorizIcon,
 } from "../kit/icons.tsx";
 import { SectionLabel } from "../kit/SectionLabel.tsx";
+import { contactSentence, Isolated } from "../kit/sentence.tsx";
 import { TopBar } from "../kit/TopBar.tsx";
 import { appUpdateSheet } from "./AppUpdateSheet.tsx";
 import { KSwitch } from "./KSwitch.tsx";
@@ -88,7 +89,7 @@ export function SettingsPage({
           <div className="settings-header-texts">
             <p className="settings-header-title settings-one-line">{settingsHeaderTitle(profile)}</p>
             <p className="settings-header-subtitle settings-one-line">
-              {settingsHeaderSubtitle(profile, diagnostic)}
+              <Isolated text={settingsHeaderSubtitle(profile, diagnostic)} />
             </p>
           </div>
         </section>
@@ -97,7 +98,7 @@ export function SettingsPage({
         <SettingTile
           icon={PersonIcon}
           title={profileTileTitle(profile)}
-          subtitle={profile.contactLine}
+          subtitle={contactSentence(profile)}
           trailing={() => (
             <button type="button" className="settings-text-button" onClick={onEditProfile}>
               {profileTileButton(profile)}
