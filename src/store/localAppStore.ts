@@ -4,6 +4,7 @@
 import type { JsonObject } from "../api/json.ts";
 import { type EncryptedStorage, openEncryptedStorage } from "../platform/encryptedStorage.ts";
 import { KeyedWriteQueue, type KeyValueStore, openKeyValueStore } from "../platform/keyValueStore.ts";
+import { type SharedRecord, SINGLE_INSTANCE, type TabPeers } from "../platform/tabPeers.ts";
 import { ClientProfile } from "./clientProfile.ts";
 import { InterventionItem } from "./historyRecords.ts";
 import { isJsonObject, keepReadable } from "./storedJson.ts";
@@ -27,6 +28,8 @@ export interface LocalAppState {
 export interface StorePlatform {
   keyValue?: () => Promise<KeyValueStore>;
   encrypted?: () => Promise<EncryptedStorage>;
+  /** The other running copies of the app over the same storage (none on a phone). */
+  peers?: TabPeers;
 }
 
 /**
@@ -60,6 +63,25 @@ function readList<T>(text: string | null, read: (json: JsonObject) => T): T[] {
   }
 }
 
+function caseText(supportCase: StoredSupportCase | null): string | null {
+  return supportCase === null ? null : JSON.stringify(supportCase.toJson());
+}
+
+function historyText(history: readonly InterventionItem[]): string {
+  return JSON.stringify(history.slice(0, HISTORY_LIMIT).map((entry) => entry.toJson()));
+}
+
+/** The case as encrypted storage holds it (see `EncryptedCase`). */
+async function readEncryptedCase(encrypted: EncryptedStorage): Promise<EncryptedCase> {
+  try {
+    const text = await encrypted.get(ACTIVE_CASE_KEY);
+    return text === null || text === "" ? { source: "plain" } : { source: "encrypted", text };
+  } catch {
+    // A record that cannot be decrypted means no case; the plain copy must not revive an older one.
+    return { source: "encrypted", text: null };
+  }
+}
+
 export class LocalAppStore {
   private readonly caseWrites = new KeyedWriteQueue();
 
@@ -67,6 +89,7 @@ export class LocalAppStore {
     private readonly keyValue: KeyValueStore,
     private readonly encrypted: EncryptedStorage,
     private encryptedCase: EncryptedCase,
+    private readonly peers: TabPeers,
   ) {}
 
   /** Opens both stores and reads the encrypted case ahead, so that `load` stays synchronous. */
@@ -75,15 +98,52 @@ export class LocalAppStore {
       (platform.keyValue ?? openKeyValueStore)(),
       (platform.encrypted ?? openEncryptedStorage)(),
     ]);
-    let encryptedCase: EncryptedCase;
-    try {
-      const text = await encrypted.get(ACTIVE_CASE_KEY);
-      encryptedCase = text === null || text === "" ? { source: "plain" } : { source: "encrypted", text };
-    } catch {
-      // A record that cannot be decrypted means no case; the plain copy must not revive an older one.
-      encryptedCase = { source: "encrypted", text: null };
+    const encryptedCase = await readEncryptedCase(encrypted);
+    return new LocalAppStore(keyValue, encrypted, encryptedCase, platform.peers ?? SINGLE_INSTANCE);
+  }
+
+  /** Calls `listener` with each record another tab saved; `reread` then gives its new value. */
+  onOtherTabSave(listener: (record: SharedRecord) => void): () => void {
+    return this.peers.onAnnounce(listener);
+  }
+
+  /** Reads the records again from the device, where another tab may have written them, then as `load`. */
+  async reread(): Promise<LocalAppState> {
+    for (const key of [PROFILE_KEY, PREFERENCES_KEY, HISTORY_KEY, ACTIVE_CASE_KEY])
+      this.keyValue.reread?.(key);
+    if (this.keyValue.reread !== undefined) {
+      // After this store's own case writes still on their way.
+      this.encryptedCase = await this.caseWrites.run(ACTIVE_CASE_KEY, () =>
+        readEncryptedCase(this.encrypted),
+      );
     }
-    return new LocalAppStore(keyValue, encrypted, encryptedCase);
+    return this.load();
+  }
+
+  /**
+   * Saves the case `apply` makes of the freshest stored one, while no other tab reads or writes it, and
+   * resolves with the case now stored. A tab that missed another's save thus works on that save, never
+   * over it. Nothing is written when the case does not change.
+   */
+  updateActiveCase(
+    apply: (stored: StoredSupportCase | null) => StoredSupportCase | null,
+  ): Promise<StoredSupportCase | null> {
+    return this.peers.exclusive(async () => {
+      const stored = (await this.reread()).activeCase;
+      const next = apply(stored);
+      if (caseText(next) !== caseText(stored)) await this.saveActiveCase(next);
+      return next;
+    });
+  }
+
+  /** As `updateActiveCase`, for the history list; resolves with the list now in use. */
+  updateHistory(apply: (stored: InterventionItem[]) => InterventionItem[]): Promise<InterventionItem[]> {
+    return this.peers.exclusive(async () => {
+      const stored = (await this.reread()).history;
+      const next = apply(stored);
+      if (historyText(next) !== historyText(stored)) await this.saveHistory(next);
+      return next;
+    });
   }
 
   /** Never fails on stored data: each unreadable record comes back as its default. */
@@ -102,12 +162,14 @@ export class LocalAppStore {
     };
   }
 
-  saveProfile(profile: ClientProfile): Promise<void> {
-    return this.keyValue.set(PROFILE_KEY, JSON.stringify(profile.toJson()));
+  async saveProfile(profile: ClientProfile): Promise<void> {
+    await this.keyValue.set(PROFILE_KEY, JSON.stringify(profile.toJson()));
+    this.peers.announce("profile");
   }
 
-  savePreferences(preferences: SupportPreferences): Promise<void> {
-    return this.keyValue.set(PREFERENCES_KEY, JSON.stringify(preferences.toJson()));
+  async savePreferences(preferences: SupportPreferences): Promise<void> {
+    await this.keyValue.set(PREFERENCES_KEY, JSON.stringify(preferences.toJson()));
+    this.peers.announce("preferences");
   }
 
   /**
@@ -121,12 +183,13 @@ export class LocalAppStore {
       if (text === null) await this.encrypted.remove(ACTIVE_CASE_KEY);
       else await this.encrypted.set(ACTIVE_CASE_KEY, text);
       if (this.keyValue.get(ACTIVE_CASE_KEY) !== null) await this.keyValue.remove(ACTIVE_CASE_KEY);
+      this.peers.announce("case");
     });
   }
 
   /** Stores the first entries up to the limit; the list itself is left as it is. */
-  saveHistory(history: readonly InterventionItem[]): Promise<void> {
-    const stored = history.slice(0, HISTORY_LIMIT).map((entry) => entry.toJson());
-    return this.keyValue.set(HISTORY_KEY, JSON.stringify(stored));
+  async saveHistory(history: readonly InterventionItem[]): Promise<void> {
+    await this.keyValue.set(HISTORY_KEY, historyText(history));
+    this.peers.announce("history");
   }
 }
