@@ -28,6 +28,8 @@ import { App } from "./screens/App.tsx";
 import type { AppNavigator, AppSheetRequest, AppSheetResults } from "./screens/appSheets.ts";
 import "./screens/global.css";
 import { registerServiceWorker } from "./platform/serviceWorker.ts";
+import { SINGLE_INSTANCE } from "./platform/tabPeers.ts";
+import { openWebTabPeers } from "./platform/tabPeers.web.ts";
 import { ClientShell } from "./shell/clientShell.ts";
 import { LocalAppStore } from "./store/localAppStore.ts";
 
@@ -64,9 +66,12 @@ async function start(): Promise<void> {
     window.appLifecycle = { resume: () => webLifecycle.fireResume() };
   }
 
+  // The phone runs one instance; a browser may run the app in several tabs over one storage.
+  const peers = native ? SINGLE_INSTANCE : openWebTabPeers();
   const shell = new ClientShell({
     api: new ApiClient(API_ORIGIN, { transport }),
-    openStore: () => LocalAppStore.open(),
+    openStore: () => LocalAppStore.open({ peers }),
+    peers,
     launcher,
     collectDiagnostic: (options) =>
       collectDeviceDiagnostic(

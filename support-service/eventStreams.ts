@@ -62,6 +62,13 @@ export class EventStreams {
     this.unsubscribe = store.subscribe((change) => this.onChange(change));
   }
 
+  /** How many streams are open: in all, and for each watched request. */
+  counts(): { total: number; byRequest: Record<string, number> } {
+    const byRequest: Record<string, number> = {};
+    for (const [id, set] of this.byRequest) if (set.size > 0) byRequest[id] = set.size;
+    return { total: this.openCount, byRequest };
+  }
+
   /** Refuses a new stream of the request (or of the console, without an id) past the limits. */
   checkRoom(supportRequestId: string | null): void {
     if (

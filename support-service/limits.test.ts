@@ -138,6 +138,12 @@ describe("live streams", () => {
     const consoleFull = await http(service.url, "/api/technician/events", { headers: asConsole(TOKEN) });
     expect(consoleFull.status).toBe(503);
 
+    const counts = await http(service.url, "/api/test/streams", { headers: asConsole(TOKEN) });
+    expect(counts.json()).toEqual({
+      total: 3,
+      by_request: { [first.support_request.id]: 2, [second.support_request.id]: 1 },
+    });
+
     a1.close();
     await expect.poll(async () => (await watch(third)).status).toBe(200);
     expect((await watch(third)).status).toBe(503);

@@ -21,6 +21,7 @@ import {
   type ShellSnapshot,
 } from "./shellState.ts";
 import type { SupportRequestAnswers } from "./supportRequestAnswers.ts";
+import { followOtherTabs } from "./tabSync.ts";
 import type { TextController } from "./textController.ts";
 import * as tracking from "./tracking.ts";
 import * as voice from "./voiceCalls.ts";
@@ -125,6 +126,7 @@ export class ClientShell {
           history: [...state.history],
           loaded: true,
         });
+        core.unfollowOtherTabs = followOtherTabs(core);
         if (loadedCase !== null) {
           await this.refreshActiveCase();
           // The case as stored: a closed one is never watched.
@@ -207,10 +209,6 @@ export class ClientShell {
 
   applySupportState(state: PublicSupportState): Promise<void> {
     return tracking.applySupportState(this.core, state);
-  }
-
-  persistCaseAndHistory(): Promise<void> {
-    return tracking.persistCaseAndHistory(this.core);
   }
 
   cancelActiveRequest(): Promise<void> {

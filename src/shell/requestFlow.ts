@@ -12,6 +12,7 @@ import type { SupportPreferences } from "../store/supportPreferences.ts";
 import { openSheet } from "./sheetRequests.ts";
 import type { ShellCore } from "./shellState.ts";
 import { priorityLabel, type SupportRequestAnswers } from "./supportRequestAnswers.ts";
+import { adoptStoredOpenCase, persistShared } from "./tabSync.ts";
 import { NOTICE_REQUEST_SENT } from "./tracking.ts";
 
 export const NOTICE_DIAGNOSTIC_RUNNING = "Diagnostic de l appareil en cours...";
@@ -77,6 +78,8 @@ export async function requestAssistance(core: ShellCore): Promise<void> {
     if (!core.attached) return;
     const diagnostic = core.fields.diagnostic ?? (await core.deps.collectDiagnostic({}));
     if (!core.attached) return;
+    // Another tab of the web build may have sent one meanwhile: that one is taken up instead.
+    if ((await adoptStoredOpenCase(core)) || !core.attached) return;
     const draft = buildSupportRequestDraft(core.fields.profile, answers, diagnostic, core.fields.preferences);
     const receipt = await core.deps.api.createPublicSupportRequest(draft);
     const newCase = StoredSupportCase.fromReceipt(receipt);
@@ -94,7 +97,7 @@ export async function requestAssistance(core: ShellCore): Promise<void> {
       notice: NOTICE_REQUEST_SENT,
       history: [entry, ...core.fields.history],
     });
-    await shell.persistCaseAndHistory();
+    await persistShared(core, (history) => [entry, ...history]);
     if (!core.attached) return;
     shell.startSupportWatch(newCase);
     for (const delay of EARLY_REFRESH_DELAYS_MS) {

@@ -137,6 +137,12 @@ export class ShellCore {
 
   supportSubscription: Subscription | null = null;
   supportPollTimer: Timer | null = null;
+  /** Gives up this tab's watch of the case (or its wait for it). */
+  giveUpWatch: (() => void) | null = null;
+  /** Whether this tab is the one that watches the case (stream and poll). */
+  watching = false;
+  /** Stops following the other tabs' saves. */
+  unfollowOtherTabs: (() => void) | null = null;
   remoteConfirmationTimer: Timer | null = null;
   diagnosticTimer: Timer | null = null;
   diagnosticBusy = false;
@@ -203,6 +209,9 @@ export class ShellCore {
   }
 
   cancelSupportWatch(): void {
+    this.giveUpWatch?.();
+    this.giveUpWatch = null;
+    this.watching = false;
     this.supportSubscription?.cancel();
     this.supportSubscription = null;
     if (this.supportPollTimer !== null) clearInterval(this.supportPollTimer);
@@ -216,10 +225,9 @@ export class ShellCore {
     if (this.diagnosticTimer !== null) clearInterval(this.diagnosticTimer);
     this.diagnosticTimer = null;
     this.cancelRemoteConfirmationTimer();
-    if (this.supportPollTimer !== null) clearInterval(this.supportPollTimer);
-    this.supportPollTimer = null;
-    this.supportSubscription?.cancel();
-    this.supportSubscription = null;
+    this.cancelSupportWatch();
+    this.unfollowOtherTabs?.();
+    this.unfollowOtherTabs = null;
     this.messageController.dispose();
     for (const timer of this.oneShots) clearTimeout(timer);
     this.oneShots.clear();

@@ -4,6 +4,7 @@
 import { ApiException } from "../api/apiException.ts";
 import { isRemoteActive, type PublicSupportState } from "../api/wireRecords.ts";
 import { trim } from "../core/text.ts";
+import { SINGLE_INSTANCE } from "../platform/tabPeers.ts";
 import {
   historyStatusForSupportState,
   type InterventionItem,
@@ -12,6 +13,7 @@ import {
 import type { StoredSupportCase } from "../store/storedSupportCase.ts";
 import { openSheet } from "./sheetRequests.ts";
 import { failureText, ignoreFailure, type ShellCore, type ShellFields } from "./shellState.ts";
+import { persistShared, removeClosedCase } from "./tabSync.ts";
 
 export const SUPPORT_POLL_INTERVAL_MS = 6000;
 
@@ -38,9 +40,24 @@ export function noticeForSupportState(state: PublicSupportState): string {
   return NOTICE_REQUEST_SENT;
 }
 
+/**
+ * Watches the case: the live stream and the 6-second poll. Of several tabs of the web build, one
+ * watches at a time; the others wait their turn and show what it saves.
+ */
 export function startSupportWatch(core: ShellCore, supportCase: StoredSupportCase): void {
   core.cancelSupportWatch();
   if (supportCase.isClosed || !core.attached) return;
+  const peers = core.deps.peers ?? SINGLE_INSTANCE;
+  core.giveUpWatch = peers.holdWatch(supportCase.supportRequestId, () => {
+    const active = core.fields.activeCase;
+    if (!core.attached || active?.supportRequestId !== supportCase.supportRequestId || active.isClosed)
+      return;
+    core.watching = true;
+    openSupportWatch(core, active);
+  });
+}
+
+function openSupportWatch(core: ShellCore, supportCase: StoredSupportCase): void {
   const watchedId = supportCase.supportRequestId;
   core.supportSubscription = core.deps.api
     .watchPublicSupportRequest(watchedId, supportCase.clientToken)
@@ -117,19 +134,10 @@ export async function applySupportState(core: ShellCore, state: PublicSupportSta
   core.update(changes);
   if (state.isClosed) core.cancelSupportWatch();
   if (remoteEnded) void core.deps.launcher.stopActiveRemoteService().catch(ignoreFailure);
-  await persistCaseAndHistory(core);
-}
-
-/** Saves the case, then the history. A failed write keeps the state in memory for the next save. */
-export async function persistCaseAndHistory(core: ShellCore): Promise<void> {
-  const store = core.fields.store;
-  if (store === null) return;
-  try {
-    await store.saveActiveCase(core.fields.activeCase);
-    await store.saveHistory(core.fields.history);
-  } catch {
-    // Nothing to tell the client: the next change saves both again.
-  }
+  // The stored history gets the same change (another tab may have changed it meanwhile).
+  await persistShared(core, (history) =>
+    updateHistoryStatus(history, state.supportRequestId, historyStatusForSupportState(state), state),
+  );
 }
 
 export async function showCancelRequestSheet(core: ShellCore): Promise<boolean | null> {
@@ -196,13 +204,7 @@ export async function acknowledgeClosedCase(core: ShellCore): Promise<void> {
     notice: null,
     errorText: null,
   });
-  const store = core.fields.store;
-  if (store === null) return;
-  try {
-    await store.saveActiveCase(null);
-  } catch {
-    // The closed case comes back at the next start and can be put away again.
-  }
+  await removeClosedCase(core, active);
 }
 
 export async function sendClientMessage(core: ShellCore): Promise<void> {
