@@ -21,6 +21,4 @@ export interface ShellDeps {
   readonly afterFirstFrame: (callback: () => void) => void;
   /** The other tabs of the web build over the same storage; a single instance when absent. */
   readonly peers?: TabPeers;
-  /** Handed to the remote-control module with the session. */
-  readonly apiOrigin: string;
 }

@@ -7,7 +7,8 @@ import type { SharedRecord } from "../platform/tabPeers.ts";
 import type { InterventionItem } from "../store/historyRecords.ts";
 import type { LocalAppState } from "../store/localAppStore.ts";
 import type { StoredSupportCase } from "../store/storedSupportCase.ts";
-import type { ShellCore } from "./shellState.ts";
+import { flowState, type ShellCore } from "./shellState.ts";
+import { cancelSupportWatch, isWatching, refreshActiveCase, startSupportWatch } from "./tracking.ts";
 
 /**
  * Of the stored case and this tab's, the one to keep: for one request its later state, between two
@@ -46,8 +47,8 @@ function adoptCase(core: ShellCore, stored: StoredSupportCase | null): void {
     activeCase: stored,
     supportState: shownIsCurrent ? shown : (stored?.toPublicState() ?? null),
   });
-  if (stored === null || stored.isClosed) core.cancelSupportWatch();
-  else if (!sameRequest) core.shell.startSupportWatch(stored);
+  if (stored === null || stored.isClosed) cancelSupportWatch(core);
+  else if (!sameRequest) startSupportWatch(core, stored);
 }
 
 /**
@@ -125,17 +126,26 @@ async function showOtherTabSave(core: ShellCore, record: SharedRecord): Promise<
     );
     // The tab that watches brings the details with the states it saves; the others read them once.
     const after = core.fields.activeCase;
-    if (after !== null && after !== before && !after.isClosed && !core.watching) {
-      void core.shell.refreshActiveCase({ quiet: true });
+    if (after !== null && after !== before && !after.isClosed && !isWatching(core)) {
+      void refreshActiveCase(core, { quiet: true });
     }
   }
 }
 
-/** Follows the saves of the other tabs; returns the unsubscribe. */
-export function followOtherTabs(core: ShellCore): () => void {
+const following = new WeakMap<ShellCore, { unfollow: (() => void) | null }>();
+
+/** Follows the saves of the other tabs until the shell's release. */
+export function followOtherTabs(core: ShellCore): void {
   const store = core.fields.store;
-  if (store === null) return () => {};
-  return store.onOtherTabSave((record) => {
+  if (store === null) return;
+  const state = flowState(
+    following,
+    core,
+    () => ({ unfollow: null as (() => void) | null }),
+    (owned) => owned.unfollow?.(),
+  );
+  state.unfollow?.();
+  state.unfollow = store.onOtherTabSave((record) => {
     void showOtherTabSave(core, record).catch(() => {
       // The record is read again at the next announcement or save.
     });

@@ -8,7 +8,8 @@ import { ClientProfile } from "./clientProfile.ts";
 import { InterventionItem } from "./historyRecords.ts";
 import { LocalAppStore } from "./localAppStore.ts";
 import { StoredSupportCase } from "./storedSupportCase.ts";
-import { historyEntryJson, storedCaseJson } from "./testing/fixtures.ts";
+import { storedCaseJson } from "./testing/fixtures.ts";
+import { historyEntryJson } from "./testing/historyEntry.ts";
 
 beforeEach(async () => {
   localStorage.clear();

@@ -1,4 +1,4 @@
-import { definePageSheet, type PageSheetControls } from "../appSheets.ts";
+import type { PageSheetControls } from "../appSheets.ts";
 import { CloseIcon } from "../kit/icons.tsx";
 import { Isolated } from "../kit/sentence.tsx";
 import { HistoryDetailSection, HistoryDetailText } from "./HistoryDetailSection.tsx";
@@ -59,5 +59,3 @@ export function LiveDetailSheet({ detail, close, titleId }: LiveDetailSheetProps
     </div>
   );
 }
-
-export const liveDetailSheet = definePageSheet("liveDetail", LiveDetailSheet);

@@ -18,7 +18,6 @@ import {
 import { SectionLabel } from "../kit/SectionLabel.tsx";
 import { contactSentence, Isolated } from "../kit/sentence.tsx";
 import { TopBar } from "../kit/TopBar.tsx";
-import { appUpdateSheet } from "./AppUpdateSheet.tsx";
 import { KSwitch } from "./KSwitch.tsx";
 import { SettingTile } from "./SettingTile.tsx";
 import {
@@ -73,11 +72,9 @@ export function SettingsPage({
 }: SettingsPageProps) {
   const navigator = useAppNavigator();
   const showVersionSheet = () => {
-    appUpdateSheet.open(navigator, {
-      release: availableAppUpdate,
-      installedVersion,
-      onCheckForUpdate,
-      onOpenUpdate,
+    navigator.open({
+      kind: "appUpdate",
+      props: { release: availableAppUpdate, installedVersion, onCheckForUpdate, onOpenUpdate },
     });
   };
   return (
