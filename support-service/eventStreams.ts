@@ -22,7 +22,7 @@ function eventText(data: Json): string {
   return `event: state\ndata: ${JSON.stringify(data)}\n\n`;
 }
 
-export interface StreamLimits {
+interface StreamLimits {
   perRequest: number;
   /** Every stream of the service, the console's included. */
   total: number;

@@ -33,7 +33,7 @@ export const DEFAULT_CREATE_LIMIT = 60;
 export const DEFAULT_CREATE_WINDOW_MS = 60_000;
 export const DEFAULT_STREAMS_PER_REQUEST = 4;
 export const DEFAULT_STREAMS_MAX = 500;
-export const CONSOLE_TOKEN_MIN_LENGTH = 16;
+const CONSOLE_TOKEN_MIN_LENGTH = 16;
 
 export class SettingsError extends Error {
   constructor(message: string) {

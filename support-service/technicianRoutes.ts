@@ -25,8 +25,8 @@ const NOTE_MAX_LENGTH = 4_000;
 
 const BASE = "/api/technician/support-requests";
 
-export const DEFAULT_PER_PAGE = 50;
-export const MAX_PER_PAGE = 200;
+const DEFAULT_PER_PAGE = 50;
+const MAX_PER_PAGE = 200;
 
 function pageParameter(query: URLSearchParams, name: string, fallback: number, max: number): number {
   const text = query.get(name);

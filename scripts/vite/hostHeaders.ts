@@ -31,7 +31,7 @@ export function hostHeaders(pagePolicy: string): Record<string, string> {
  * The dev server's policy: the built one, but with inline scripts (React refresh's preamble) and
  * inline styles (Vite injects the CSS modules as <style>); its client's WebSocket is 'self'.
  */
-export function devPolicy(apiOrigin: string): string {
+function devPolicy(apiOrigin: string): string {
   return contentSecurityPolicy(apiOrigin)
     .replace("script-src 'self'", "script-src 'self' 'unsafe-inline'")
     .replace("style-src 'self'", "style-src 'self' 'unsafe-inline'");

@@ -4,7 +4,7 @@
 import { Fragment } from "react";
 import { CONTACT_MISSING, CONTACT_SEPARATOR } from "../../store/clientProfile.ts";
 
-export interface Outside {
+interface Outside {
   readonly outside: string;
 }
 
