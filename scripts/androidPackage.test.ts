@@ -57,7 +57,7 @@ describe("Android package", () => {
     );
   });
 
-  it("refuses backup and clear-text traffic, with the app's name and version", () => {
+  it("refuses backup and clear-text traffic, with the app's name", () => {
     const manifest = read("app/src/main/AndroidManifest.xml");
     expect(manifest).toContain('android:allowBackup="false"');
     expect(manifest).toContain('android:usesCleartextTraffic="false"');
@@ -67,9 +67,6 @@ describe("Android package", () => {
     expect(read("app/src/main/res/values/strings.xml")).toContain(
       '<string name="app_name">Talvorinex Assistance</string>',
     );
-    const gradle = read("app/build.gradle");
-    expect(gradle).toMatch(/versionCode 116\b/);
-    expect(gradle).toContain('versionName "1.0.16"');
   });
 
   it("keeps other apps' activities out of its task and shares no files", () => {

@@ -1,5 +1,6 @@
 import type { LookupFunction } from "node:net";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { JsonFormatError, type JsonObject } from "../core/json.ts";
 import { NodeHttpTransport } from "../platform/http.node.ts";
 import type { HttpRequest, HttpTransport } from "../platform/http.ts";
 import { NetworkError } from "../platform/http.ts";
@@ -13,7 +14,6 @@ import {
 } from "../platform/testing/localHttpServer.ts";
 import { ApiClient } from "./apiClient.ts";
 import { ApiException } from "./apiException.ts";
-import { JsonFormatError, type JsonObject } from "./json.ts";
 import { brokenReleases, validRelease } from "./testing/clientAppRelease.ts";
 import { brokenReceipts, brokenStates, validReceipt, validState } from "./testing/supportRequest.ts";
 import { PublicSupportRequestDraft } from "./wireRecords.ts";
@@ -90,6 +90,15 @@ describe.each(Object.entries(transports))(
       ["523 with HTML", 523, html, apiError("Origine API Talvorinex injoignable.", 523)],
       ["524 with HTML", 524, html, apiError("Delai API Talvorinex depasse.", 524)],
       ["522 with its own error text", 522, '{"error":"Maintenance."}', apiError("Maintenance.", 522)],
+      // Only 2xx is a success: a 3xx without a location is no answer to read.
+      ["300 with an object", 300, '{"ok":true}', apiError("Erreur API 300", 300)],
+      ["301 with an object", 301, '{"ok":true}', apiError("Erreur API 301", 301)],
+      ["302 with an object", 302, '{"ok":true}', apiError("Erreur API 302", 302)],
+      ["303 with an object", 303, '{"ok":true}', apiError("Erreur API 303", 303)],
+      ["304 without a body", 304, null, apiError("Erreur API 304", 304)],
+      ["307 with an object", 307, '{"ok":true}', apiError("Erreur API 307", 307)],
+      ["308 with an object", 308, '{"ok":true}', apiError("Erreur API 308", 308)],
+      ["399 with an object", 399, '{"ok":true}', apiError("Erreur API 399", 399)],
     ])("%s", async (_, status, body, expected) => {
       const server = await serve((_request, response) => {
         response.writeHead(status, { "content-type": "application/json" });

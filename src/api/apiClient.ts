@@ -2,12 +2,12 @@
 // every path, and ends in the decoded object, an ApiException with a French message, or an
 // unmapped failure (malformed HTTP answer, invalid UTF-8, a record that does not read).
 import { encodePathSegment, formQuery } from "../core/encoding.ts";
+import type { JsonObject } from "../core/json.ts";
 import type { Stream } from "../core/stream.ts";
 import { type HttpResponse, type HttpTransport, NetworkError } from "../platform/http.ts";
 import { FetchHttpTransport } from "../platform/http.web.ts";
 import { ApiException } from "./apiException.ts";
 import { ClientAppRelease } from "./clientAppRelease.ts";
-import type { JsonObject } from "./json.ts";
 import {
   decodeResponse,
   errorMessage,

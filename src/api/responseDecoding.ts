@@ -1,6 +1,7 @@
 // Turning an answer into a result or into one French message; shared by `request` and the event stream.
+
+import { isJsonObject, type JsonObject, type JsonValue, jsonField } from "../core/json.ts";
 import { isBlank } from "../core/text.ts";
-import { isJsonObject, type JsonObject, type JsonValue, jsonField } from "./json.ts";
 
 export const INVALID_RESPONSE_TEXT = "Reponse API invalide.";
 export const UNREACHABLE_TEXT = "Serveur Talvorinex injoignable.";

@@ -1,13 +1,13 @@
 import type { ServerResponse } from "node:http";
 import fc from "fast-check";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import type { JsonObject } from "../core/json.ts";
 import type { Stream } from "../core/stream.ts";
 import { NodeHttpTransport } from "../platform/http.node.ts";
 import { type HttpRequest, type HttpResponse, type HttpTransport, NetworkError } from "../platform/http.ts";
-import { type LocalServer, startHttpServer } from "../platform/testing/localHttpServer.ts";
+import { type LocalServer, startHttpServer, startRawServer } from "../platform/testing/localHttpServer.ts";
 import { ApiClient } from "./apiClient.ts";
 import { ApiException } from "./apiException.ts";
-import type { JsonObject } from "./json.ts";
 import { ServerEventParser, watchServerEvents } from "./serverEvents.ts";
 import { validState } from "./testing/supportRequest.ts";
 import type { PublicSupportState } from "./wireRecords.ts";
@@ -192,9 +192,10 @@ describe("watching with the default limits", () => {
     expect(transport.sent[0]).toMatchObject({
       method: "GET",
       url: "https://api.test/api/public/support-requests/req%2F42/events?token=jeton+%C3%A0",
-      headers: { accept: "text/event-stream" },
       connectTimeoutMs: 8_000,
     });
+    // Any other header would make the cross-origin GET a preflighted one.
+    expect(transport.sent[0].headers).toEqual({ accept: "text/event-stream" });
     expect(transport.sent[0].body).toBeUndefined();
     subscription.cancel();
   });
@@ -293,6 +294,49 @@ describe("watching with the default limits", () => {
     subscription.cancel();
     await vi.advanceTimersByTimeAsync(60_000);
     expect(transport.sent).toHaveLength(1);
+  });
+});
+
+describe("watching a silent server over the web transport", () => {
+  const servers: LocalServer[] = [];
+  afterEach(async () => {
+    vi.useRealTimers();
+    await Promise.all(servers.splice(0).map((server) => server.close()));
+  });
+
+  /** Waits in real time (vi.waitFor would move the fake clock) for the sockets to settle. */
+  async function until(check: () => boolean): Promise<void> {
+    const deadline = Date.now() + 10_000;
+    while (!check()) {
+      if (Date.now() > deadline) throw new Error("Timed out");
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+  }
+
+  async function realPause(ms: number): Promise<void> {
+    const end = Date.now() + ms;
+    await until(() => Date.now() >= end);
+  }
+
+  it("gives up on the answer's head at 8 s and connects again 3 s later", async () => {
+    // Accepts every connection and never answers: only the head limit can end the wait.
+    const server = await startRawServer(() => undefined);
+    servers.push(server);
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    const { seen, subscription } = collect(new ApiClient(server.origin).watchPublicSupportRequest("r", "t"));
+    await until(() => server.connectionCount() === 1);
+    await vi.advanceTimersByTimeAsync(7_999);
+    await realPause(200);
+    expect(server.openConnectionCount()).toBe(1);
+    await vi.advanceTimersByTimeAsync(1);
+    await until(() => server.openConnectionCount() === 0);
+    await vi.advanceTimersByTimeAsync(2_999);
+    await realPause(200);
+    expect(server.connectionCount()).toBe(1);
+    await vi.advanceTimersByTimeAsync(1);
+    await until(() => server.connectionCount() === 2);
+    expect(seen.errors).toEqual([]);
+    subscription.cancel();
   });
 });
 
@@ -404,6 +448,24 @@ describe("watching a real server", () => {
     expect(seen.errors).toEqual([new ApiException(message, 401)]);
     await new Promise((resolve) => setTimeout(resolve, 400));
     expect(server.connectionCount()).toBe(1);
+  });
+
+  it.each([300, 301, 302, 303, 307, 308])("takes a %i as a failure, not as the stream", async (status) => {
+    const { server } = await streamServer(
+      (response) => {
+        response.writeHead(status, { "content-type": "text/event-stream" });
+        response.end(eventOf(state("accepted")));
+      },
+      (response) => {
+        open(response);
+        response.write(eventOf(state("done")));
+      },
+    );
+    const { seen, subscription } = watch(server.origin, 100);
+    await vi.waitFor(() => expect(statuses(seen.data)).toContain("done"), { timeout: 10_000 });
+    expect(statuses(seen.data)).toEqual(["done"]);
+    expect(seen.errors).toEqual([]);
+    subscription.cancel();
   });
 
   it.each([403, 404, 500, 502])(

@@ -1,10 +1,11 @@
 // The live event stream: one long-lived answer in the server-sent events format, split into
 // events, reconnected after every interruption until the listener cancels or the service says 401.
+
+import { isJsonObject, type JsonObject, type JsonValue } from "../core/json.ts";
 import type { Stream, StreamListener, Subscription } from "../core/stream.ts";
 import { trimStart } from "../core/text.ts";
 import type { HttpResponse, HttpTransport } from "../platform/http.ts";
 import { ApiException } from "./apiException.ts";
-import { isJsonObject, type JsonObject, type JsonValue } from "./json.ts";
 import { decodeResponse, errorMessage, readUtf8Text } from "./responseDecoding.ts";
 
 export interface ServerEvent {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { JsonObject } from "../api/json.ts";
+import type { JsonObject } from "../core/json.ts";
 import { ShellHarness, settle, useShellTimers } from "./testing/shellHarness.ts";
 
 beforeEach(useShellTimers);

@@ -1,7 +1,7 @@
 // The app's four records on the device. Profile, preferences and history live in the plain
 // key-value store; the active case, which holds the client token, in encrypted storage only.
 
-import type { JsonObject } from "../api/json.ts";
+import type { JsonObject } from "../core/json.ts";
 import type { EncryptedStorage } from "../platform/encryptedStorage.ts";
 import { KeyedWriteQueue, type KeyValueStore } from "../platform/keyValueStore.ts";
 import { type SharedRecord, SINGLE_INSTANCE, type TabPeers } from "../platform/tabPeers.ts";

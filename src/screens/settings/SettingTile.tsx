@@ -1,5 +1,5 @@
 import { type ReactNode, useId } from "react";
-import { BrutCard, BrutCardButton } from "../kit/BrutCard.tsx";
+import { Card, CardButton } from "../kit/Card.tsx";
 import type { IconComponent } from "../kit/icons.tsx";
 import { Isolated, type ShownText } from "../kit/sentence.tsx";
 import "./settings.css";
@@ -33,5 +33,5 @@ export function SettingTile({ icon: Icon, title, subtitle, trailing, onTap }: Se
       {trailing && <span className="settings-tile-trailing">{trailing(titleId)}</span>}
     </span>
   );
-  return onTap ? <BrutCardButton onTap={onTap}>{content}</BrutCardButton> : <BrutCard>{content}</BrutCard>;
+  return onTap ? <CardButton onTap={onTap}>{content}</CardButton> : <Card>{content}</Card>;
 }

@@ -18,8 +18,8 @@ import {
 import { SectionLabel } from "../kit/SectionLabel.tsx";
 import { contactSentence, Isolated } from "../kit/sentence.tsx";
 import { TopBar } from "../kit/TopBar.tsx";
-import { KSwitch } from "./KSwitch.tsx";
 import { SettingTile } from "./SettingTile.tsx";
+import { Switch } from "./Switch.tsx";
 import {
   PREFERENCE_TILES,
   type PreferenceIcon,
@@ -111,7 +111,7 @@ export function SettingsPage({
             title={tile.title}
             subtitle={tile.subtitle}
             trailing={(titleId) => (
-              <KSwitch
+              <Switch
                 value={preferences[tile.key]}
                 labelledBy={titleId}
                 onChange={(value) => onPreferencesChanged(preferences.copyWith({ [tile.key]: value }))}

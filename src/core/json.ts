@@ -1,6 +1,6 @@
 // Decoded JSON and the strict readers every record uses: a wrong type fails the whole record,
 // with a JsonFormatError (never an ApiException, so callers can tell the two apart).
-import { type DateTime, parseIsoDateTime } from "../core/dateTime.ts";
+import { type DateTime, parseIsoDateTime } from "./dateTime.ts";
 
 export type JsonValue = string | number | boolean | null | JsonValue[] | JsonObject;
 export type JsonObject = { [key: string]: JsonValue };
