@@ -15,6 +15,7 @@ import {
 import { ApiClient } from "./apiClient.ts";
 import { ApiException } from "./apiException.ts";
 import { brokenReleases, validRelease } from "./testing/clientAppRelease.ts";
+import { edited } from "./testing/edit.ts";
 import { brokenReceipts, brokenStates, validReceipt, validState } from "./testing/supportRequest.ts";
 import { PublicSupportRequestDraft } from "./wireRecords.ts";
 
@@ -174,6 +175,51 @@ describe.each(Object.entries(transports))(
       const started = Date.now();
       expect(await settle(client.request("GET", "/x"))).toEqual(apiError("Delai API Talvorinex depasse.", 0));
       expect(Date.now() - started).toBeGreaterThanOrEqual(250);
+      if (closesEveryConnection) await vi.waitFor(() => expect(server.openConnectionCount()).toBe(0));
+    });
+
+    const MiB = 1024 * 1024;
+    /** A JSON object whose text is exactly `length` bytes. */
+    const objectOfLength = (length: number) => `{"a":"${"x".repeat(length - 8)}"}`;
+
+    it.each([
+      ["an object of exactly 4 MiB is read", 200, objectOfLength(4 * MiB), { a: "x".repeat(4 * MiB - 8) }],
+      [
+        "one byte more is unreadable",
+        200,
+        objectOfLength(4 * MiB + 1),
+        apiError("Reponse API invalide.", 200),
+      ],
+      [
+        "an error past the limit loses its text",
+        409,
+        `{"error":"Non.","pad":"${"x".repeat(5 * MiB)}"}`,
+        apiError("Erreur API 409", 409),
+      ],
+    ])("bounds an answer's body: %s", async (_, status, body, expected) => {
+      const server = await serve((_request, response) => {
+        response.writeHead(status, { "content-type": "application/json" });
+        response.end(body);
+      });
+      const client = new ApiClient(server.origin, { transport: makeTransport() });
+      expect(await settle(client.request("GET", "/x"))).toEqual(expected);
+    });
+
+    it("stops reading an endless answer at the limit and drops it", async () => {
+      let written = 0;
+      const server = await serve((_request, response) => {
+        response.writeHead(200, { "content-type": "application/json" });
+        response.write('{"a":"');
+        const chunk = "x".repeat(64 * 1024);
+        const pump = () => {
+          while (!response.destroyed && response.write(chunk)) written += chunk.length;
+          if (!response.destroyed) response.once("drain", pump);
+        };
+        pump();
+      });
+      const client = new ApiClient(server.origin, { transport: makeTransport() });
+      expect(await settle(client.request("GET", "/x"))).toEqual(apiError("Reponse API invalide.", 200));
+      expect(written).toBeLessThan(64 * MiB);
       if (closesEveryConnection) await vi.waitFor(() => expect(server.openConnectionCount()).toBe(0));
     });
   },
@@ -348,5 +394,31 @@ describe("endpoints", () => {
       answer = json;
       await expectFormatError(client.getLatestClientAppRelease());
     });
+  });
+});
+
+describe("a number too large for a double", () => {
+  // JSON.parse reads 1e400 as Infinity; the answers are written as text so that it reaches the reader.
+  const withNumber = (json: JsonObject, path: readonly (string | number)[], text: string) =>
+    JSON.stringify(edited(json, path, "@@")).replace('"@@"', text);
+
+  it.each([
+    ["a release's version_code", withNumber(validRelease(), ["version_code"], "1e400"), "release"],
+    [
+      "an invoice's amount_cents",
+      withNumber(validState(), ["invoices", 0, "amount_cents"], "1e400"),
+      "state",
+    ],
+    [
+      "a report's duration_minutes",
+      withNumber(validState(), ["intervention_reports", 0, "duration_minutes"], "-1e400"),
+      "state",
+    ],
+  ] as const)("in %s fails as a format error", async (_, body, kind) => {
+    const server = await serve((_request, response) => response.end(body));
+    const client = new ApiClient(server.origin, { transport: new NodeHttpTransport() });
+    const call: Promise<unknown> =
+      kind === "release" ? client.getLatestClientAppRelease() : client.getPublicSupportRequest("req-42", "t");
+    expect(await settle(call)).toBeInstanceOf(JsonFormatError);
   });
 });

@@ -9,7 +9,7 @@ import { FetchHttpTransport } from "../platform/http.web.ts";
 import { ApiException } from "./apiException.ts";
 import { ClientAppRelease } from "./clientAppRelease.ts";
 import {
-  decodeResponse,
+  decodeBody,
   errorMessage,
   INVALID_RESPONSE_TEXT,
   readUtf8Text,
@@ -105,7 +105,7 @@ export class ApiClient {
         boundedByCaller: true,
         signal,
       });
-      const decoded = decodeResponse(await readUtf8Text(response.body));
+      const decoded = decodeBody(await readUtf8Text(response.body));
       const { status } = response;
       if (status < 200 || status > 299) throw new ApiException(errorMessage(status, decoded), status);
       if (decoded === null) throw new ApiException(INVALID_RESPONSE_TEXT, status);

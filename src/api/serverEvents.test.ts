@@ -66,6 +66,27 @@ describe("reading one connection", () => {
     expect(parse(chunks)).toEqual([{ a: 1 }]);
   });
 
+  it.each([
+    ["a data line past the limit", `data: ${"x".repeat(11)}\n`],
+    ["a comment line past the limit, never ended", `:${"x".repeat(11)}`],
+    ["an event's data lines past the limit together", "data: 1234\ndata: 5678\ndata:9\n"],
+  ])("fails the connection on %s", (_, feed) => {
+    const parser = new ServerEventParser(() => undefined, 10);
+    // In pieces, as an endless line arrives.
+    expect(() => {
+      for (const piece of feed.match(/.{1,3}/gs) ?? []) parser.push(utf8.encode(piece));
+    }).toThrow(RangeError);
+  });
+
+  it("reads lines and events up to the limit", () => {
+    const events: JsonObject[] = [];
+    const parser = new ServerEventParser((event) => events.push(event.data), 10);
+    for (const feed of [`:${"x".repeat(9)}\n`, 'data:{"a":\ndata:1}\n\n', "data:{}\n\n"]) {
+      parser.push(utf8.encode(feed));
+    }
+    expect(events).toEqual([{ a: 1 }, {}]);
+  });
+
   it("refuses invalid UTF-8, and a sequence cut by the end of the answer", () => {
     expect(() => parse([Uint8Array.of(0x64, 0x61, 0xff)])).toThrow(TypeError);
     expect(() => parse([utf8.encode("data: \u00e9").subarray(0, 7)])).toThrow(TypeError);
@@ -492,6 +513,37 @@ describe("watching a real server", () => {
       subscription.cancel();
     },
   );
+
+  it.each([
+    ["an endless data line", "data: "],
+    ["an endless comment", ":"],
+    ["an event of endless data lines", null],
+  ])("drops the connection on %s past 4 Mi characters and reconnects after the pause", async (_, start) => {
+    let written = 0;
+    const { server, times } = await streamServer(
+      (response) => {
+        open(response);
+        response.write(eventOf(state("accepted")));
+        if (start !== null) response.write(start);
+        const chunk = start === null ? `data: ${"x".repeat(64 * 1024)}\n` : "x".repeat(64 * 1024);
+        const pump = () => {
+          while (!response.destroyed && response.write(chunk)) written += chunk.length;
+          if (!response.destroyed) response.once("drain", pump);
+        };
+        pump();
+      },
+      (response) => {
+        open(response);
+        response.write(eventOf(state("done")));
+      },
+    );
+    const { seen, subscription } = watch(server.origin, 400);
+    await vi.waitFor(() => expect(statuses(seen.data)).toEqual(["accepted", "done"]), { timeout: 20_000 });
+    expect(seen.errors).toEqual([]);
+    expect(times[1] - times[0]).toBeGreaterThanOrEqual(350);
+    expect(written).toBeLessThan(64 * 1024 * 1024);
+    subscription.cancel();
+  });
 
   it.each([
     ["data that is not JSON", "data: {pas du json}\n\n"],

@@ -34,12 +34,15 @@ export interface StorePlatform {
 }
 
 /**
- * The encrypted case as this store knows it: "plain" while nothing was found there and nothing
- * saved since (the plain store may still hold a case written by an older version of the app),
- * else the text it holds (null for none, also when the record could not be decrypted).
+ * The case record as this store knows it: in encrypted storage (the text it holds, null for none,
+ * also when the record could not be decrypted); still in the plain store, where an older version
+ * of the app wrote it, while it could not be moved yet; or unavailable, when this run has no
+ * encrypted storage at all.
  */
-type EncryptedCase =
-  { readonly source: "plain" } | { readonly source: "encrypted"; readonly text: string | null };
+type CaseRecord =
+  | { readonly where: "encrypted"; readonly text: string | null }
+  | { readonly where: "plain" }
+  | { readonly where: "unavailable" };
 
 function decode(text: string | null): unknown {
   if (text === null || text === "") return undefined;
@@ -72,35 +75,60 @@ function historyText(history: readonly InterventionItem[]): string {
   return JSON.stringify(history.slice(0, HISTORY_LIMIT).map((entry) => entry.toJson()));
 }
 
-/** The case as encrypted storage holds it (see `EncryptedCase`). */
-async function readEncryptedCase(encrypted: EncryptedStorage): Promise<EncryptedCase> {
-  try {
-    const text = await encrypted.get(ACTIVE_CASE_KEY);
-    return text === null || text === "" ? { source: "plain" } : { source: "encrypted", text };
-  } catch {
-    // A record that cannot be decrypted means no case; the plain copy must not revive an older one.
-    return { source: "encrypted", text: null };
-  }
-}
-
 export class LocalAppStore {
   private readonly caseWrites = new KeyedWriteQueue();
 
   private constructor(
     private readonly keyValue: KeyValueStore,
-    private readonly encrypted: EncryptedStorage,
-    private encryptedCase: EncryptedCase,
+    private readonly encrypted: EncryptedStorage | null,
+    private caseRecord: CaseRecord,
     private readonly peers: TabPeers,
   ) {}
 
-  /** Opens both stores and reads the encrypted case ahead, so that `load` stays synchronous. */
+  /**
+   * Opens both stores and reads the encrypted case ahead, so that `load` stays synchronous. A case
+   * the plain store still holds moves to encrypted storage now. Without encrypted storage the
+   * store still opens; only the case is then unavailable.
+   */
   static async open(platform: StorePlatform = {}): Promise<LocalAppStore> {
     const [keyValue, encrypted] = await Promise.all([
       (platform.keyValue ?? openKeyValueStore)(),
-      (platform.encrypted ?? openEncryptedStorage)(),
+      (platform.encrypted ?? openEncryptedStorage)().catch(() => null),
     ]);
-    const encryptedCase = await readEncryptedCase(encrypted);
-    return new LocalAppStore(keyValue, encrypted, encryptedCase, platform.peers ?? SINGLE_INSTANCE);
+    const peers = platform.peers ?? SINGLE_INSTANCE;
+    if (encrypted === null) return new LocalAppStore(keyValue, null, { where: "unavailable" }, peers);
+    let text: string | null;
+    let undecryptable = false;
+    try {
+      text = await encrypted.get(ACTIVE_CASE_KEY);
+    } catch {
+      // A record that cannot be decrypted means no case; the plain copy must not revive an older one.
+      text = null;
+      undecryptable = true;
+    }
+    const store = new LocalAppStore(keyValue, encrypted, { where: "encrypted", text }, peers);
+    if (!undecryptable && (text === null || text === "")) await store.moveOlderPlainCase();
+    await store.dropPlainCase().catch(() => undefined);
+    return store;
+  }
+
+  /** Moves a readable case from the plain store to encrypted storage; left there if that fails. */
+  private async moveOlderPlainCase(): Promise<void> {
+    const older = readObject(this.keyValue.get(ACTIVE_CASE_KEY), StoredSupportCase.fromJson);
+    if (older === null) return;
+    const text = JSON.stringify(older.toJson());
+    try {
+      await this.encrypted?.set(ACTIVE_CASE_KEY, text);
+      this.caseRecord = { where: "encrypted", text };
+    } catch {
+      this.caseRecord = { where: "plain" };
+    }
+  }
+
+  /** The plain copy holds the token in clear: it goes once the case is (or cannot be) encrypted. */
+  private async dropPlainCase(): Promise<void> {
+    if (this.caseRecord.where === "plain") return;
+    if (this.keyValue.get(ACTIVE_CASE_KEY) !== null) await this.keyValue.remove(ACTIVE_CASE_KEY);
   }
 
   /** Calls `listener` with each record another tab saved; `reread` then gives its new value. */
@@ -112,12 +140,7 @@ export class LocalAppStore {
   async reread(): Promise<LocalAppState> {
     for (const key of [PROFILE_KEY, PREFERENCES_KEY, HISTORY_KEY, ACTIVE_CASE_KEY])
       this.keyValue.reread?.(key);
-    if (this.keyValue.reread !== undefined) {
-      // After this store's own case writes still on their way.
-      this.encryptedCase = await this.caseWrites.run(ACTIVE_CASE_KEY, () =>
-        readEncryptedCase(this.encrypted),
-      );
-    }
+    await this.rereadCase();
     return this.load();
   }
 
@@ -147,12 +170,31 @@ export class LocalAppStore {
     });
   }
 
+  /** The case record as encrypted storage holds it now, after this store's own writes on their way. */
+  private async rereadCase(): Promise<void> {
+    const { encrypted } = this;
+    if (encrypted === null || this.keyValue.reread === undefined) return;
+    this.caseRecord = await this.caseWrites.run(ACTIVE_CASE_KEY, async (): Promise<CaseRecord> => {
+      try {
+        const text = await encrypted.get(ACTIVE_CASE_KEY);
+        if (text !== null && text !== "") return { where: "encrypted", text };
+        // A case that could not be moved at open is still read from the plain store.
+        return this.caseRecord.where === "plain" ? this.caseRecord : { where: "encrypted", text: null };
+      } catch {
+        return { where: "encrypted", text: null };
+      }
+    });
+  }
+
   /** Never fails on stored data: each unreadable record comes back as its default. */
   load(): LocalAppState {
+    const record = this.caseRecord;
     const caseText =
-      this.encryptedCase.source === "encrypted"
-        ? this.encryptedCase.text
-        : this.keyValue.get(ACTIVE_CASE_KEY);
+      record.where === "encrypted"
+        ? record.text
+        : record.where === "plain"
+          ? this.keyValue.get(ACTIVE_CASE_KEY)
+          : null;
     return {
       profile: readObject(this.keyValue.get(PROFILE_KEY), ClientProfile.fromJson) ?? ClientProfile.empty,
       preferences:
@@ -175,22 +217,38 @@ export class LocalAppStore {
 
   /**
    * Writes the case to encrypted storage (none removes it) and then drops any plain copy. Saves
-   * land in the order they were called, however long each encryption takes.
+   * land in the order they were called, however long each encryption takes. Without encrypted
+   * storage the case is kept for this run only: it is never written in clear.
    */
   saveActiveCase(activeCase: StoredSupportCase | null): Promise<void> {
     const text = activeCase === null ? null : JSON.stringify(activeCase.toJson());
-    this.encryptedCase = { source: "encrypted", text };
+    const { encrypted } = this;
+    if (encrypted !== null) this.caseRecord = { where: "encrypted", text };
     return this.caseWrites.run(ACTIVE_CASE_KEY, async () => {
-      if (text === null) await this.encrypted.remove(ACTIVE_CASE_KEY);
-      else await this.encrypted.set(ACTIVE_CASE_KEY, text);
-      if (this.keyValue.get(ACTIVE_CASE_KEY) !== null) await this.keyValue.remove(ACTIVE_CASE_KEY);
+      if (encrypted !== null) {
+        if (text === null) await encrypted.remove(ACTIVE_CASE_KEY);
+        else await encrypted.set(ACTIVE_CASE_KEY, text);
+      }
+      await this.dropPlainCase();
       this.peers.announce("case");
     });
   }
 
-  /** Stores the first entries up to the limit; the list itself is left as it is. */
+  /**
+   * Stores the first entries up to the limit; the list itself is left as it is. When the device
+   * refuses the list (a full store), it is saved again without its oldest entries until it fits,
+   * so the newest entry is kept; the save fails only when not even that one fits.
+   */
   async saveHistory(history: readonly InterventionItem[]): Promise<void> {
-    await this.keyValue.set(HISTORY_KEY, historyText(history));
-    this.peers.announce("history");
+    const stored = history.slice(0, HISTORY_LIMIT).map((entry) => entry.toJson());
+    for (let count = stored.length; ; count--) {
+      try {
+        await this.keyValue.set(HISTORY_KEY, JSON.stringify(stored.slice(0, count)));
+        this.peers.announce("history");
+        return;
+      } catch (error) {
+        if (count <= 1) throw error;
+      }
+    }
   }
 }
