@@ -17,7 +17,7 @@ import { FetchHttpTransport } from "./platform/http.web.ts";
 import { startKeyboardInset } from "./platform/keyboardInset.ts";
 import { WebLifecycle } from "./platform/lifecycle.web.ts";
 import { applySystemBars } from "./platform/systemBars.ts";
-import { createLifecycle, createUrlLauncher } from "./platform/variants.ts";
+import { createLifecycle, createTabPeers, createUrlLauncher } from "./platform/variants.ts";
 import { App } from "./screens/App.tsx";
 import type { AppNavigator, AppSheetRequest, AppSheetResults } from "./screens/appSheets.ts";
 import { SheetNavigator } from "./shell/sheetNavigator.ts";
@@ -59,11 +59,14 @@ async function start(): Promise<void> {
     window.appLifecycle = { resume: () => lifecycle.fireResume() };
   }
 
+  // The phone runs one instance; a browser may run the app in several tabs over one storage.
+  const peers = createTabPeers();
   const api = new ApiClient(API_ORIGIN, { transport });
   const shell = new ClientShell(
     new ShellCore({
       api,
-      openStore: () => LocalAppStore.open(),
+      openStore: () => LocalAppStore.open({ peers }),
+      peers,
       launcher,
       collectDiagnostic: (options) =>
         collectDeviceDiagnostic(

@@ -1,5 +1,6 @@
-// What the route handlers share: the data, the streams, the poll gate, the voice calls and the
-// outage switch.
+// What the route handlers share: the data, the streams, the poll gate, the voice calls, the
+// creation limits and the outage switch.
+import type { CreationLimits } from "./creationLimits.ts";
 import type { EventStreams } from "./eventStreams.ts";
 import type { PollGate } from "./pollGate.ts";
 import type { SupportStore } from "./supportStore.ts";
@@ -10,6 +11,7 @@ export interface ServiceParts {
   readonly streams: EventStreams;
   readonly polls: PollGate;
   readonly calls: VoiceCalls;
+  readonly creations: CreationLimits;
   /** Stops listening (refused connections, open ones dropped) and listens again after `ms`. */
   outage(ms: number): Promise<void>;
 }

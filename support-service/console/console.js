@@ -12,8 +12,10 @@ const SESSION_LABELS = { ready: "prête", active: "technicien connecté", ended:
 const URGENCY_LABELS = { low: "Faible", normal: "Normale", high: "Haute", critical: "Critique" };
 const INVOICE_LABELS = { draft: "Brouillon", sent: "Envoyée", paid: "Payée", void: "Annulée" };
 const RECONNECT_MS = 3000;
+/** The service answers the list by pages; the console follows one page at a time. */
+const PAGE_SIZE = 20;
 
-const session = { token: null, abort: null, cards: new Map() };
+const session = { token: null, abort: null, cards: new Map(), page: 1 };
 
 function byId(id) {
   return document.getElementById(id);
@@ -132,11 +134,15 @@ function splitEvents(onData) {
 }
 
 async function follow() {
-  while (session.token) {
+  // A newer follow (another page, a new sign-in) ends this one, also during its reconnection pause.
+  session.generation = (session.generation ?? 0) + 1;
+  const generation = session.generation;
+  const current = () => session.token !== null && session.generation === generation;
+  while (current()) {
     const abort = new AbortController();
     session.abort = abort;
     try {
-      const response = await fetch("/api/technician/events", {
+      const response = await fetch(`/api/technician/events?page=${session.page}&per_page=${PAGE_SIZE}`, {
         headers: { authorization: `Bearer ${session.token}`, accept: "text/event-stream" },
         signal: abort.signal,
       });
@@ -157,13 +163,14 @@ async function follow() {
     } catch {
       if (abort.signal.aborted) return;
     }
-    if (!session.token) return;
+    if (!current()) return;
     setConnection("Connexion perdue · nouvel essai…", false);
     await new Promise((resolve) => setTimeout(resolve, RECONNECT_MS));
   }
 }
 
 function render(snapshot) {
+  if (snapshot.page !== undefined && snapshot.page !== session.page) return;
   const list = byId("requests");
   const seen = new Set();
   let index = 0;
@@ -188,10 +195,31 @@ function render(snapshot) {
     }
   }
   byId("empty").hidden = session.cards.size > 0;
+  renderPager(snapshot.total ?? session.cards.size);
   const release = (snapshot.releases ?? [])[0];
   byId("current-release").textContent = release
     ? `Publiée : ${release.platform} ${release.version_name} (code ${release.version_code})${release.mandatory ? ", obligatoire" : ""}.`
     : "Aucune version publiée.";
+}
+
+function renderPager(total) {
+  const pages = Math.max(1, Math.ceil(total / PAGE_SIZE));
+  // The list got shorter than the page shown (a reset, say): go to its last page.
+  if (session.page > pages) {
+    showPage(pages);
+    return;
+  }
+  byId("pager").hidden = pages <= 1;
+  byId("page-info").textContent = `Page ${session.page} sur ${pages} · ${total} demandes`;
+  byId("newer").disabled = session.page <= 1;
+  byId("older").disabled = session.page >= pages;
+}
+
+/** Follows another page: the running stream ends and one for that page starts. */
+function showPage(page) {
+  session.page = page;
+  session.abort?.abort();
+  if (session.token) follow();
 }
 
 // ---- one request
@@ -633,6 +661,7 @@ function updateCard(card, item) {
 
 function connect(token) {
   session.token = token;
+  session.page = 1;
   byId("login").hidden = true;
   byId("workspace").hidden = false;
   setConnection("Connexion…", false);
@@ -661,6 +690,8 @@ function start() {
     if (token) connect(token);
   });
   byId("logout").addEventListener("click", () => logout());
+  byId("newer").addEventListener("click", () => showPage(Math.max(1, session.page - 1)));
+  byId("older").addEventListener("click", () => showPage(session.page + 1));
   byId("release-form").addEventListener("submit", async (event) => {
     event.preventDefault();
     const data = new FormData(event.target);
