@@ -1,11 +1,13 @@
-// Builds the app with the device simulator against the test ports, and the Android bundle as for a
-// release with test settings, then runs the Playwright journeys.
+// Builds the app against the test ports three times: with the device simulator, without it (there the
+// browser itself runs the voice call), and as the Android bundle is released (run behind the
+// journeys' phone double), then runs the Playwright journeys.
 import { spawnSync } from "node:child_process";
 import { androidTestBuildSettings } from "./androidTestBuild.mjs";
 import { ensureChromium } from "./chromium.mjs";
 import { e2eSlot } from "./e2eSlot.mjs";
+import { testBuildSettings } from "./testBuildSettings.mjs";
 
-const { slot, apiPort, distDir, androidDistDir } = e2eSlot();
+const { slot, apiPort, distDir, webDistDir, androidDistDir } = e2eSlot();
 
 const chromium = ensureChromium();
 const env = {
@@ -16,30 +18,23 @@ const env = {
   VITE_DEVICE_SIMULATOR: "1",
   E2E_SLOT: String(slot),
 };
-const build = spawnSync(
-  "node_modules/.bin/vite",
-  ["build", "--outDir", distDir, "--emptyOutDir", "--bypass-lock"],
-  {
-    stdio: "inherit",
-    env,
-  },
-);
-if (build.status !== 0) process.exit(build.status ?? 1);
-
-// The Android bundle: a release build, no simulator at all.
-const { VITE_DEVICE_SIMULATOR: _simulator, ...releaseEnv } = env;
-const androidBuild = spawnSync(
-  "node_modules/.bin/vite",
-  ["build", "--outDir", androidDistDir, "--emptyOutDir", "--bypass-lock", "--logLevel", "warn"],
-  {
-    stdio: "inherit",
-    env: {
-      ...releaseEnv,
-      ...androidTestBuildSettings(`http://127.0.0.1:${apiPort}`),
+// The two builds without the simulator are production builds, which want their settings given
+// explicitly; the Android one has a fixed relay key that its journeys check.
+for (const [dir, simulator, settings] of [
+  [distDir, "1", {}],
+  [webDistDir, "0", testBuildSettings(env.VITE_API_ORIGIN)],
+  [androidDistDir, "0", androidTestBuildSettings(env.VITE_API_ORIGIN)],
+]) {
+  const build = spawnSync(
+    "node_modules/.bin/vite",
+    ["build", "--outDir", dir, "--emptyOutDir", "--bypass-lock"],
+    {
+      stdio: "inherit",
+      env: { ...env, ...settings, VITE_DEVICE_SIMULATOR: simulator },
     },
-  },
-);
-if (androidBuild.status !== 0) process.exit(androidBuild.status ?? 1);
+  );
+  if (build.status !== 0) process.exit(build.status ?? 1);
+}
 const run = spawnSync("node_modules/.bin/playwright", ["test", ...process.argv.slice(2)], {
   stdio: "inherit",
   env,

@@ -273,7 +273,7 @@ test("voice calls pushed through the bridge's event path: the back button never 
   expectCleanRun(started);
 });
 
-test("a case an older version left in Preferences is shown, then moved to the secure store by the next state", async ({
+test("a case an older version left in Preferences is shown and moved to the secure store", async ({
   page,
 }) => {
   const client = "Android Ancien";

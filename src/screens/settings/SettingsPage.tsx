@@ -16,6 +16,7 @@ import {
   SwapHorizIcon,
 } from "../kit/icons.tsx";
 import { SectionLabel } from "../kit/SectionLabel.tsx";
+import { contactSentence, Isolated } from "../kit/sentence.tsx";
 import { TopBar } from "../kit/TopBar.tsx";
 import { SettingTile } from "./SettingTile.tsx";
 import { Switch } from "./Switch.tsx";
@@ -85,7 +86,7 @@ export function SettingsPage({
           <div className="settings-header-texts">
             <p className="settings-header-title settings-one-line">{settingsHeaderTitle(profile)}</p>
             <p className="settings-header-subtitle settings-one-line">
-              {settingsHeaderSubtitle(profile, diagnostic)}
+              <Isolated text={settingsHeaderSubtitle(profile, diagnostic)} />
             </p>
           </div>
         </section>
@@ -94,7 +95,7 @@ export function SettingsPage({
         <SettingTile
           icon={PersonIcon}
           title={profileTileTitle(profile)}
-          subtitle={profile.contactLine}
+          subtitle={contactSentence(profile)}
           trailing={() => (
             <button type="button" className="settings-text-button" onClick={onEditProfile}>
               {profileTileButton(profile)}
