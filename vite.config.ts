@@ -21,6 +21,8 @@ export default defineConfig(({ mode }) => {
       outDir: "dist",
       assetsInlineLimit: 0,
       sourcemap: false,
+      // .vite/manifest.json: what the size budget counts as the first load.
+      manifest: true,
     },
     server: { host: "127.0.0.1" },
     preview: { host: "127.0.0.1" },

@@ -45,3 +45,17 @@ export function ensureChromium() {
   console.error(HOW_TO);
   process.exit(1);
 }
+
+/** The switches every headless run here uses (the journeys' own list lives in playwright.config.ts). */
+export function chromiumFlags() {
+  const flags = [
+    "--disable-gpu",
+    "--no-first-run",
+    "--disable-background-networking",
+    "--disable-component-update",
+    "--disable-sync",
+  ];
+  // Chromium refuses to start as root with its sandbox.
+  if (process.getuid?.() === 0) flags.push("--no-sandbox");
+  return flags;
+}

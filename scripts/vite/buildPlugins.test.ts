@@ -43,6 +43,7 @@ describe("offlineShellWorker", () => {
   write("assets/font.woff", "w1");
   write("icons/icon-192.png", "png");
   write("sw.js", "old worker");
+  write(".vite/manifest.json", "{}");
 
   /** The shell the worker was given, read by running its first statement. */
   const shellOf = (worker: string) => {
@@ -54,7 +55,7 @@ describe("offlineShellWorker", () => {
     };
   };
 
-  it("lists the build's files but the worker, source maps and WOFF fonts, and keeps off the service's paths", () => {
+  it("lists the build's files but the worker, source maps, the build manifest and WOFF fonts, and keeps off the service's paths", () => {
     const shell = shellOf(offlineShellWorker(dist));
     expect(shell.files).toEqual([
       "assets/font.woff2",
