@@ -3,6 +3,7 @@ import { defineConfig, loadEnv } from "vite";
 import svgr from "vite-plugin-svgr";
 import { contentSecurityPolicyPlugin } from "./scripts/vite/contentSecurityPolicy.ts";
 import { offlineShell } from "./scripts/vite/offlineShell.ts";
+import { rendererAliases } from "./scripts/vite/renderer.ts";
 import { webAppManifest } from "./scripts/vite/webAppManifest.ts";
 import { readBuildSettings } from "./src/buildSettings.ts";
 
@@ -17,6 +18,7 @@ export default defineConfig(({ mode }) => {
       contentSecurityPolicyPlugin(settings.apiOrigin),
       offlineShell(),
     ],
+    resolve: { alias: rendererAliases() },
     build: {
       outDir: "dist",
       assetsInlineLimit: 0,
