@@ -3,9 +3,18 @@ import { defineConfig, loadEnv } from "vite";
 import svgr from "vite-plugin-svgr";
 import { contentSecurityPolicyPlugin } from "./scripts/vite/contentSecurityPolicy.ts";
 import { offlineShell } from "./scripts/vite/offlineShell.ts";
+import { prerenderFirstFrame } from "./scripts/vite/prerender.ts";
 import { rendererAliases } from "./scripts/vite/renderer.ts";
 import { webAppManifest } from "./scripts/vite/webAppManifest.ts";
 import { readBuildSettings } from "./src/buildSettings.ts";
+
+// The faces the first frame draws with (the others load when first used).
+const FIRST_FRAME_FONTS = [
+  "roboto-latin-500-normal.woff2",
+  "roboto-latin-600-normal.woff2",
+  "roboto-latin-800-normal.woff2",
+  "roboto-latin-900-normal.woff2",
+];
 
 export default defineConfig(({ mode }) => {
   // Refuse a bad API origin at build time, not at run time on a phone.
@@ -16,6 +25,14 @@ export default defineConfig(({ mode }) => {
       svgr({ include: "**/*.svg?react" }),
       webAppManifest(),
       contentSecurityPolicyPlugin(settings.apiOrigin),
+      // Before the offline shell, which lists (and hashes) the files of the finished build.
+      prerenderFirstFrame({
+        entry: "src/prerender.tsx",
+        plugins: () => [react(), svgr({ include: "**/*.svg?react" })],
+        alias: rendererAliases(),
+        preloadFonts: FIRST_FRAME_FONTS,
+        earlyScript: "early-taps.js",
+      }),
       offlineShell(),
     ],
     resolve: { alias: rendererAliases() },

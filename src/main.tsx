@@ -1,6 +1,5 @@
 import { Capacitor } from "@capacitor/core";
-import { StrictMode } from "react";
-import { createRoot } from "react-dom/client";
+import { createRoot, hydrateRoot } from "react-dom/client";
 import { ApiClient } from "./api/apiClient.ts";
 import {
   API_ORIGIN,
@@ -14,6 +13,13 @@ import { CompanionChannel } from "./device/companionChannel/index.ts";
 import { DeviceChannel } from "./device/deviceChannel/index.ts";
 import { checkApi, collectDeviceDiagnostic } from "./device/deviceDiagnostic.ts";
 import { RemoteModuleLauncher } from "./device/remoteModuleLauncher.ts";
+import {
+  HYDRATED_ATTRIBUTE,
+  PRERENDERED_ATTRIBUTE,
+  replayTaps,
+  restorePrerenderedStyles,
+  takeEarlyTaps,
+} from "./platform/firstFrame.ts";
 import { FetchHttpTransport } from "./platform/http.web.ts";
 import { startKeyboardInset } from "./platform/keyboardInset.ts";
 import { NativeLifecycle } from "./platform/lifecycle.native.ts";
@@ -24,7 +30,7 @@ import { applySystemBars } from "./platform/systemBars.ts";
 import { NativeUrlLauncher } from "./platform/urlLauncher.native.ts";
 import type { UrlLauncher } from "./platform/urlLauncher.ts";
 import { WebUrlLauncher } from "./platform/urlLauncher.web.ts";
-import { App } from "./screens/App.tsx";
+import { AppRoot } from "./screens/AppRoot.tsx";
 import type { AppNavigator, AppSheetRequest, AppSheetResults } from "./screens/appSheets.ts";
 import "./screens/global.css";
 import { registerServiceWorker } from "./platform/serviceWorker.ts";
@@ -83,16 +89,25 @@ async function start(): Promise<void> {
   if (!container) return;
   // Attached here, not in an effect: strict mode runs effects twice.
   shell.attach();
-  createRoot(container).render(
-    <StrictMode>
-      <App
-        shell={shell}
-        navigator={navigator}
-        lifecycle={lifecycle}
-        info={{ installedVersion: INSTALLED_VERSION, brandDomain: BRAND_DOMAIN, legalLine: LEGAL_LINE }}
-      />
-    </StrictMode>,
+  // The build drew the first frame into the HTML: the app takes those very elements over (hydration),
+  // then plays again the taps made on them meanwhile.
+  const prerendered = container.hasAttribute(PRERENDERED_ATTRIBUTE);
+  const earlyTaps = takeEarlyTaps();
+  const root = (
+    <AppRoot
+      shell={shell}
+      navigator={navigator}
+      lifecycle={lifecycle}
+      info={{ installedVersion: INSTALLED_VERSION, brandDomain: BRAND_DOMAIN, legalLine: LEGAL_LINE }}
+      onFirstCommit={() => {
+        restorePrerenderedStyles(container, document.styleSheets);
+        container.setAttribute(HYDRATED_ATTRIBUTE, "");
+        if (prerendered) setTimeout(() => replayTaps(earlyTaps), 0);
+      }}
+    />
   );
+  if (prerendered) hydrateRoot(container, root);
+  else createRoot(container).render(root);
   // A page that is really going away (not into the back-forward cache) lets go of its timers and stream.
   window.addEventListener("pagehide", (event) => {
     if (!event.persisted) shell.teardown();

@@ -19,6 +19,8 @@ import { VoiceCallSheet } from "./voice/VoiceCallSheet.tsx";
 
 type Close<R> = (value: R | null) => void;
 
+const NO_ENTRIES: readonly NavEntry<AppSheetRequest>[] = [];
+
 /** The view of one of the controller's kinds; `close` takes that kind's result. */
 function shellSheetContent(
   request: SheetRequest,
@@ -95,6 +97,8 @@ export function NavigatorHost({ navigator, lifecycle }: NavigatorHostProps) {
   const entries = useSyncExternalStore(
     (listener) => navigator.subscribe(listener),
     () => navigator.entries,
+    // Nothing is open in the page drawn before the scripts.
+    () => NO_ENTRIES,
   );
   // Entries the navigator has closed stay drawn while their exit plays.
   const [leaving, setLeaving] = useState<readonly NavEntry<AppSheetRequest>[]>([]);
