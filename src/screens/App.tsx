@@ -1,12 +1,11 @@
-import { type ReactNode, useMemo } from "react";
+import { lazy, type ReactNode, Suspense, useEffect, useMemo, useState } from "react";
 import type { AppLifecycle } from "../platform/lifecycle.ts";
 import type { ClientShell } from "../shell/clientShell.ts";
 import { type AppNavigator, NavigatorContext } from "./appSheets.ts";
 import { AssistancePage } from "./assistance/AssistancePage.tsx";
-import { HistoryPage } from "./history/HistoryPage.tsx";
 import { BottomTabs, tabId, tabPanelId } from "./kit/BottomTabs.tsx";
+import { whenIdle } from "./kit/idle.ts";
 import { NavigatorHost } from "./NavigatorHost.tsx";
-import { SettingsPage } from "./settings/SettingsPage.tsx";
 import { useShell } from "./useShell.ts";
 import "./App.css";
 
@@ -22,6 +21,22 @@ export interface AppProps {
   navigator: AppNavigator;
   lifecycle: AppLifecycle;
   info: AppInfo;
+}
+
+// The History and Settings bodies load when their tab is first shown or once the browser is idle
+// after the first frame, whichever comes first; from then on they stay mounted like Assistance.
+const loadHistoryPage = () => import("./history/HistoryPage.tsx");
+const loadSettingsPage = () => import("./settings/SettingsPage.tsx");
+const HistoryPage = lazy(() => loadHistoryPage().then((module) => ({ default: module.HistoryPage })));
+const SettingsPage = lazy(() => loadSettingsPage().then((module) => ({ default: module.SettingsPage })));
+
+/** Which pages have a body: the one shown first, each one shown since, all of them once idle. */
+function usePageBodies(tab: number): readonly boolean[] {
+  const [idle, setIdle] = useState(false);
+  const [shown, setShown] = useState<readonly boolean[]>(() => [0, 1, 2].map((index) => index === tab));
+  if (!shown[tab]) setShown(shown.map((value, index) => value || index === tab));
+  useEffect(() => whenIdle(() => setIdle(true)), []);
+  return idle ? [true, true, true] : shown;
 }
 
 // Flows report their own failures through the banner texts; a rejection left here has no reader.
@@ -78,6 +93,7 @@ export function App({ shell, navigator, lifecycle, info }: AppProps) {
   );
 
   const tab = snapshot.tabIndex;
+  const bodies = usePageBodies(tab);
   return (
     <NavigatorContext.Provider value={navigator}>
       <div className="app-frame">
@@ -116,22 +132,30 @@ export function App({ shell, navigator, lifecycle, info }: AppProps) {
             />
           </TabPage>
           <TabPage index={1} selected={tab === 1}>
-            <HistoryPage history={snapshot.history} supportState={snapshot.supportState} />
+            {bodies[1] && (
+              <Suspense fallback={null}>
+                <HistoryPage history={snapshot.history} supportState={snapshot.supportState} />
+              </Suspense>
+            )}
           </TabPage>
           <TabPage index={2} selected={tab === 2}>
-            <SettingsPage
-              profile={snapshot.profile}
-              preferences={snapshot.preferences}
-              diagnostic={snapshot.diagnostic}
-              availableAppUpdate={snapshot.availableAppUpdate}
-              installedVersion={info.installedVersion}
-              brandDomain={info.brandDomain}
-              legalLine={info.legalLine}
-              onEditProfile={actions.editProfile}
-              onPreferencesChanged={actions.updatePreferences}
-              onCheckForUpdate={actions.checkForUpdate}
-              onOpenUpdate={actions.openUpdate}
-            />
+            {bodies[2] && (
+              <Suspense fallback={null}>
+                <SettingsPage
+                  profile={snapshot.profile}
+                  preferences={snapshot.preferences}
+                  diagnostic={snapshot.diagnostic}
+                  availableAppUpdate={snapshot.availableAppUpdate}
+                  installedVersion={info.installedVersion}
+                  brandDomain={info.brandDomain}
+                  legalLine={info.legalLine}
+                  onEditProfile={actions.editProfile}
+                  onPreferencesChanged={actions.updatePreferences}
+                  onCheckForUpdate={actions.checkForUpdate}
+                  onOpenUpdate={actions.openUpdate}
+                />
+              </Suspense>
+            )}
           </TabPage>
         </main>
         <BottomTabs selectedIndex={tab} onSelect={actions.selectTab} />
