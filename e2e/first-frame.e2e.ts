@@ -10,7 +10,7 @@ interface Watch {
 }
 
 /** A first visit whose entry script waits for `release()`; the page's errors and policy refusals noted. */
-async function holdScript(page: Page, options: { blockEarlyTaps?: boolean } = {}) {
+async function holdScript(page: Page, options: { dropEarlyTaps?: boolean } = {}) {
   let release = () => {};
   const released = new Promise<void>((resolve) => {
     release = resolve;
@@ -19,7 +19,15 @@ async function holdScript(page: Page, options: { blockEarlyTaps?: boolean } = {}
     await released;
     await route.continue();
   });
-  if (options.blockEarlyTaps) await page.route(/\/early-taps\.js$/, (route) => route.abort());
+  if (options.dropEarlyTaps) {
+    // The early script still starts the app, but keeps no tap.
+    await page.route(/\/early-taps\.js$/, async (route) => {
+      const response = await route.fetch();
+      const body = (await response.text()).replace("queue.taps.push(target)", "void target");
+      expect(body).toContain("void target");
+      await route.fulfill({ response, body });
+    });
+  }
   const watch: Watch = { errors: [], violations: [] };
   page.on("pageerror", (error) => watch.errors.push(String(error)));
   page.on("console", (message) => {
@@ -106,7 +114,7 @@ test.describe("first frame", () => {
   });
 
   test("without the early queue, the same tap is lost", async ({ page }) => {
-    const { release } = await holdScript(page, { blockEarlyTaps: true });
+    const { release } = await holdScript(page, { dropEarlyTaps: true });
     await tab(page, "Historique").click();
     release();
     await expect(root(page)).toHaveAttribute("data-hydrated", "");

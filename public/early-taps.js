@@ -1,5 +1,7 @@
-// Taps on the page drawn from the HTML alone, before the app's script has taken it over: the buttons
-// and tabs tapped are kept here, in order, for the app to play again once it answers them itself.
+// Runs before the app's script: keeps the taps on the page drawn from the HTML alone (the buttons
+// and tabs tapped, in order) for the app to play again once it answers them itself, and starts
+// loading the app's script once that page has been drawn, so that the frame's style sheets and
+// fonts get the network first.
 (() => {
   const queue = { taps: [], done: false };
   window.earlyTaps = queue;
@@ -12,4 +14,21 @@
     },
     true,
   );
+
+  const entry = document.currentScript?.dataset.entry;
+  if (!entry) return;
+  let started = false;
+  const start = () => {
+    if (started) return;
+    started = true;
+    const script = document.createElement("script");
+    script.type = "module";
+    script.crossOrigin = "";
+    script.src = entry;
+    document.head.append(script);
+  };
+  // After the next frame; at once in a hidden page, which draws no frame.
+  if (document.visibilityState === "hidden") start();
+  else requestAnimationFrame(() => setTimeout(start, 0));
+  setTimeout(start, 500);
 })();

@@ -5,6 +5,7 @@ import { runInNewContext } from "node:vm";
 import { afterAll, describe, expect, it } from "vitest";
 import { contentSecurityPolicyPlugin } from "./contentSecurityPolicy.ts";
 import { offlineShellWorker } from "./offlineShell.ts";
+import { extractStyles } from "./prerender.ts";
 
 type HtmlHook = { handler: (html: string) => string };
 
@@ -72,5 +73,20 @@ describe("offlineShellWorker", () => {
     expect(shellOf(offlineShellWorker(dist)).version).toBe(before);
     write("index.html", "<html><body></body></html>");
     expect(shellOf(offlineShellWorker(dist)).version).not.toBe(before);
+  });
+});
+
+describe("extractStyles", () => {
+  it("moves each style attribute to one rule per distinct value, unescaped and ahead of the sheets' own", () => {
+    const { html, css } = extractStyles(
+      '<div style="height:calc(var(--a) + 64px)"><p class="x" style="font-family:&quot;Roboto&quot;, sans-serif;color:#287A48">a</p><i style="height:calc(var(--a) + 64px)"></i></div><p>style="kept text"</p>',
+    );
+    expect(html).toBe(
+      '<div data-ps="0"><p class="x" data-ps="1">a</p><i data-ps="0"></i></div><p>style="kept text"</p>',
+    );
+    expect(css.split("\n")).toEqual([
+      '[data-ps="0"]{height:calc(var(--a) + 64px) !important}',
+      '[data-ps="1"]{font-family:"Roboto", sans-serif !important;color:#287A48 !important}',
+    ]);
   });
 });

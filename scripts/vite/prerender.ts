@@ -113,13 +113,16 @@ export function prerenderFirstFrame(options: PrerenderOptions): Plugin {
           if (!file) throw new Error(`police à précharger introuvable dans le build: ${font}`);
           return `<link rel="preload" href="${base}${assetsDir}/${file}" as="font" type="font/woff2" crossorigin>`;
         });
+        // The entry script is started by the early script once the frame is drawn.
+        const entry = /\ssrc="([^"]+)"/.exec(ENTRY_SCRIPT.exec(index)?.[0] ?? "")?.[1];
+        if (!entry) throw new Error("index.html: adresse du script d'entrée introuvable");
         const head = [
           `<link rel="stylesheet" href="${base}${cssName}">`,
           ...fonts,
-          `<script src="${base}${options.earlyScript}" defer></script>`,
+          `<script src="${base}${options.earlyScript}" data-entry="${entry}" defer></script>`,
         ];
         const page = index
-          .replace(ENTRY_SCRIPT, (script) => `${head.join("\n    ")}\n    ${script}`)
+          .replace(ENTRY_SCRIPT, head.join("\n    "))
           .replace(ROOT, `<div id="root" data-prerendered>${html}</div>`);
         writeFileSync(indexPath, page);
       },
