@@ -18,7 +18,8 @@ const FIRST_FRAME_FONTS = [
 
 export default defineConfig(({ mode }) => {
   // Refuse a bad API origin at build time, not at run time on a phone.
-  const settings = readBuildSettings({ ...loadEnv(mode, process.cwd(), "VITE_"), ...process.env });
+  const env = { ...loadEnv(mode, process.cwd(), "VITE_"), ...process.env };
+  const settings = readBuildSettings(env);
   return {
     plugins: [
       react(),
@@ -32,6 +33,9 @@ export default defineConfig(({ mode }) => {
         alias: rendererAliases(),
         preloadFonts: FIRST_FRAME_FONTS,
         earlyScript: "early-taps.js",
+        // The journeys (simulator builds) act once the page has loaded: the load event must wait for
+        // the app's script, which a start after the first paint does not.
+        startAtOnce: env.VITE_DEVICE_SIMULATOR === "1",
       }),
       offlineShell(),
     ],

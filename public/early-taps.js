@@ -1,7 +1,7 @@
 // Runs before the app's script: keeps the taps on the page drawn from the HTML alone (the buttons
 // and tabs tapped, in order) for the app to play again once it answers them itself, and starts
-// loading the app's script once that page has been drawn, so that the frame's style sheets and
-// fonts get the network first.
+// loading the app's script once that page is on screen, so that the frame's style sheets and fonts
+// get the network first.
 (() => {
   const queue = { taps: [], done: false };
   window.earlyTaps = queue;
@@ -15,7 +15,7 @@
     true,
   );
 
-  const entry = document.currentScript?.dataset.entry;
+  const { entry, start: when } = document.currentScript?.dataset ?? {};
   if (!entry) return;
   let started = false;
   const start = () => {
@@ -27,8 +27,21 @@
     script.src = entry;
     document.head.append(script);
   };
-  // After the next frame; at once in a hidden page, which draws no frame.
-  if (document.visibilityState === "hidden") start();
-  else requestAnimationFrame(() => setTimeout(start, 0));
-  setTimeout(start, 500);
+  // Once the frame is on screen (its first contentful paint); at once when the build asks for it or
+  // in a hidden page, which paints nothing; after the next frame where the browser reports no paints;
+  // in any case within a second.
+  if (when === "now" || document.visibilityState === "hidden") {
+    start();
+    return;
+  }
+  if (PerformanceObserver.supportedEntryTypes?.includes("paint")) {
+    new PerformanceObserver((list, observer) => {
+      if (list.getEntriesByName("first-contentful-paint").length === 0) return;
+      observer.disconnect();
+      setTimeout(start, 0);
+    }).observe({ type: "paint", buffered: true });
+  } else {
+    requestAnimationFrame(() => setTimeout(start, 0));
+  }
+  setTimeout(start, 1000);
 })();

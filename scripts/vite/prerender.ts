@@ -31,8 +31,13 @@ export interface PrerenderOptions {
   alias: NonNullable<ResolvedConfig["resolve"]["alias"]>;
   /** Font files (their names before hashing) that the first frame draws with. */
   preloadFonts: readonly string[];
-  /** A public script (from the site's base) that keeps the taps made before the take-over. */
+  /**
+   * A public script (from the site's base) that keeps the taps made before the take-over and starts
+   * the entry script once the frame is on screen.
+   */
   earlyScript: string;
+  /** Start the entry script at once instead (the load event then waits for it, as it would in the HTML). */
+  startAtOnce?: boolean;
 }
 
 function unescapeHtml(text: string): string {
@@ -119,7 +124,7 @@ export function prerenderFirstFrame(options: PrerenderOptions): Plugin {
         const head = [
           `<link rel="stylesheet" href="${base}${cssName}">`,
           ...fonts,
-          `<script src="${base}${options.earlyScript}" data-entry="${entry}" defer></script>`,
+          `<script src="${base}${options.earlyScript}" data-entry="${entry}"${options.startAtOnce ? ' data-start="now"' : ""} defer></script>`,
         ];
         const page = index
           .replace(ENTRY_SCRIPT, head.join("\n    "))
