@@ -93,10 +93,22 @@ function loadProbe({ kind, loadingNotice }: { kind: "app" | "floor"; loadingNoti
   observer.observe(document, { childList: true, subtree: true, characterData: true, attributes: true });
 }
 
-async function throttle(page: Page, rate: number): Promise<void> {
-  if (rate <= 1) return;
+/** Lighthouse's mobile network (slow 4G): 150 ms round trips, 1.6 Mbit/s down, 750 kbit/s up. */
+const MOBILE_NETWORK = {
+  offline: false,
+  latency: 150,
+  downloadThroughput: (1638.4 * 1024) / 8,
+  uploadThroughput: (750 * 1024) / 8,
+};
+
+async function throttle(page: Page, rate: number, network = false): Promise<void> {
+  if (rate <= 1 && !network) return;
   const cdp = await page.context().newCDPSession(page);
-  await cdp.send("Emulation.setCPUThrottlingRate", { rate });
+  if (rate > 1) await cdp.send("Emulation.setCPUThrottlingRate", { rate });
+  if (network) {
+    await cdp.send("Network.enable");
+    await cdp.send("Network.emulateNetworkConditions", MOBILE_NETWORK);
+  }
 }
 
 async function slowedPage(browser: Browser, rate: number, seedProfile = false): Promise<Page> {
@@ -164,12 +176,13 @@ async function timeStarts(
   browser: Browser,
   url: string,
   kind: Kind,
+  network: boolean,
 ): Promise<{ first: number; second: number }> {
   const context = await browser.newContext({ viewport: VIEWPORT, locale: "fr-FR", serviceWorkers: "allow" });
   try {
     await context.addInitScript(loadProbe, { kind, loadingNotice: LOADING_NOTICE });
     const first = await context.newPage();
-    await throttle(first, SLOWDOWN);
+    await throttle(first, SLOWDOWN, network);
     await first.goto(url);
     const { loaded: firstLoaded } = await waitLoaded(first);
     if (kind === "app") {
@@ -179,7 +192,7 @@ async function timeStarts(
     }
     await first.close();
     const second = await context.newPage();
-    await throttle(second, SLOWDOWN);
+    await throttle(second, SLOWDOWN, network);
     await second.goto(url);
     const { loaded: secondLoaded } = await waitLoaded(second);
     if (kind === "app" && !(await second.evaluate(() => navigator.serviceWorker.controller !== null))) {
@@ -344,29 +357,36 @@ async function main() {
       ">= 98, <= 2000 ms",
     ]);
 
-    // (e)
-    const starts: Record<Kind, { first: number; second: number }[]> = { app: [], floor: [] };
-    for (let run = 0; run < WARM_PAIRS; run++) {
-      starts.app.push(await timeStarts(browser, sites.app, "app"));
-      starts.floor.push(await timeStarts(browser, sites.floor, "floor"));
-    }
-    const startLine = (kind: Kind) => {
-      const first = median(starts[kind].map((start) => start.first));
-      const second = median(starts[kind].map((start) => start.second));
-      return { first, second, text: `1er ${ms(first)}, 2e ${ms(second)} (${ratio(second, first)})` };
-    };
+    // (e): on 127.0.0.1, where the network costs nothing, then over Lighthouse's mobile network.
     console.log(
       `\n(e) second démarrage (service worker actif, l'app seulement) / premier, CPU x${SLOWDOWN}, médiane de ${WARM_PAIRS}`,
     );
-    console.log(`    app      ${startLine("app").text}`);
-    console.log(`    plancher ${startLine("floor").text} (sans service worker)`);
-    summary.push([
-      "2e démarrage / 1er (service worker actif)",
-      ratio(startLine("app").second, startLine("app").first),
-      ratio(startLine("floor").second, startLine("floor").first),
-      "",
-      "<= x0.60",
-    ]);
+    for (const network of [false, true]) {
+      const starts: Record<Kind, { first: number; second: number }[]> = { app: [], floor: [] };
+      for (let run = 0; run < WARM_PAIRS; run++) {
+        starts.app.push(await timeStarts(browser, sites.app, "app", network));
+        starts.floor.push(await timeStarts(browser, sites.floor, "floor", network));
+      }
+      const startLine = (kind: Kind) => {
+        const first = median(starts[kind].map((start) => start.first));
+        const second = median(starts[kind].map((start) => start.second));
+        return {
+          ratio: ratio(second, first),
+          text: `1er ${ms(first)}, 2e ${ms(second)} (${ratio(second, first)})`,
+        };
+      };
+      const where = network ? "réseau mobile (150 ms, 1,6 Mbit/s)" : "127.0.0.1 sans réseau ralenti";
+      console.log(`  ${where}`);
+      console.log(`    app      ${startLine("app").text}`);
+      console.log(`    plancher ${startLine("floor").text} (sans service worker)`);
+      summary.push([
+        `2e démarrage / 1er (service worker actif), ${where}`,
+        startLine("app").ratio,
+        startLine("floor").ratio,
+        "",
+        "<= x0.60",
+      ]);
+    }
 
     // (f)
     console.log(
