@@ -5,10 +5,11 @@ import type { ApiClient } from "./api/apiClient.ts";
 import { BRAND_DOMAIN, INSTALLED_VERSION, LEGAL_LINE } from "./config.ts";
 import type { RemoteModuleLauncher } from "./device/remoteModuleLauncher.ts";
 import type { AppLifecycle } from "./platform/lifecycle.ts";
-import { SheetNavigator } from "./platform/navigator.ts";
 import { AppRoot } from "./screens/AppRoot.tsx";
 import type { AppNavigator, AppSheetRequest, AppSheetResults } from "./screens/appSheets.ts";
 import { ClientShell } from "./shell/clientShell.ts";
+import { SheetNavigator } from "./shell/sheetNavigator.ts";
+import { ShellCore } from "./shell/shellState.ts";
 
 function unused(): never {
   throw new Error("le rendu du premier écran ne lance aucun flux");
@@ -18,16 +19,17 @@ function unused(): never {
 export function renderFirstFrame(): string {
   const navigator: AppNavigator = new SheetNavigator<AppSheetRequest, AppSheetResults>();
   const lifecycle: AppLifecycle = { onResume: unused, onBack: unused, exitApp: unused };
-  const shell = new ClientShell({
-    api: {} as ApiClient,
-    openStore: unused,
-    launcher: {} as RemoteModuleLauncher,
-    collectDiagnostic: unused,
-    navigator,
-    lifecycle,
-    afterFirstFrame: unused,
-    apiOrigin: "",
-  });
+  const shell = new ClientShell(
+    new ShellCore({
+      api: {} as ApiClient,
+      openStore: unused,
+      launcher: {} as RemoteModuleLauncher,
+      collectDiagnostic: unused,
+      navigator,
+      lifecycle,
+      afterFirstFrame: unused,
+    }),
+  );
   return renderToString(
     <AppRoot
       shell={shell}

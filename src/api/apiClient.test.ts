@@ -1,21 +1,21 @@
 import type { LookupFunction } from "node:net";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { NodeHttpTransport } from "../platform/http.node.ts";
+import type { HttpRequest, HttpTransport } from "../platform/http.ts";
+import { NetworkError } from "../platform/http.ts";
+import { FetchHttpTransport } from "../platform/http.web.ts";
 import {
   type Handler,
   type LocalServer,
   refusedPort,
   startHttpServer,
   startRawServer,
-} from "../platform/http.testServer.ts";
-import type { HttpRequest, HttpTransport } from "../platform/http.ts";
-import { NetworkError } from "../platform/http.ts";
-import { FetchHttpTransport } from "../platform/http.web.ts";
+} from "../platform/testing/localHttpServer.ts";
 import { ApiClient } from "./apiClient.ts";
 import { ApiException } from "./apiException.ts";
-import { brokenReleases, validRelease } from "./fixtures/clientAppRelease.ts";
-import { brokenReceipts, brokenStates, validReceipt, validState } from "./fixtures/supportRequest.ts";
 import { JsonFormatError, type JsonObject } from "./json.ts";
+import { brokenReleases, validRelease } from "./testing/clientAppRelease.ts";
+import { brokenReceipts, brokenStates, validReceipt, validState } from "./testing/supportRequest.ts";
 import { PublicSupportRequestDraft } from "./wireRecords.ts";
 
 const servers: LocalServer[] = [];

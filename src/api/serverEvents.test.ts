@@ -3,13 +3,13 @@ import fc from "fast-check";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { Stream } from "../core/stream.ts";
 import { NodeHttpTransport } from "../platform/http.node.ts";
-import { type LocalServer, startHttpServer } from "../platform/http.testServer.ts";
 import { type HttpRequest, type HttpResponse, type HttpTransport, NetworkError } from "../platform/http.ts";
+import { type LocalServer, startHttpServer } from "../platform/testing/localHttpServer.ts";
 import { ApiClient } from "./apiClient.ts";
 import { ApiException } from "./apiException.ts";
-import { validState } from "./fixtures/supportRequest.ts";
 import type { JsonObject } from "./json.ts";
 import { ServerEventParser, watchServerEvents } from "./serverEvents.ts";
+import { validState } from "./testing/supportRequest.ts";
 import type { PublicSupportState } from "./wireRecords.ts";
 
 const utf8 = new TextEncoder();

@@ -193,7 +193,7 @@ describe("launch", () => {
   it.each([
     [
       "a session id and a token",
-      { sessionId: " req/1 ", clientToken: " tok ", apiBase: "https://ignored.example" },
+      { sessionId: " req/1 ", clientToken: " tok " },
       "grantRemoteAccess",
       "talvorinex-support://session/req%2F1?token=tok&api=https%3A%2F%2Fapi.talvorinex.example" +
         "&relay_host=relay.talvorinex.example&public_key=a%2Bb%2Fc%3D",

@@ -35,7 +35,7 @@ describe("checkForAppUpdate", () => {
     const h = await withRelease(json);
     expect(h.snapshot.latestRelease?.versionCode).toBe(json.version_code);
     expect(h.snapshot.availableAppUpdate !== null).toBe(offered);
-    expect(h.shell.availableAppUpdate !== null).toBe(offered);
+    expect(h.snapshot.availableAppUpdate !== null).toBe(offered);
     expect(h.snapshot.notice).toBeNull();
     expect(h.snapshot.checkingUpdate).toBe(false);
   });

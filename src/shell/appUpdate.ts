@@ -8,7 +8,11 @@ export const NOTICE_UP_TO_DATE = "Talvorinex Assistance est à jour.";
 export const NOTICE_DOWNLOAD_OPENED = "Téléchargement de la mise à jour ouvert.";
 export const ERROR_DOWNLOAD_FAILED = "Impossible d’ouvrir la mise à jour.";
 
-export async function checkForAppUpdate(core: ShellCore, manual: boolean): Promise<ClientAppRelease | null> {
+/** The newer release, or null (also when the check failed). */
+export async function checkForAppUpdate(
+  core: ShellCore,
+  { manual = false }: { manual?: boolean } = {},
+): Promise<ClientAppRelease | null> {
   // A check already under way answers with what is known, without a second request.
   if (core.fields.checkingUpdate) return availableUpdate(core.fields);
   core.update({ checkingUpdate: true });

@@ -11,7 +11,8 @@ import {
 } from "./localAppStore.ts";
 import { StoredSupportCase } from "./storedSupportCase.ts";
 import { SupportPreferences } from "./supportPreferences.ts";
-import { historyEntryJson, storedCaseJson, TOKEN } from "./testing/fixtures.ts";
+import { storedCaseJson, TOKEN } from "./testing/fixtures.ts";
+import { historyEntryJson } from "./testing/historyEntry.ts";
 
 function request<T>(req: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {

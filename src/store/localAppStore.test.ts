@@ -13,7 +13,8 @@ import {
 } from "./localAppStore.ts";
 import { StoredSupportCase } from "./storedSupportCase.ts";
 import { SupportPreferences } from "./supportPreferences.ts";
-import { historyEntryJson, storedCaseJson, TOKEN } from "./testing/fixtures.ts";
+import { storedCaseJson, TOKEN } from "./testing/fixtures.ts";
+import { historyEntryJson } from "./testing/historyEntry.ts";
 import { MemoryEncryptedDevice, MemoryKeyValueDevice } from "./testing/memoryStorage.ts";
 
 function devices(plain: Record<string, string> = {}, encrypted: Record<string, string> = {}) {

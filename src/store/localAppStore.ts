@@ -2,8 +2,9 @@
 // key-value store; the active case, which holds the client token, in encrypted storage only.
 
 import type { JsonObject } from "../api/json.ts";
-import { type EncryptedStorage, openEncryptedStorage } from "../platform/encryptedStorage.ts";
-import { KeyedWriteQueue, type KeyValueStore, openKeyValueStore } from "../platform/keyValueStore.ts";
+import type { EncryptedStorage } from "../platform/encryptedStorage.ts";
+import { KeyedWriteQueue, type KeyValueStore } from "../platform/keyValueStore.ts";
+import { openEncryptedStorage, openKeyValueStore } from "../platform/variants.ts";
 import { ClientProfile } from "./clientProfile.ts";
 import { InterventionItem } from "./historyRecords.ts";
 import { isJsonObject, keepReadable } from "./storedJson.ts";

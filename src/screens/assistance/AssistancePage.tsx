@@ -18,7 +18,7 @@ import { SectionLabel } from "../kit/SectionLabel.tsx";
 import { StatusBanner } from "../kit/StatusBanner.tsx";
 import { TopBar } from "../kit/TopBar.tsx";
 import { AssistanceHeroPanel } from "./AssistanceHeroPanel.tsx";
-import { deviceLabel, hasOpenCase, isVoiceReady, shownState, showsLiveCard } from "./assistanceModel.ts";
+import { deviceLabel, shownState, showsLiveCard } from "./assistanceModel.ts";
 import { ReadinessPanel } from "./ReadinessPanel.tsx";
 import { ServiceCards } from "./ServiceCards.tsx";
 import "./assistance.css";
@@ -29,6 +29,10 @@ export interface AssistancePageProps {
   diagnostic: DeviceDiagnostic | null;
   activeCase: StoredSupportCase | null;
   supportState: PublicSupportState | null;
+  /** An active case that is not closed. */
+  openCase: boolean;
+  /** Voice calls allowed and both permissions granted. */
+  voiceReady: boolean;
   voiceCallState: RemoteVoiceCallState | null;
   voiceCallControls: RemoteVoiceCallControls;
   /** Newest first. */
@@ -60,8 +64,7 @@ export interface AssistancePageProps {
 /** The main tab: where the request stands, the big action, readiness, the device, the last intervention. */
 export function AssistancePage(props: AssistancePageProps) {
   const { profile, preferences, diagnostic, activeCase, supportState, history, errorText, notice } = props;
-  const openCase = hasOpenCase(activeCase);
-  const voiceReady = isVoiceReady(preferences, diagnostic);
+  const { openCase, voiceReady } = props;
   const latest = history.length > 0 ? history[0] : null;
   return (
     <div className="assistance-page">

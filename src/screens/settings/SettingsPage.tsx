@@ -17,7 +17,6 @@ import {
 } from "../kit/icons.tsx";
 import { SectionLabel } from "../kit/SectionLabel.tsx";
 import { TopBar } from "../kit/TopBar.tsx";
-import { appUpdateSheet } from "./AppUpdateSheet.tsx";
 import { KSwitch } from "./KSwitch.tsx";
 import { SettingTile } from "./SettingTile.tsx";
 import {
@@ -72,11 +71,9 @@ export function SettingsPage({
 }: SettingsPageProps) {
   const navigator = useAppNavigator();
   const showVersionSheet = () => {
-    appUpdateSheet.open(navigator, {
-      release: availableAppUpdate,
-      installedVersion,
-      onCheckForUpdate,
-      onOpenUpdate,
+    navigator.open({
+      kind: "appUpdate",
+      props: { release: availableAppUpdate, installedVersion, onCheckForUpdate, onOpenUpdate },
     });
   };
   return (
