@@ -1,11 +1,13 @@
-import { lazy, type ReactNode, Suspense, useEffect, useMemo, useState } from "react";
+import { type ReactNode, useEffect, useMemo, useState } from "react";
 import type { AppLifecycle } from "../platform/lifecycle.ts";
 import type { ClientShell } from "../shell/clientShell.ts";
 import { type AppNavigator, NavigatorContext } from "./appSheets.ts";
 import { AssistancePage } from "./assistance/AssistancePage.tsx";
 import { BottomTabs, tabId, tabPanelId } from "./kit/BottomTabs.tsx";
 import { whenIdle } from "./kit/idle.ts";
+import { loadable } from "./kit/loadable.tsx";
 import { NavigatorHost } from "./NavigatorHost.tsx";
+import { preloadSheetViews } from "./sheetViews.tsx";
 import { useShell } from "./useShell.ts";
 import "./App.css";
 
@@ -25,17 +27,25 @@ export interface AppProps {
 
 // The History and Settings bodies load when their tab is first shown or once the browser is idle
 // after the first frame, whichever comes first; from then on they stay mounted like Assistance.
-const loadHistoryPage = () => import("./history/HistoryPage.tsx");
-const loadSettingsPage = () => import("./settings/SettingsPage.tsx");
-const HistoryPage = lazy(() => loadHistoryPage().then((module) => ({ default: module.HistoryPage })));
-const SettingsPage = lazy(() => loadSettingsPage().then((module) => ({ default: module.SettingsPage })));
+const HistoryPage = loadable(() => import("./history/HistoryPage.tsx").then((module) => module.HistoryPage));
+const SettingsPage = loadable(() =>
+  import("./settings/SettingsPage.tsx").then((module) => module.SettingsPage),
+);
 
 /** Which pages have a body: the one shown first, each one shown since, all of them once idle. */
 function usePageBodies(tab: number): readonly boolean[] {
   const [idle, setIdle] = useState(false);
   const [shown, setShown] = useState<readonly boolean[]>(() => [0, 1, 2].map((index) => index === tab));
   if (!shown[tab]) setShown(shown.map((value, index) => value || index === tab));
-  useEffect(() => whenIdle(() => setIdle(true)), []);
+  useEffect(
+    () =>
+      whenIdle(() => {
+        setIdle(true);
+        // The sheets too, so that no tap waits on the network for its view.
+        void preloadSheetViews();
+      }),
+    [],
+  );
   return idle ? [true, true, true] : shown;
 }
 
@@ -134,29 +144,23 @@ export function App({ shell, navigator, lifecycle, info }: AppProps) {
             />
           </TabPage>
           <TabPage index={1} selected={tab === 1}>
-            {bodies[1] && (
-              <Suspense fallback={null}>
-                <HistoryPage history={snapshot.history} supportState={snapshot.supportState} />
-              </Suspense>
-            )}
+            {bodies[1] && <HistoryPage history={snapshot.history} supportState={snapshot.supportState} />}
           </TabPage>
           <TabPage index={2} selected={tab === 2}>
             {bodies[2] && (
-              <Suspense fallback={null}>
-                <SettingsPage
-                  profile={snapshot.profile}
-                  preferences={snapshot.preferences}
-                  diagnostic={snapshot.diagnostic}
-                  availableAppUpdate={snapshot.availableAppUpdate}
-                  installedVersion={info.installedVersion}
-                  brandDomain={info.brandDomain}
-                  legalLine={info.legalLine}
-                  onEditProfile={actions.editProfile}
-                  onPreferencesChanged={actions.updatePreferences}
-                  onCheckForUpdate={actions.checkForUpdate}
-                  onOpenUpdate={actions.openUpdate}
-                />
-              </Suspense>
+              <SettingsPage
+                profile={snapshot.profile}
+                preferences={snapshot.preferences}
+                diagnostic={snapshot.diagnostic}
+                availableAppUpdate={snapshot.availableAppUpdate}
+                installedVersion={info.installedVersion}
+                brandDomain={info.brandDomain}
+                legalLine={info.legalLine}
+                onEditProfile={actions.editProfile}
+                onPreferencesChanged={actions.updatePreferences}
+                onCheckForUpdate={actions.checkForUpdate}
+                onOpenUpdate={actions.openUpdate}
+              />
             )}
           </TabPage>
         </main>

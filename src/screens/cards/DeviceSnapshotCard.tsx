@@ -1,14 +1,16 @@
-import { lazy, Suspense, useEffect, useId, useState } from "react";
+import { useEffect, useId, useState } from "react";
 import type { DeviceDiagnostic } from "../../device/deviceDiagnostic.ts";
 import { BrutCard } from "../kit/BrutCard.tsx";
 import { ChevronDownIcon, ChevronUpIcon, HealthAndSafetyIcon } from "../kit/icons.tsx";
 import { whenIdle } from "../kit/idle.ts";
+import { loadable } from "../kit/loadable.tsx";
 import { accent } from "../kit/palette.ts";
 import { deviceCardSubtitle } from "./deviceCardText.ts";
 import "./cards.css";
 
-const loadPager = () => import("./DiagnosticPager.tsx");
-const DiagnosticPager = lazy(() => loadPager().then((module) => ({ default: module.DiagnosticPager })));
+const DiagnosticPager = loadable(() =>
+  import("./DiagnosticPager.tsx").then((module) => module.DiagnosticPager),
+);
 
 /** The panel's fade in and out. */
 export const DEVICE_PANEL_FADE_MS = 220;
@@ -28,7 +30,7 @@ export function DeviceSnapshotCard({ title, diagnostic }: DeviceSnapshotCardProp
   const [phase, setPhase] = useState<PanelPhase>("hidden");
   const panelId = useId();
   // Fetched once the browser is idle, so that opening the card never waits on the network.
-  useEffect(() => whenIdle(() => void loadPager()), []);
+  useEffect(() => whenIdle(() => void DiagnosticPager.preload()), []);
 
   useEffect(() => {
     if (expanded) {
@@ -66,9 +68,7 @@ export function DeviceSnapshotCard({ title, diagnostic }: DeviceSnapshotCardProp
           inert={panelPhase === "leaving"}
         >
           <hr className="device-separator" />
-          <Suspense fallback={null}>
-            <DiagnosticPager title={title} diagnostic={diagnostic} page={page} onPage={setPage} />
-          </Suspense>
+          <DiagnosticPager title={title} diagnostic={diagnostic} page={page} onPage={setPage} />
         </div>
       )}
     </BrutCard>
