@@ -1,6 +1,7 @@
 // The first frame comes from the HTML alone, before the app's script has loaded; the script then
 // takes those very elements over in place, and a tap made meanwhile is played again once it has.
 import { expect, type Page, test } from "@playwright/test";
+import { seedProfile } from "./support.ts";
 
 const ENTRY_SCRIPT = /\/assets\/index-[^/]+\.js$/;
 
@@ -111,6 +112,17 @@ test.describe("first frame", () => {
     await expect(root(page)).toHaveAttribute("data-hydrated", "");
     await expect(tab(page, "Historique")).toHaveAttribute("aria-selected", "true");
     await expect(page.getByRole("tabpanel", { name: "Historique" })).toBeVisible();
+  });
+
+  test("plays a request tapped before the take-over once the stored profile is in, so it asks no profile again", async ({
+    page,
+  }) => {
+    await seedProfile(page, { name: "Lise Avance", email: "lise@exemple.fr" });
+    const { release } = await holdScript(page);
+    await page.getByRole("button", { name: "Demander une assistance" }).click();
+    release();
+    await expect(page.getByRole("dialog", { name: "Qualifier la demande" })).toBeVisible();
+    await expect(page.getByRole("dialog", { name: "Avant de demander une assistance" })).toHaveCount(0);
   });
 
   test("without the early queue, the same tap is lost", async ({ page }) => {

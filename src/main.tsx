@@ -40,6 +40,18 @@ declare global {
   }
 }
 
+function whenLoaded(shell: ClientShell, callback: () => void): void {
+  if (shell.getSnapshot().loaded) {
+    callback();
+    return;
+  }
+  const stop = shell.subscribe(() => {
+    if (!shell.getSnapshot().loaded) return;
+    stop();
+    callback();
+  });
+}
+
 async function start(): Promise<void> {
   // The simulated phone must stand behind the channels before their first call.
   if (import.meta.env.VITE_DEVICE_SIMULATOR === "1") {
@@ -97,7 +109,8 @@ async function start(): Promise<void> {
       onFirstCommit={() => {
         restorePrerenderedStyles(container, document.styleSheets);
         container.setAttribute(HYDRATED_ATTRIBUTE, "");
-        if (prerendered) setTimeout(() => replayTaps(earlyTaps), 0);
+        // Played once the local state is in, so that a tap acts on the client's own profile and case.
+        if (prerendered) whenLoaded(shell, () => setTimeout(() => replayTaps(earlyTaps), 0));
       }}
     />
   );
