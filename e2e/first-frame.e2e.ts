@@ -24,8 +24,8 @@ async function holdScript(page: Page, options: { dropEarlyTaps?: boolean } = {})
     // The early script still starts the app, but keeps no tap.
     await page.route(/\/early-taps\.js$/, async (route) => {
       const response = await route.fetch();
-      const body = (await response.text()).replace("queue.taps.push(target)", "void target");
-      expect(body).toContain("void target");
+      const body = (await response.text()).replace("if (target) {", "if (target && false) {");
+      expect(body).toContain("if (target && false) {");
       await route.fulfill({ response, body });
     });
   }

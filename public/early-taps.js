@@ -1,5 +1,6 @@
 // Runs before the app's script: keeps the taps on the page drawn from the HTML alone (the buttons
-// and tabs tapped, in order) for the app to play again once it answers them itself, and starts
+// and tabs tapped, in order) until the app has taken the page over and loaded its local state, for
+// the app to play again then, and starts
 // loading the app's script once that page is on screen, so that the frame's style sheets and fonts
 // get the network first.
 (() => {
@@ -10,7 +11,12 @@
     (event) => {
       if (queue.done || !(event.target instanceof Element)) return;
       const target = event.target.closest('button, [role="tab"]');
-      if (target) queue.taps.push(target);
+      // Kept from the app's own handlers too: until its local state is in, the app would act on none.
+      if (target) {
+        queue.taps.push(target);
+        event.stopPropagation();
+        event.preventDefault();
+      }
     },
     true,
   );

@@ -33,6 +33,8 @@ import { ClientShell } from "./shell/clientShell.ts";
 import { ShellCore } from "./shell/shellState.ts";
 import { LocalAppStore } from "./store/localAppStore.ts";
 
+const EARLY_TAPS_WAIT_MS = 5_000;
+
 declare global {
   interface Window {
     /** Simulator builds only: lets a journey bring the app back to the foreground. */
@@ -40,16 +42,21 @@ declare global {
   }
 }
 
+/** Once the local state is in, or after a few seconds should loading hang: the early taps wait that long. */
 function whenLoaded(shell: ClientShell, callback: () => void): void {
-  if (shell.getSnapshot().loaded) {
-    callback();
-    return;
-  }
-  const stop = shell.subscribe(() => {
-    if (!shell.getSnapshot().loaded) return;
+  let done = false;
+  const finish = () => {
+    if (done) return;
+    done = true;
     stop();
+    clearTimeout(timer);
     callback();
+  };
+  const stop = shell.subscribe(() => {
+    if (shell.getSnapshot().loaded) finish();
   });
+  const timer = setTimeout(finish, EARLY_TAPS_WAIT_MS);
+  if (shell.getSnapshot().loaded) finish();
 }
 
 async function start(): Promise<void> {
@@ -97,9 +104,8 @@ async function start(): Promise<void> {
   // Attached here, not in an effect: strict mode runs effects twice.
   shell.attach();
   // The build drew the first frame into the HTML: the app takes those very elements over (hydration),
-  // then plays again the taps made on them meanwhile.
+  // then plays again the taps kept meanwhile (early-taps.js).
   const prerendered = container.hasAttribute(PRERENDERED_ATTRIBUTE);
-  const earlyTaps = takeEarlyTaps();
   const root = (
     <AppRoot
       shell={shell}
@@ -110,7 +116,7 @@ async function start(): Promise<void> {
         restorePrerenderedStyles(container, document.styleSheets);
         container.setAttribute(HYDRATED_ATTRIBUTE, "");
         // Played once the local state is in, so that a tap acts on the client's own profile and case.
-        if (prerendered) whenLoaded(shell, () => setTimeout(() => replayTaps(earlyTaps), 0));
+        whenLoaded(shell, () => setTimeout(() => replayTaps(takeEarlyTaps()), 0));
       }}
     />
   );
