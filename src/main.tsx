@@ -116,7 +116,8 @@ async function start(): Promise<void> {
         restorePrerenderedStyles(container, document.styleSheets);
         container.setAttribute(HYDRATED_ATTRIBUTE, "");
         // Played once the local state is in, so that a tap acts on the client's own profile and case.
-        whenLoaded(shell, () => setTimeout(() => replayTaps(takeEarlyTaps()), 0));
+        // (Out of the state change that tells it; not on a timer, which a paused test clock would hold.)
+        whenLoaded(shell, () => queueMicrotask(() => replayTaps(takeEarlyTaps())));
       }}
     />
   );
