@@ -12,8 +12,7 @@ export default defineConfig({
   plugins,
   resolve: { alias: rendererAliases(true) },
   test: {
-    testTimeout: 30_000,
-    hookTimeout: 30_000,
+    // Each project sets its own limits: a project does not inherit the root's test options.
     projects: [
       {
         plugins,

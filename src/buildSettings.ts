@@ -7,6 +7,8 @@ export interface BuildSettings {
   relayPublicKey: string;
   brandDomain: string;
   legalLine: string;
+  /** STUN/TURN servers of the voice call, as a JSON list of RTCIceServer; empty for none. */
+  iceServers: string;
 }
 
 export const DEFAULT_SETTINGS: Readonly<Record<keyof BuildSettings, string>> = {
@@ -15,6 +17,7 @@ export const DEFAULT_SETTINGS: Readonly<Record<keyof BuildSettings, string>> = {
   relayPublicKey: "dGFsdm9yaW5leC1yZWxheS1wdWJsaWMta2V5LTMyYnk=",
   brandDomain: "talvorinex.example",
   legalLine: "Talvorinex SAS - RCS Lyon 000 000 000",
+  iceServers: "",
 };
 
 export const ENV_NAMES: Readonly<Record<keyof BuildSettings, string>> = {
@@ -23,9 +26,15 @@ export const ENV_NAMES: Readonly<Record<keyof BuildSettings, string>> = {
   relayPublicKey: "VITE_RELAY_PUBLIC_KEY",
   brandDomain: "VITE_BRAND_DOMAIN",
   legalLine: "VITE_LEGAL_LINE",
+  iceServers: "VITE_ICE_SERVERS",
 };
 
 const LOOPBACK_HOSTS = new Set(["127.0.0.1", "localhost", "[::1]"]);
+
+/** A URL's host name (IPv6 in brackets, as `URL.hostname` gives it) names this machine. */
+export function isLoopbackHost(hostname: string): boolean {
+  return LOOPBACK_HOSTS.has(hostname);
+}
 
 /** Returns why an API origin is refused, or null when it is acceptable. */
 export function apiOriginProblem(origin: string): string | null {
@@ -39,21 +48,121 @@ export function apiOriginProblem(origin: string): string | null {
   if (url.origin !== origin)
     return "une origine (schéma, hôte, port) sans chemin, requête ni fragment est attendue";
   if (url.protocol === "https:") return null;
-  if (url.protocol === "http:" && LOOPBACK_HOSTS.has(url.hostname)) return null;
+  if (url.protocol === "http:" && isLoopbackHost(url.hostname)) return null;
   return "seule une origine https est acceptée (http seulement sur 127.0.0.1, localhost ou [::1])";
 }
 
-/** Reads the settings from an environment map, applying defaults; throws on a bad API origin. */
-export function readBuildSettings(env: Readonly<Record<string, string | undefined>>): BuildSettings {
-  const pick = (key: keyof BuildSettings): string => env[ENV_NAMES[key]] ?? DEFAULT_SETTINGS[key];
-  const apiOrigin = pick("apiOrigin");
-  const problem = apiOriginProblem(apiOrigin);
-  if (problem) throw new Error(`${ENV_NAMES.apiOrigin} refusée: ${problem}`);
+export interface IceServer {
+  urls: string[];
+  username?: string;
+  credential?: string;
+}
+
+const ICE_URL = /^(stun|stuns|turn|turns):[^\s]+$/;
+
+/** The ICE servers of a setting's text: "" gives none; anything but a list of valid servers throws. */
+export function parseIceServers(text: string): IceServer[] {
+  if (text.trim() === "") return [];
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    throw new Error("une liste JSON de serveurs ICE est attendue");
+  }
+  if (!Array.isArray(value)) throw new Error("une liste JSON de serveurs ICE est attendue");
+  return value.map((entry: unknown, index) => {
+    if (typeof entry !== "object" || entry === null || Array.isArray(entry))
+      throw new Error(`le serveur ${index + 1} doit être un objet`);
+    const { urls, username, credential } = entry as Record<string, unknown>;
+    const list = typeof urls === "string" ? [urls] : urls;
+    if (
+      !Array.isArray(list) ||
+      list.length === 0 ||
+      !list.every((url) => typeof url === "string" && ICE_URL.test(url))
+    )
+      throw new Error(`le serveur ${index + 1} doit avoir des adresses stun:, stuns:, turn: ou turns:`);
+    const server: IceServer = { urls: list as string[] };
+    const turn = server.urls.some((url) => url.startsWith("turn"));
+    if (username !== undefined || credential !== undefined || turn) {
+      if (typeof username !== "string" || typeof credential !== "string")
+        throw new Error(`le serveur ${index + 1} (TURN) doit avoir un "username" et un "credential" textes`);
+      server.username = username;
+      server.credential = credential;
+    }
+    return server;
+  });
+}
+
+/** Returns why a relay host is refused, or null for a plain host name or IP address. */
+function relayHostProblem(host: string): string | null {
+  if (host.includes(":")) {
+    // An IPv6 address, without brackets or port.
+    try {
+      new URL(`http://[${host}]/`);
+      return null;
+    } catch {
+      return `${host} n'est pas une adresse IPv6`;
+    }
+  }
+  const label = /^[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?$/;
+  if (host.length <= 253 && host.split(".").every((part) => label.test(part))) return null;
+  return "un nom d'hôte ou une adresse IP seuls sont attendus (sans schéma, port, chemin ni espace)";
+}
+
+/** Returns why a relay key is refused, or null for the canonical Base64 text of exactly 32 bytes. */
+function relayKeyProblem(key: string): string | null {
+  if (/^[A-Za-z0-9+/]{43}=$/.test(key) && btoa(atob(key)) === key) return null;
+  return "la clé publique du relais doit être le Base64 de 32 octets exactement (44 caractères)";
+}
+
+function iceServersProblem(text: string): string | null {
+  try {
+    parseIceServers(text);
+    return null;
+  } catch (error) {
+    return (error as Error).message;
+  }
+}
+
+const CHECKS: Readonly<Partial<Record<keyof BuildSettings, (value: string) => string | null>>> = {
+  apiOrigin: apiOriginProblem,
+  relayHost: relayHostProblem,
+  relayPublicKey: relayKeyProblem,
+  iceServers: iceServersProblem,
+};
+
+/** The settings a release must be given explicitly: the defaults point at loopback test services. */
+const RELEASE_REQUIRED: readonly (keyof BuildSettings)[] = ["apiOrigin", "relayHost", "relayPublicKey"];
+
+/**
+ * Reads the settings from an environment map. A value given is checked; a missing or empty one
+ * takes its default, except in a release, which must be given the API origin and the relay
+ * settings (not the placeholder key). Throws one line that begins with the setting's name.
+ */
+export function readBuildSettings(
+  env: Readonly<Record<string, string | undefined>>,
+  options: { release?: boolean } = {},
+): BuildSettings {
+  const pick = (key: keyof BuildSettings): string => {
+    const name = ENV_NAMES[key];
+    const given = env[name]?.trim() ? env[name] : undefined;
+    if (given === undefined) {
+      if (options.release && RELEASE_REQUIRED.includes(key))
+        throw new Error(`${name} manquante: une build de production doit la recevoir explicitement`);
+      return DEFAULT_SETTINGS[key];
+    }
+    const problem = CHECKS[key]?.(given);
+    if (problem) throw new Error(`${name} refusée: ${problem}`);
+    if (options.release && key === "relayPublicKey" && given === DEFAULT_SETTINGS.relayPublicKey)
+      throw new Error(`${name} refusée: la clé de remplacement du développement ne part pas en production`);
+    return given;
+  };
   return {
-    apiOrigin,
+    apiOrigin: pick("apiOrigin"),
     relayHost: pick("relayHost"),
     relayPublicKey: pick("relayPublicKey"),
     brandDomain: pick("brandDomain"),
     legalLine: pick("legalLine"),
+    iceServers: pick("iceServers"),
   };
 }

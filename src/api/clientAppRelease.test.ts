@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
+import { JsonFormatError } from "../core/json.ts";
 import { ClientAppRelease } from "./clientAppRelease.ts";
-import { JsonFormatError } from "./json.ts";
 import { brokenReleases, validRelease } from "./testing/clientAppRelease.ts";
 import { edited, MISSING } from "./testing/edit.ts";
 

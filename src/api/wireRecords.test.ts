@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { JsonFormatError, type JsonObject } from "./json.ts";
+import { JsonFormatError, type JsonObject } from "../core/json.ts";
 import { edited, MISSING } from "./testing/edit.ts";
 import { validInvoice, validNote, validReceipt, validReport, validState } from "./testing/supportRequest.ts";
 import {

@@ -3,6 +3,7 @@
 import type { ClientAppRelease } from "../api/clientAppRelease.ts";
 import { INSTALLED_VERSION_CODE } from "../config.ts";
 import { availableUpdate, type ShellCore } from "./shellState.ts";
+import { updateDownloadUrl } from "./updateLink.ts";
 
 export const NOTICE_UP_TO_DATE = "Talvorinex Assistance est à jour.";
 export const NOTICE_DOWNLOAD_OPENED = "Téléchargement de la mise à jour ouvert.";
@@ -36,10 +37,15 @@ export async function checkForAppUpdate(
 export async function openAppUpdateDownload(core: ShellCore): Promise<void> {
   const release = availableUpdate(core.fields);
   if (release === null || core.fields.openingUpdate) return;
+  const url = updateDownloadUrl(release.apkUrl, core.deps.api.baseUrl);
+  if (url === null) {
+    core.update({ errorText: ERROR_DOWNLOAD_FAILED });
+    return;
+  }
   core.update({ openingUpdate: true });
   let opened: boolean;
   try {
-    opened = await core.deps.launcher.openAppUpdateDownload(release.apkUrl);
+    opened = await core.deps.launcher.openAppUpdateDownload(url);
   } catch {
     if (core.attached) core.update({ openingUpdate: false, errorText: ERROR_DOWNLOAD_FAILED });
     return;

@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
-import type { JsonObject } from "../api/json.ts";
 import { invoiceJson, noteJson, reportJson, serverState } from "../api/testing/serverState.ts";
 import { RequestNote } from "../api/wireRecords.ts";
 import { DateTime } from "../core/dateTime.ts";
+import type { JsonObject } from "../core/json.ts";
 import {
   formatDate,
   HistoryInvoiceItem,

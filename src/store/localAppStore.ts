@@ -1,9 +1,10 @@
 // The app's four records on the device. Profile, preferences and history live in the plain
 // key-value store; the active case, which holds the client token, in encrypted storage only.
 
-import type { JsonObject } from "../api/json.ts";
+import type { JsonObject } from "../core/json.ts";
 import type { EncryptedStorage } from "../platform/encryptedStorage.ts";
 import { KeyedWriteQueue, type KeyValueStore } from "../platform/keyValueStore.ts";
+import { type SharedRecord, SINGLE_INSTANCE, type TabPeers } from "../platform/tabPeers.ts";
 import { openEncryptedStorage, openKeyValueStore } from "../platform/variants.ts";
 import { ClientProfile } from "./clientProfile.ts";
 import { InterventionItem } from "./historyRecords.ts";
@@ -28,15 +29,20 @@ export interface LocalAppState {
 export interface StorePlatform {
   keyValue?: () => Promise<KeyValueStore>;
   encrypted?: () => Promise<EncryptedStorage>;
+  /** The other running copies of the app over the same storage (none on a phone). */
+  peers?: TabPeers;
 }
 
 /**
- * The encrypted case as this store knows it: "plain" while nothing was found there and nothing
- * saved since (the plain store may still hold a case written by an older version of the app),
- * else the text it holds (null for none, also when the record could not be decrypted).
+ * The case record as this store knows it: in encrypted storage (the text it holds, null for none,
+ * also when the record could not be decrypted); still in the plain store, where an older version
+ * of the app wrote it, while it could not be moved yet; or unavailable, when this run has no
+ * encrypted storage at all.
  */
-type EncryptedCase =
-  { readonly source: "plain" } | { readonly source: "encrypted"; readonly text: string | null };
+type CaseRecord =
+  | { readonly where: "encrypted"; readonly text: string | null }
+  | { readonly where: "plain" }
+  | { readonly where: "unavailable" };
 
 function decode(text: string | null): unknown {
   if (text === null || text === "") return undefined;
@@ -61,38 +67,134 @@ function readList<T>(text: string | null, read: (json: JsonObject) => T): T[] {
   }
 }
 
+function caseText(supportCase: StoredSupportCase | null): string | null {
+  return supportCase === null ? null : JSON.stringify(supportCase.toJson());
+}
+
+function historyText(history: readonly InterventionItem[]): string {
+  return JSON.stringify(history.slice(0, HISTORY_LIMIT).map((entry) => entry.toJson()));
+}
+
 export class LocalAppStore {
   private readonly caseWrites = new KeyedWriteQueue();
 
   private constructor(
     private readonly keyValue: KeyValueStore,
-    private readonly encrypted: EncryptedStorage,
-    private encryptedCase: EncryptedCase,
+    private readonly encrypted: EncryptedStorage | null,
+    private caseRecord: CaseRecord,
+    private readonly peers: TabPeers,
   ) {}
 
-  /** Opens both stores and reads the encrypted case ahead, so that `load` stays synchronous. */
+  /**
+   * Opens both stores and reads the encrypted case ahead, so that `load` stays synchronous. A case
+   * the plain store still holds moves to encrypted storage now. Without encrypted storage the
+   * store still opens; only the case is then unavailable.
+   */
   static async open(platform: StorePlatform = {}): Promise<LocalAppStore> {
     const [keyValue, encrypted] = await Promise.all([
       (platform.keyValue ?? openKeyValueStore)(),
-      (platform.encrypted ?? openEncryptedStorage)(),
+      (platform.encrypted ?? openEncryptedStorage)().catch(() => null),
     ]);
-    let encryptedCase: EncryptedCase;
+    const peers = platform.peers ?? SINGLE_INSTANCE;
+    if (encrypted === null) return new LocalAppStore(keyValue, null, { where: "unavailable" }, peers);
+    let text: string | null;
+    let undecryptable = false;
     try {
-      const text = await encrypted.get(ACTIVE_CASE_KEY);
-      encryptedCase = text === null || text === "" ? { source: "plain" } : { source: "encrypted", text };
+      text = await encrypted.get(ACTIVE_CASE_KEY);
     } catch {
       // A record that cannot be decrypted means no case; the plain copy must not revive an older one.
-      encryptedCase = { source: "encrypted", text: null };
+      text = null;
+      undecryptable = true;
     }
-    return new LocalAppStore(keyValue, encrypted, encryptedCase);
+    const store = new LocalAppStore(keyValue, encrypted, { where: "encrypted", text }, peers);
+    if (!undecryptable && (text === null || text === "")) await store.moveOlderPlainCase();
+    await store.dropPlainCase().catch(() => undefined);
+    return store;
+  }
+
+  /** Moves a readable case from the plain store to encrypted storage; left there if that fails. */
+  private async moveOlderPlainCase(): Promise<void> {
+    const older = readObject(this.keyValue.get(ACTIVE_CASE_KEY), StoredSupportCase.fromJson);
+    if (older === null) return;
+    const text = JSON.stringify(older.toJson());
+    try {
+      await this.encrypted?.set(ACTIVE_CASE_KEY, text);
+      this.caseRecord = { where: "encrypted", text };
+    } catch {
+      this.caseRecord = { where: "plain" };
+    }
+  }
+
+  /** The plain copy holds the token in clear: it goes once the case is (or cannot be) encrypted. */
+  private async dropPlainCase(): Promise<void> {
+    if (this.caseRecord.where === "plain") return;
+    if (this.keyValue.get(ACTIVE_CASE_KEY) !== null) await this.keyValue.remove(ACTIVE_CASE_KEY);
+  }
+
+  /** Calls `listener` with each record another tab saved; `reread` then gives its new value. */
+  onOtherTabSave(listener: (record: SharedRecord) => void): () => void {
+    return this.peers.onAnnounce(listener);
+  }
+
+  /** Reads the records again from the device, where another tab may have written them, then as `load`. */
+  async reread(): Promise<LocalAppState> {
+    for (const key of [PROFILE_KEY, PREFERENCES_KEY, HISTORY_KEY, ACTIVE_CASE_KEY])
+      this.keyValue.reread?.(key);
+    await this.rereadCase();
+    return this.load();
+  }
+
+  /**
+   * Saves the case `apply` makes of the freshest stored one, while no other tab reads or writes it, and
+   * resolves with the case now stored. A tab that missed another's save thus works on that save, never
+   * over it. Nothing is written when the case does not change.
+   */
+  updateActiveCase(
+    apply: (stored: StoredSupportCase | null) => StoredSupportCase | null,
+  ): Promise<StoredSupportCase | null> {
+    return this.peers.exclusive(async () => {
+      const stored = (await this.reread()).activeCase;
+      const next = apply(stored);
+      if (caseText(next) !== caseText(stored)) await this.saveActiveCase(next);
+      return next;
+    });
+  }
+
+  /** As `updateActiveCase`, for the history list; resolves with the list now in use. */
+  updateHistory(apply: (stored: InterventionItem[]) => InterventionItem[]): Promise<InterventionItem[]> {
+    return this.peers.exclusive(async () => {
+      const stored = (await this.reread()).history;
+      const next = apply(stored);
+      if (historyText(next) !== historyText(stored)) await this.saveHistory(next);
+      return next;
+    });
+  }
+
+  /** The case record as encrypted storage holds it now, after this store's own writes on their way. */
+  private async rereadCase(): Promise<void> {
+    const { encrypted } = this;
+    if (encrypted === null || this.keyValue.reread === undefined) return;
+    this.caseRecord = await this.caseWrites.run(ACTIVE_CASE_KEY, async (): Promise<CaseRecord> => {
+      try {
+        const text = await encrypted.get(ACTIVE_CASE_KEY);
+        if (text !== null && text !== "") return { where: "encrypted", text };
+        // A case that could not be moved at open is still read from the plain store.
+        return this.caseRecord.where === "plain" ? this.caseRecord : { where: "encrypted", text: null };
+      } catch {
+        return { where: "encrypted", text: null };
+      }
+    });
   }
 
   /** Never fails on stored data: each unreadable record comes back as its default. */
   load(): LocalAppState {
+    const record = this.caseRecord;
     const caseText =
-      this.encryptedCase.source === "encrypted"
-        ? this.encryptedCase.text
-        : this.keyValue.get(ACTIVE_CASE_KEY);
+      record.where === "encrypted"
+        ? record.text
+        : record.where === "plain"
+          ? this.keyValue.get(ACTIVE_CASE_KEY)
+          : null;
     return {
       profile: readObject(this.keyValue.get(PROFILE_KEY), ClientProfile.fromJson) ?? ClientProfile.empty,
       preferences:
@@ -103,31 +205,50 @@ export class LocalAppStore {
     };
   }
 
-  saveProfile(profile: ClientProfile): Promise<void> {
-    return this.keyValue.set(PROFILE_KEY, JSON.stringify(profile.toJson()));
+  async saveProfile(profile: ClientProfile): Promise<void> {
+    await this.keyValue.set(PROFILE_KEY, JSON.stringify(profile.toJson()));
+    this.peers.announce("profile");
   }
 
-  savePreferences(preferences: SupportPreferences): Promise<void> {
-    return this.keyValue.set(PREFERENCES_KEY, JSON.stringify(preferences.toJson()));
+  async savePreferences(preferences: SupportPreferences): Promise<void> {
+    await this.keyValue.set(PREFERENCES_KEY, JSON.stringify(preferences.toJson()));
+    this.peers.announce("preferences");
   }
 
   /**
    * Writes the case to encrypted storage (none removes it) and then drops any plain copy. Saves
-   * land in the order they were called, however long each encryption takes.
+   * land in the order they were called, however long each encryption takes. Without encrypted
+   * storage the case is kept for this run only: it is never written in clear.
    */
   saveActiveCase(activeCase: StoredSupportCase | null): Promise<void> {
     const text = activeCase === null ? null : JSON.stringify(activeCase.toJson());
-    this.encryptedCase = { source: "encrypted", text };
+    const { encrypted } = this;
+    if (encrypted !== null) this.caseRecord = { where: "encrypted", text };
     return this.caseWrites.run(ACTIVE_CASE_KEY, async () => {
-      if (text === null) await this.encrypted.remove(ACTIVE_CASE_KEY);
-      else await this.encrypted.set(ACTIVE_CASE_KEY, text);
-      if (this.keyValue.get(ACTIVE_CASE_KEY) !== null) await this.keyValue.remove(ACTIVE_CASE_KEY);
+      if (encrypted !== null) {
+        if (text === null) await encrypted.remove(ACTIVE_CASE_KEY);
+        else await encrypted.set(ACTIVE_CASE_KEY, text);
+      }
+      await this.dropPlainCase();
+      this.peers.announce("case");
     });
   }
 
-  /** Stores the first entries up to the limit; the list itself is left as it is. */
-  saveHistory(history: readonly InterventionItem[]): Promise<void> {
+  /**
+   * Stores the first entries up to the limit; the list itself is left as it is. When the device
+   * refuses the list (a full store), it is saved again without its oldest entries until it fits,
+   * so the newest entry is kept; the save fails only when not even that one fits.
+   */
+  async saveHistory(history: readonly InterventionItem[]): Promise<void> {
     const stored = history.slice(0, HISTORY_LIMIT).map((entry) => entry.toJson());
-    return this.keyValue.set(HISTORY_KEY, JSON.stringify(stored));
+    for (let count = stored.length; ; count--) {
+      try {
+        await this.keyValue.set(HISTORY_KEY, JSON.stringify(stored.slice(0, count)));
+        this.peers.announce("history");
+        return;
+      } catch (error) {
+        if (count <= 1) throw error;
+      }
+    }
   }
 }

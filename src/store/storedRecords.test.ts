@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
-import type { JsonObject } from "../api/json.ts";
 import { serverState } from "../api/testing/serverState.ts";
 import { DateTime } from "../core/dateTime.ts";
+import type { JsonObject } from "../core/json.ts";
 import { ClientProfile } from "./clientProfile.ts";
 import { StoredSupportCase } from "./storedSupportCase.ts";
 import { SupportPreferences } from "./supportPreferences.ts";

@@ -1,7 +1,7 @@
 // The one builder of a request's server state for tests of every layer, as the service sends it
 // (JSON) and as the app reads it (the record), and of the notes, invoices and reports it lists.
 
-import type { JsonObject } from "../json.ts";
+import type { JsonObject } from "../../core/json.ts";
 import { PublicSupportState } from "../wireRecords.ts";
 
 export interface ServerStateOptions {

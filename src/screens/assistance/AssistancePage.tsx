@@ -11,7 +11,7 @@ import { DeviceSnapshotCard } from "../cards/DeviceSnapshotCard.tsx";
 import { EmptyHistoryCard, HistoryCard } from "../cards/HistoryCard.tsx";
 import { LiveInterventionCard } from "../cards/LiveInterventionCard.tsx";
 import { RequestSequenceCard } from "../cards/RequestSequenceCard.tsx";
-import { BrutCardButton } from "../kit/BrutCard.tsx";
+import { CardButton } from "../kit/Card.tsx";
 import { PersonAddIcon } from "../kit/icons.tsx";
 import { accent } from "../kit/palette.ts";
 import { SectionLabel } from "../kit/SectionLabel.tsx";
@@ -134,7 +134,7 @@ export function AssistancePage(props: AssistancePageProps) {
 
 function ProfilePromptCard({ onTap }: { onTap: () => void }) {
   return (
-    <BrutCardButton className="profile-prompt" onTap={onTap}>
+    <CardButton className="profile-prompt" onTap={onTap}>
       <span className="profile-prompt-row">
         <PersonAddIcon size={28} color={accent} />
         <span className="kit-text-strong profile-prompt-text">
@@ -142,6 +142,6 @@ function ProfilePromptCard({ onTap }: { onTap: () => void }) {
         </span>
         <span className="profile-prompt-action">Profil</span>
       </span>
-    </BrutCardButton>
+    </CardButton>
   );
 }

@@ -1,10 +1,11 @@
 import { useEffect, useId, useState } from "react";
 import type { DeviceDiagnostic } from "../../device/deviceDiagnostic.ts";
-import { BrutCard } from "../kit/BrutCard.tsx";
+import { Card } from "../kit/Card.tsx";
 import { ChevronDownIcon, ChevronUpIcon, HealthAndSafetyIcon } from "../kit/icons.tsx";
 import { whenIdle } from "../kit/idle.ts";
 import { loadable } from "../kit/loadable.tsx";
 import { accent } from "../kit/palette.ts";
+import { Isolated } from "../kit/sentence.tsx";
 import { deviceCardSubtitle } from "./deviceCardText.ts";
 import "./cards.css";
 
@@ -45,7 +46,7 @@ export function DeviceSnapshotCard({ title, diagnostic }: DeviceSnapshotCardProp
   const Chevron = expanded ? ChevronUpIcon : ChevronDownIcon;
   const panelPhase: PanelPhase = expanded ? "shown" : phase;
   return (
-    <BrutCard as="section" className="device-card">
+    <Card as="section" className="device-card">
       <button
         type="button"
         className="device-header"
@@ -56,7 +57,9 @@ export function DeviceSnapshotCard({ title, diagnostic }: DeviceSnapshotCardProp
         <HealthAndSafetyIcon size={26} color={accent} />
         <span className="device-header-text">
           <span className="kit-text-title device-title">{title}</span>
-          <span className="kit-text-meta device-subtitle">{deviceCardSubtitle(diagnostic)}</span>
+          <span className="kit-text-meta device-subtitle">
+            <Isolated text={deviceCardSubtitle(diagnostic)} />
+          </span>
         </span>
         <Chevron size={26} className="device-chevron" />
       </button>
@@ -71,6 +74,6 @@ export function DeviceSnapshotCard({ title, diagnostic }: DeviceSnapshotCardProp
           <DiagnosticPager title={title} diagnostic={diagnostic} page={page} onPage={setPage} />
         </div>
       )}
-    </BrutCard>
+    </Card>
   );
 }

@@ -13,6 +13,7 @@ import {
   StorageIcon,
 } from "../kit/icons.tsx";
 import { accent } from "../kit/palette.ts";
+import { Isolated } from "../kit/sentence.tsx";
 import {
   type ConsentRowText,
   consentRows,
@@ -136,7 +137,9 @@ function DiagnosticConsentRow({ row }: { row: ConsentRowText }) {
   return (
     <p className="device-consent-row">
       <Icon size={22} color={accent} />
-      <span className="kit-text-body">{row.text}</span>
+      <span className="kit-text-body">
+        <Isolated text={row.text} />
+      </span>
     </p>
   );
 }

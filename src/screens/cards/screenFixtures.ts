@@ -1,9 +1,9 @@
 // Records as the service and the native host send them, for the view tests of the screens.
 
-import type { JsonObject } from "../../api/json.ts";
 import { serverState } from "../../api/testing/serverState.ts";
 import { type PublicSupportState, RequestNote } from "../../api/wireRecords.ts";
 import { DateTime } from "../../core/dateTime.ts";
+import type { JsonObject } from "../../core/json.ts";
 import { DeviceDiagnostic, type DeviceDiagnosticFields } from "../../device/deviceDiagnostic.ts";
 import { RemoteVoiceCallControls, RemoteVoiceCallState } from "../../device/voiceCallRecords.ts";
 import type { InterventionItem } from "../../store/historyRecords.ts";
@@ -122,4 +122,15 @@ export function historyEntry(json: JsonObject = {}): InterventionItem {
     supportRequestId: "req-1",
     ...json,
   });
+}
+
+/**
+ * A text matcher for a sentence that its isolated outside parts split into several nodes: the
+ * innermost element that shows the whole text.
+ */
+export function sentence(text: string) {
+  return (_content: string, element: Element | null): boolean =>
+    element !== null &&
+    element.textContent === text &&
+    [...element.children].every((child) => child.textContent !== text);
 }

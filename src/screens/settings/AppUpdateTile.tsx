@@ -1,7 +1,8 @@
 import type { ClientAppRelease } from "../../api/clientAppRelease.ts";
-import { BrutCard } from "../kit/BrutCard.tsx";
+import { Card } from "../kit/Card.tsx";
 import { DownloadIcon, RefreshIcon, SystemUpdateIcon, VerifiedIcon } from "../kit/icons.tsx";
 import { accent, info, tint } from "../kit/palette.ts";
+import { Isolated } from "../kit/sentence.tsx";
 import {
   appUpdateDigest,
   appUpdateReleaseNotes,
@@ -34,14 +35,18 @@ export function AppUpdateTile({
   const notes = appUpdateReleaseNotes(release);
   const digest = appUpdateDigest(release);
   return (
-    <BrutCard className="update-tile">
+    <Card className="update-tile">
       <div className="update-tile-head">
         <span className="update-tile-icon" style={{ color: tone, background: tint(tone, 0.1) }}>
           <Icon size={26} />
         </span>
         <div className="update-tile-texts">
-          <p className="update-tile-title">{appUpdateTileTitle(release, checking)}</p>
-          <p className="update-tile-subtitle">{appUpdateTileSubtitle(release, installedVersion, checking)}</p>
+          <p className="update-tile-title">
+            <Isolated text={appUpdateTileTitle(release, checking)} />
+          </p>
+          <p className="update-tile-subtitle">
+            <Isolated text={appUpdateTileSubtitle(release, installedVersion, checking)} />
+          </p>
           {required && <p className="update-tile-required">{required}</p>}
         </div>
       </div>
@@ -65,6 +70,6 @@ export function AppUpdateTile({
           </button>
         )}
       </div>
-    </BrutCard>
+    </Card>
   );
 }

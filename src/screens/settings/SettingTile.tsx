@@ -1,12 +1,13 @@
 import { type ReactNode, useId } from "react";
-import { BrutCard, BrutCardButton } from "../kit/BrutCard.tsx";
+import { Card, CardButton } from "../kit/Card.tsx";
 import type { IconComponent } from "../kit/icons.tsx";
+import { Isolated, type ShownText } from "../kit/sentence.tsx";
 import "./settings.css";
 
 export interface SettingTileProps {
   icon: IconComponent;
   title: string;
-  subtitle: string;
+  subtitle: ShownText;
   /** The control at the end of the row; given the id of the title, which names it. */
   trailing?: (titleId: string) => ReactNode;
   /** Makes the whole row one tap target (its trailing part must then hold no control). */
@@ -25,10 +26,12 @@ export function SettingTile({ icon: Icon, title, subtitle, trailing, onTap }: Se
         <span id={titleId} className="settings-tile-title">
           {title}
         </span>
-        <span className="settings-tile-subtitle">{subtitle}</span>
+        <span className="settings-tile-subtitle">
+          <Isolated text={subtitle} />
+        </span>
       </span>
       {trailing && <span className="settings-tile-trailing">{trailing(titleId)}</span>}
     </span>
   );
-  return onTap ? <BrutCardButton onTap={onTap}>{content}</BrutCardButton> : <BrutCard>{content}</BrutCard>;
+  return onTap ? <CardButton onTap={onTap}>{content}</CardButton> : <Card>{content}</Card>;
 }

@@ -16,9 +16,10 @@ import {
   SwapHorizIcon,
 } from "../kit/icons.tsx";
 import { SectionLabel } from "../kit/SectionLabel.tsx";
+import { contactSentence, Isolated } from "../kit/sentence.tsx";
 import { TopBar } from "../kit/TopBar.tsx";
-import { KSwitch } from "./KSwitch.tsx";
 import { SettingTile } from "./SettingTile.tsx";
+import { Switch } from "./Switch.tsx";
 import {
   PREFERENCE_TILES,
   type PreferenceIcon,
@@ -85,7 +86,7 @@ export function SettingsPage({
           <div className="settings-header-texts">
             <p className="settings-header-title settings-one-line">{settingsHeaderTitle(profile)}</p>
             <p className="settings-header-subtitle settings-one-line">
-              {settingsHeaderSubtitle(profile, diagnostic)}
+              <Isolated text={settingsHeaderSubtitle(profile, diagnostic)} />
             </p>
           </div>
         </section>
@@ -94,7 +95,7 @@ export function SettingsPage({
         <SettingTile
           icon={PersonIcon}
           title={profileTileTitle(profile)}
-          subtitle={profile.contactLine}
+          subtitle={contactSentence(profile)}
           trailing={() => (
             <button type="button" className="settings-text-button" onClick={onEditProfile}>
               {profileTileButton(profile)}
@@ -110,7 +111,7 @@ export function SettingsPage({
             title={tile.title}
             subtitle={tile.subtitle}
             trailing={(titleId) => (
-              <KSwitch
+              <Switch
                 value={preferences[tile.key]}
                 labelledBy={titleId}
                 onChange={(value) => onPreferencesChanged(preferences.copyWith({ [tile.key]: value }))}

@@ -1,8 +1,8 @@
 // An in-memory support service behind a fake HTTP transport: a real ApiClient talks to it as it
 // would to the real one (paths, tokens, JSON, status codes, the event stream).
 
-import type { JsonObject, JsonValue } from "../../api/json.ts";
 import { type ServerStateOptions, serverStateJson } from "../../api/testing/serverState.ts";
+import type { JsonObject, JsonValue } from "../../core/json.ts";
 import {
   type HttpRequest,
   type HttpResponse,

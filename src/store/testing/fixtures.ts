@@ -1,7 +1,7 @@
 // A receipt and a stored case, small and valid, to vary per test.
 
-import type { JsonObject } from "../../api/json.ts";
 import { PublicSupportReceipt } from "../../api/wireRecords.ts";
+import type { JsonObject } from "../../core/json.ts";
 
 export const TOKEN = "tok_9f3c2b7e41d84a0c";
 

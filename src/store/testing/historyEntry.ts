@@ -1,6 +1,6 @@
 // The one builder of a history entry for tests of every layer: the stored JSON and the record.
 
-import type { JsonObject } from "../../api/json.ts";
+import type { JsonObject } from "../../core/json.ts";
 import { InterventionItem } from "../historyRecords.ts";
 
 export function historyEntryJson(overrides: JsonObject = {}): JsonObject {
