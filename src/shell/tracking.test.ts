@@ -342,6 +342,24 @@ describe("the client's actions on the case", () => {
     expect(h.storedHistoryJson()[0].status).toBe("Terminee");
   });
 
+  it("a closed case stays closed when an older open state arrives after the closing one", async () => {
+    const h = await watched();
+    await applySupportState(
+      h.core,
+      PublicSupportState.fromJson(serverStateJson({ id: "sr-1", status: "done" })),
+    );
+    await applySupportState(
+      h.core,
+      PublicSupportState.fromJson(serverStateJson({ id: "sr-1", status: "in_progress" })),
+    );
+    await settle();
+    expect(h.snapshot.activeCase?.status).toBe("done");
+    expect(h.snapshot.supportState?.status).toBe("done");
+    expect(h.storedCaseJson()?.status).toBe("done");
+    await h.shell.acknowledgeClosedCase();
+    expect(h.snapshot.activeCase).toBeNull();
+  });
+
   it("a closed case put away while its closing state is still being saved stays put away", async () => {
     const h = await watched();
     const saving = applySupportState(

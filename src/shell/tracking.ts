@@ -179,6 +179,8 @@ export async function applySupportState(core: ShellCore, state: PublicSupportSta
   if (!core.attached) return;
   const active = core.fields.activeCase;
   if (active === null || active.supportRequestId !== state.supportRequestId) return;
+  // Closed is final: an open state for a closed case is an answer sent before the closing one.
+  if (active.isClosed && !state.isClosed) return;
   const merged = active.mergeState(state);
   const remoteEnded = state.isClosed || state.remoteSessionStatus === "ended";
   const changes: Partial<ShellFields> = {
