@@ -15,6 +15,7 @@ export const E2E = {
 
 export default defineConfig({
   testDir: "e2e",
+  testMatch: /.*\.(e2e|spec)\.ts$/,
   outputDir: slot === 0 ? "test-results" : `test-results-${slot}`,
   timeout: 90_000,
   expect: { timeout: 20_000 },
