@@ -20,6 +20,7 @@ import { accent, danger, info, tint, warning } from "../kit/palette.ts";
 import { assistanceButtonMode } from "./assistanceModel.ts";
 import { clientStatus, type HeroStatusKind, type StatusTone } from "./heroStatus.ts";
 import "./assistance.css";
+import { ContactLine } from "../kit/ContactLine.tsx";
 
 const STATUS_ICONS: Record<HeroStatusKind, IconComponent> = {
   noRequest: SupportAgentIcon,
@@ -80,7 +81,7 @@ export function AssistanceHeroPanel({
           onClick={onEditProfile}
         >
           <PersonIcon size={18} />
-          <span className="hero-contact-line">{profile.contactLine}</span>
+          <ContactLine profile={profile} className="hero-contact-line" />
           <EditIcon size={18} />
         </button>
       ) : null}

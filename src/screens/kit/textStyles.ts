@@ -3,7 +3,8 @@ import { inactive, ink, muted, white } from "./palette.ts";
 
 // The text styles as inline styles. tokens.css has the same ones as classes (`kit-text-title`, ...).
 // Spread one and override `color` where a view recolours it: `{ ...captionStyle, color: accent }`.
-// Sizes are in rem (1rem = 16px at the default text size) so that they follow the system font size.
+// Sizes are in rem (1rem = 16px at the default text size) so that they follow the system font size;
+// the sizes above the body's grow less (see tokens.css).
 
 export type TextStyle = Readonly<CSSProperties>;
 
@@ -11,7 +12,7 @@ const family = 'var(--kit-font-family, "Roboto", sans-serif)';
 
 export const titleStyle: TextStyle = {
   fontFamily: family,
-  fontSize: "1.125rem",
+  fontSize: "var(--kit-size-18, 1.125rem)",
   fontWeight: 900,
   color: ink,
   lineHeight: 1.18,
@@ -67,14 +68,14 @@ export const metaStyle: TextStyle = {
 };
 export const heroTitleStyle: TextStyle = {
   fontFamily: family,
-  fontSize: "1.875rem",
+  fontSize: "var(--kit-size-30, 1.875rem)",
   fontWeight: 900,
   color: white,
   lineHeight: 1.08,
 };
 export const topBarStyle: TextStyle = {
   fontFamily: family,
-  fontSize: "1.0625rem",
+  fontSize: "var(--kit-size-17, 1.0625rem)",
   fontWeight: 900,
   color: white,
   letterSpacing: 0,

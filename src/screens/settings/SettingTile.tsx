@@ -6,7 +6,7 @@ import "./settings.css";
 export interface SettingTileProps {
   icon: IconComponent;
   title: string;
-  subtitle: string;
+  subtitle: ReactNode;
   /** The control at the end of the row; given the id of the title, which names it. */
   trailing?: (titleId: string) => ReactNode;
   /** Makes the whole row one tap target (its trailing part must then hold no control). */

@@ -3,6 +3,7 @@ import type { DeviceDiagnostic } from "../../device/deviceDiagnostic.ts";
 import type { ClientProfile } from "../../store/clientProfile.ts";
 import type { SupportPreferences } from "../../store/supportPreferences.ts";
 import { useAppNavigator } from "../appSheets.ts";
+import { ContactLine } from "../kit/ContactLine.tsx";
 import {
   ChevronRightIcon,
   GavelIcon,
@@ -97,7 +98,7 @@ export function SettingsPage({
         <SettingTile
           icon={PersonIcon}
           title={profileTileTitle(profile)}
-          subtitle={profile.contactLine}
+          subtitle={<ContactLine profile={profile} />}
           trailing={() => (
             <button type="button" className="settings-text-button" onClick={onEditProfile}>
               {profileTileButton(profile)}
