@@ -11,13 +11,26 @@ export interface SettingTileProps {
   trailing?: (titleId: string) => ReactNode;
   /** Makes the whole row one tap target (its trailing part must then hold no control). */
   onTap?: () => void;
+  /**
+   * The whole row forwards its taps to the trailing control (a switch), as on Android: the row is
+   * the control's label, and the control stays the one accessible element of the row.
+   */
+  labelsTrailing?: boolean;
 }
 
 /** One row of the settings page, drawn as a card. */
-export function SettingTile({ icon: Icon, title, subtitle, trailing, onTap }: SettingTileProps) {
+export function SettingTile({
+  icon: Icon,
+  title,
+  subtitle,
+  trailing,
+  onTap,
+  labelsTrailing,
+}: SettingTileProps) {
   const titleId = useId();
+  const Row = labelsTrailing ? "label" : "span";
   const content = (
-    <span className="settings-tile">
+    <Row className={labelsTrailing ? "settings-tile settings-tile--label" : "settings-tile"}>
       <span className="settings-tile-icon">
         <Icon size={22} />
       </span>
@@ -28,7 +41,7 @@ export function SettingTile({ icon: Icon, title, subtitle, trailing, onTap }: Se
         <span className="settings-tile-subtitle">{subtitle}</span>
       </span>
       {trailing && <span className="settings-tile-trailing">{trailing(titleId)}</span>}
-    </span>
+    </Row>
   );
   return onTap ? <BrutCardButton onTap={onTap}>{content}</BrutCardButton> : <BrutCard>{content}</BrutCard>;
 }

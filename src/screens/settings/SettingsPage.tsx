@@ -113,6 +113,7 @@ export function SettingsPage({
             icon={PREFERENCE_ICONS[tile.icon]}
             title={tile.title}
             subtitle={tile.subtitle}
+            labelsTrailing
             trailing={(titleId) => (
               <KSwitch
                 value={preferences[tile.key]}
