@@ -5,8 +5,8 @@ import { walkEverything } from "./walk.ts";
 
 // Android's largest text size (200 %) on a small phone (360 px wide): every page, card and sheet
 // of a client's journey is read as a person would, looking for what large texts break. A word
-// must never be split between two letters, an amount or a phone number must never be cut, and no
-// action may be cut or pushed out of the screen. A screenshot of every stop is kept with the
+// must never be split between two letters, an amount or a phone number must never be cut, no
+// action may be cut or pushed out of the screen, and no text may be drawn over another. A screenshot of every stop is kept with the
 // results.
 
 const PHONE = "06 12 34 56 78";
@@ -19,6 +19,7 @@ interface Findings {
   brokenWords: string[];
   cutFigures: string[];
   cutActions: string[];
+  overlappingTexts: string[];
 }
 
 /**
@@ -26,7 +27,7 @@ interface Findings {
  * page) and reports what is split, cut or out of the screen.
  */
 function inspect(scope: Element): Findings {
-  const findings: Findings = { brokenWords: [], cutFigures: [], cutActions: [] };
+  const findings: Findings = { brokenWords: [], cutFigures: [], cutActions: [], overlappingTexts: [] };
   const describe = (element: Element) =>
     `${element.tagName.toLowerCase()}.${String(element.className).split(" ")[0]} "${(element.textContent ?? "").trim().slice(0, 60)}"`;
   const shown = (element: Element) => {
@@ -90,6 +91,51 @@ function inspect(scope: Element): Findings {
       if (!detail) findings.cutActions.push(`${describe(part)} cut`);
     }
   }
+  // Texts: no two texts are drawn over each other. Each text's lines are clipped to the boxes that
+  // hide their overflow (a scrolled list under its top bar), then compared with every other's.
+  const clip = (rect: DOMRect, element: Element) => {
+    let box = { left: rect.left, top: rect.top, right: rect.right, bottom: rect.bottom };
+    for (let outer: Element | null = element; outer !== null; outer = outer.parentElement) {
+      if (getComputedStyle(outer).overflow === "visible") continue;
+      const limit = outer.getBoundingClientRect();
+      box = {
+        left: Math.max(box.left, limit.left),
+        top: Math.max(box.top, limit.top),
+        right: Math.min(box.right, limit.right),
+        bottom: Math.min(box.bottom, limit.bottom),
+      };
+    }
+    return box;
+  };
+  const lines: {
+    node: Node;
+    text: string;
+    box: { left: number; top: number; right: number; bottom: number };
+  }[] = [];
+  const texts = document.createTreeWalker(scope, NodeFilter.SHOW_TEXT);
+  for (let node = texts.nextNode(); node !== null; node = texts.nextNode()) {
+    const parent = node.parentElement;
+    const text = (node.textContent ?? "").trim();
+    if (parent === null || text === "" || !shown(parent)) continue;
+    range.selectNodeContents(node);
+    for (const rect of Array.from(range.getClientRects())) {
+      const box = clip(rect, parent);
+      if (box.right - box.left > 2 && box.bottom - box.top > 2)
+        lines.push({ node, text: text.slice(0, 40), box });
+    }
+  }
+  for (let i = 0; i < lines.length; i++) {
+    for (let j = i + 1; j < lines.length; j++) {
+      if (lines[i].node === lines[j].node) continue;
+      const a = lines[i].box;
+      const b = lines[j].box;
+      const width = Math.min(a.right, b.right) - Math.max(a.left, b.left);
+      const height = Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top);
+      // Glyph boxes of adjacent lines may touch by a pixel or two with tight line heights.
+      if (width > 2 && height > 4)
+        findings.overlappingTexts.push(`"${lines[i].text}" over "${lines[j].text}"`);
+    }
+  }
   return findings;
 }
 
@@ -137,8 +183,13 @@ test("at 200 % text on a 360 px phone no word is split, no figure or action is c
   writeFileSync(path, JSON.stringify(report, null, 2));
   await testInfo.attach("large-text.json", { path, contentType: "application/json" });
   const faults = report.filter(
-    (stop) => stop.brokenWords.length + stop.cutFigures.length + stop.cutActions.length > 0,
+    (stop) =>
+      stop.brokenWords.length +
+        stop.cutFigures.length +
+        stop.cutActions.length +
+        stop.overlappingTexts.length >
+      0,
   );
-  expect(faults, "split words, cut figures or cut actions").toEqual([]);
+  expect(faults, "split words, cut figures or actions, overlapping texts").toEqual([]);
   expect(count).toBeGreaterThan(25);
 });

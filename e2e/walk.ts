@@ -58,6 +58,16 @@ export async function walkEverything(page: Page, options: WalkOptions, visit: Vi
   await expect(page.getByRole("region", { name: "Diagnostic rapide" })).toBeVisible();
   await stop("Assistance, carte de l'appareil ouverte");
   await page.getByRole("button", { name: "Page 2" }).click();
+  // The carousel glides to its second page frame by frame: wait until the page stands in its frame.
+  const second = page.getByRole("region", { name: "Ce qui sera transmis" });
+  await expect
+    .poll(() =>
+      second.evaluate((slide) => {
+        const frame = slide.closest(".device-viewport")?.getBoundingClientRect();
+        return frame ? Math.round(slide.getBoundingClientRect().left - frame.left) : Number.NaN;
+      }),
+    )
+    .toBe(0);
   const privacy = page.getByText("Aucun IMEI, contact, SMS, fichier ou localisation precise.");
   await expect(privacy).toBeVisible();
   await privacy.scrollIntoViewIfNeeded();
