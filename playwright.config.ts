@@ -1,10 +1,7 @@
 import { defineConfig } from "@playwright/test";
+import { e2eSlot } from "./scripts/e2eSlot.mjs";
 
-// E2E_SLOT (0 to 9) lets several runs share one machine (see scripts/browser-tests.mjs).
-const slot = Number(process.env.E2E_SLOT ?? "0");
-const API_PORT = 18787 + slot;
-const APP_PORT = 14173 + slot;
-const distDir = slot === 0 ? "dist-e2e" : `dist-e2e-${slot}`;
+const { apiPort: API_PORT, appPort: APP_PORT, distDir, outputDir } = e2eSlot();
 const chromium = process.env.CHROMIUM_PATH;
 
 export const E2E = {
@@ -15,8 +12,8 @@ export const E2E = {
 
 export default defineConfig({
   testDir: "e2e",
-  testMatch: /.*\.(e2e|spec)\.ts$/,
-  outputDir: slot === 0 ? "test-results" : `test-results-${slot}`,
+  testMatch: "*.e2e.ts",
+  outputDir,
   timeout: 90_000,
   expect: { timeout: 20_000 },
   fullyParallel: false,

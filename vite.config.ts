@@ -1,16 +1,45 @@
 import react from "@vitejs/plugin-react";
-import { defineConfig, loadEnv } from "vite";
+import { defineConfig, loadEnv, type Plugin } from "vite";
 import svgr from "vite-plugin-svgr";
 import { contentSecurityPolicyPlugin } from "./scripts/vite/contentSecurityPolicy.ts";
 import { offlineShell } from "./scripts/vite/offlineShell.ts";
 import { webAppManifest } from "./scripts/vite/webAppManifest.ts";
 import { readBuildSettings } from "./src/buildSettings.ts";
 
+type Env = Readonly<Record<string, string | undefined>>;
+
+/** Reads the settings, or stops with the one line that names the setting at fault. */
+function settingsOrExit(env: Env, release: boolean) {
+  try {
+    return readBuildSettings(env, { release });
+  } catch (error) {
+    process.stderr.write(`${error instanceof Error ? error.message : String(error)}\n`);
+    process.exit(1);
+  }
+}
+
+/**
+ * A build without the device simulator is what ships: it must be given its settings, with no
+ * loopback default. Checked when a build really starts (tools that only read this configuration
+ * must not be stopped by it).
+ */
+function releaseSettings(env: Env): Plugin {
+  return {
+    name: "talvorinex-release-settings",
+    apply: "build",
+    configResolved() {
+      if (env.VITE_DEVICE_SIMULATOR !== "1") settingsOrExit(env, true);
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => {
-  // Refuse a bad API origin at build time, not at run time on a phone.
-  const settings = readBuildSettings({ ...loadEnv(mode, process.cwd(), "VITE_"), ...process.env });
+  const env = { ...loadEnv(mode, process.cwd(), "VITE_"), ...process.env };
+  // A bad value stops any build or server here rather than at run time on a phone.
+  const settings = settingsOrExit(env, false);
   return {
     plugins: [
+      releaseSettings(env),
       react(),
       svgr({ include: "**/*.svg?react" }),
       webAppManifest(),

@@ -10,8 +10,7 @@ const chromium = findChromium() ?? undefined;
 export default defineConfig({
   plugins,
   test: {
-    testTimeout: 30_000,
-    hookTimeout: 30_000,
+    // Each project sets its own limits: a project does not inherit the root's test options.
     projects: [
       {
         plugins,

@@ -163,6 +163,8 @@ function runReader(chunks: Iterable<Uint8Array>): Promise<number> {
       url: "http://bench.test/events",
       connectTimeoutMs: 8_000,
       reconnectDelayMs: 3_000,
+      // Room for the 8 MB event; the check costs the same whatever the limit.
+      maxEventLength: 16 * MB,
     }).listen({
       onData: () => {
         events++;

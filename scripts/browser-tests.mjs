@@ -1,24 +1,22 @@
 // Builds the app with the device simulator against the test ports, then runs the Playwright journeys.
 import { spawnSync } from "node:child_process";
 import { ensureChromium } from "./chromium.mjs";
+import { e2eSlot } from "./e2eSlot.mjs";
 
-// E2E_SLOT (0 to 9) lets several runs share one machine: ports and folders get the slot added.
-const slot = Number(process.env.E2E_SLOT ?? "0");
-const E2E_API_PORT = 18787 + slot;
-const outDir = slot === 0 ? "dist-e2e" : `dist-e2e-${slot}`;
+const { slot, apiPort, distDir } = e2eSlot();
 
 const chromium = ensureChromium();
 const env = {
   ...process.env,
   TZ: "Europe/Paris",
   CHROMIUM_PATH: chromium,
-  VITE_API_ORIGIN: `http://127.0.0.1:${E2E_API_PORT}`,
+  VITE_API_ORIGIN: `http://127.0.0.1:${apiPort}`,
   VITE_DEVICE_SIMULATOR: "1",
   E2E_SLOT: String(slot),
 };
 const build = spawnSync(
   "node_modules/.bin/vite",
-  ["build", "--outDir", outDir, "--emptyOutDir", "--bypass-lock"],
+  ["build", "--outDir", distDir, "--emptyOutDir", "--bypass-lock"],
   {
     stdio: "inherit",
     env,

@@ -1,7 +1,10 @@
 // Finds Debian's chromium (CHROMIUM_PATH, then PATH); installs it with apt-get when missing and allowed.
+// The one place that installs it: the test scripts import it, .ci/run runs it (`node scripts/chromium.mjs`,
+// which needs nothing but Node, so it runs before `npm ci`).
 import { execSync } from "node:child_process";
 import { accessSync, constants } from "node:fs";
 import { delimiter, join } from "node:path";
+import { pathToFileURL } from "node:url";
 
 function findOnPath() {
   for (const name of ["chromium", "chromium-browser"]) {
@@ -44,4 +47,8 @@ export function ensureChromium() {
   }
   console.error(HOW_TO);
   process.exit(1);
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  console.log(`Chromium: ${ensureChromium()}`);
 }

@@ -1,21 +1,28 @@
-// Every check, in order: types, lint, unit and view tests, production build, browser tests.
+// Every check, in order, each one an npm script: types, lint, unused code, unit and view tests, production
+// build, size budget, browser tests.
 import { spawnSync } from "node:child_process";
 import { ensureChromium } from "./chromium.mjs";
+import { testBuildSettings } from "./testBuildSettings.mjs";
 
 const env = { ...process.env, TZ: "Europe/Paris" };
 const steps = [
-  ["Types", "node_modules/.bin/tsc", ["--noEmit", "-p", "tsconfig.json"]],
-  ["Lint", "node_modules/.bin/biome", ["check", "."]],
-  ["Tests unitaires et de vues", "node_modules/.bin/vitest", ["run"]],
-  ["Build de production", "node_modules/.bin/vite", ["build"]],
-  ["Budget de taille", "node", ["scripts/budget.mjs"]],
-  ["Tests navigateur", "node", ["scripts/browser-tests.mjs"]],
+  ["Types", "typecheck"],
+  ["Lint", "lint"],
+  ["Code inutilisé", "knip"],
+  ["Tests unitaires et de vues", "test:unit"],
+  // Built as a release is, with explicit loopback settings.
+  ["Build de production", "build", testBuildSettings("http://127.0.0.1:8787")],
+  ["Budget de taille", "budget"],
+  ["Tests navigateur", "test:browser"],
 ];
 
 ensureChromium();
-for (const [title, command, args] of steps) {
+for (const [title, script, settings] of steps) {
   console.log(`\n== ${title} ==`);
-  const result = spawnSync(command, args, { stdio: "inherit", env });
+  const result = spawnSync("npm", ["run", "--silent", script], {
+    stdio: "inherit",
+    env: { ...env, ...settings },
+  });
   if (result.status !== 0) {
     console.error(`\nÉchec: ${title}`);
     process.exit(result.status ?? 1);

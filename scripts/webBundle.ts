@@ -6,6 +6,7 @@ import { readFile, stat } from "node:fs/promises";
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import { extname, join, normalize, sep } from "node:path";
+import { testBuildSettings } from "./testBuildSettings.mjs";
 
 const TYPES: Record<string, string> = {
   ".html": "text/html; charset=utf-8",
@@ -86,7 +87,8 @@ const REPO = join(import.meta.dirname, "..");
 
 /**
  * Builds into outDir with vite.config.ts, from the app's index.html or from another root (a page
- * of its own, built the same way). `env` adds build settings (VITE_API_ORIGIN, ...).
+ * of its own, built the same way), as a release with loopback test settings; `env` adds or
+ * replaces build settings (VITE_API_ORIGIN, ...).
  */
 export function buildWebBundle(options: {
   outDir: string;
@@ -99,7 +101,7 @@ export function buildWebBundle(options: {
   const { VITE_DEVICE_SIMULATOR: _simulator, ...inherited } = process.env;
   const result = spawnSync(join(REPO, "node_modules", ".bin", "vite"), args, {
     cwd: REPO,
-    env: { ...inherited, ...options.env },
+    env: { ...inherited, ...testBuildSettings("http://127.0.0.1:8787"), ...options.env },
     encoding: "utf8",
   });
   if (result.status !== 0) throw new Error(`vite build: ${result.stderr || result.stdout}`);

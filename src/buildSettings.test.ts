@@ -1,5 +1,10 @@
+import { spawnSync } from "node:child_process";
+import { randomBytes } from "node:crypto";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { describe, expect, it } from "vitest";
-import { apiOriginProblem, readBuildSettings } from "./buildSettings.ts";
+import { apiOriginProblem, DEFAULT_SETTINGS, readBuildSettings } from "./buildSettings.ts";
 
 describe("API origin setting", () => {
   it.each([
@@ -24,9 +29,112 @@ describe("API origin setting", () => {
   ])("refuses %j", (origin) => {
     expect(apiOriginProblem(origin)).not.toBeNull();
   });
+});
 
-  it("falls back to the loopback defaults and refuses a bad origin at build time", () => {
-    expect(readBuildSettings({}).apiOrigin).toBe("http://127.0.0.1:8787");
-    expect(() => readBuildSettings({ VITE_API_ORIGIN: "http://example.com" })).toThrow(/VITE_API_ORIGIN/);
+const key = () => randomBytes(32).toString("base64");
+
+describe("relay settings", () => {
+  it.each(["relay.talvorinex.example", "relay-1", "127.0.0.1", "10.0.0.7", "::1", "2001:db8::5"])(
+    "accepts the relay host %j",
+    (host) => {
+      expect(readBuildSettings({ VITE_RELAY_HOST: host }).relayHost).toBe(host);
+    },
+  );
+
+  it.each([
+    "relay talvorinex.example",
+    "relay.example/path",
+    "relay.example:443",
+    "https://relay.example",
+    "[::1]",
+    "-relay.example",
+    "relay..example",
+    "é.example",
+  ])("refuses the relay host %j", (host) => {
+    expect(() => readBuildSettings({ VITE_RELAY_HOST: host })).toThrow(/^VITE_RELAY_HOST /);
+  });
+
+  it.each([
+    ["31 bytes", randomBytes(31).toString("base64")],
+    ["33 bytes", randomBytes(33).toString("base64")],
+    ["no padding", key().slice(0, 43)],
+    ["URL-safe letters", `${"-_".repeat(21)}A=`],
+    ["a blank inside", `${key().slice(0, 20)} ${key().slice(21)}`],
+    ["non-canonical last letter", `${"A".repeat(42)}B=`],
+  ])("refuses a relay key of %s", (_, value) => {
+    expect(() => readBuildSettings({ VITE_RELAY_PUBLIC_KEY: value })).toThrow(/^VITE_RELAY_PUBLIC_KEY /);
+  });
+
+  it("accepts a key of exactly 32 bytes", () => {
+    const value = key();
+    expect(readBuildSettings({ VITE_RELAY_PUBLIC_KEY: value }).relayPublicKey).toBe(value);
+  });
+});
+
+describe("release builds", () => {
+  const complete = () => ({
+    VITE_API_ORIGIN: "https://support.talvorinex.example",
+    VITE_RELAY_HOST: "relay.talvorinex.example",
+    VITE_RELAY_PUBLIC_KEY: key(),
+  });
+
+  it("keep the loopback defaults outside a release, empty values included", () => {
+    const settings = readBuildSettings({ VITE_RELAY_HOST: "" });
+    expect([settings.apiOrigin, settings.relayHost, settings.relayPublicKey]).toEqual([
+      DEFAULT_SETTINGS.apiOrigin,
+      DEFAULT_SETTINGS.relayHost,
+      DEFAULT_SETTINGS.relayPublicKey,
+    ]);
+  });
+
+  it.each([
+    ["VITE_API_ORIGIN", undefined],
+    ["VITE_RELAY_HOST", undefined],
+    ["VITE_RELAY_PUBLIC_KEY", undefined],
+    ["VITE_RELAY_HOST", ""],
+    ["VITE_RELAY_PUBLIC_KEY", " "],
+    ["VITE_RELAY_PUBLIC_KEY", DEFAULT_SETTINGS.relayPublicKey],
+    ["VITE_API_ORIGIN", "http://support.talvorinex.example"],
+  ])("refuse %s set to %j, naming it", (name, value) => {
+    const env = { ...complete(), [name]: value };
+    expect(() => readBuildSettings(env, { release: true })).toThrow(new RegExp(`^${name} `));
+  });
+
+  it("accept explicit valid values, loopback test values included", () => {
+    const env = complete();
+    expect(readBuildSettings(env, { release: true })).toMatchObject({
+      apiOrigin: env.VITE_API_ORIGIN,
+      relayHost: env.VITE_RELAY_HOST,
+      relayPublicKey: env.VITE_RELAY_PUBLIC_KEY,
+    });
+    const loopback = { VITE_API_ORIGIN: "http://127.0.0.1:18786", VITE_RELAY_HOST: "127.0.0.1" };
+    expect(() => readBuildSettings({ ...env, ...loopback }, { release: true })).not.toThrow();
+  });
+
+  it("stop `vite build` with one line naming the missing setting", () => {
+    const root = join(import.meta.dirname, "..");
+    const outDir = mkdtempSync(join(tmpdir(), "talvorinex-release-"));
+    try {
+      const inherited = Object.fromEntries(
+        Object.entries(process.env).filter(([name]) => !name.startsWith("VITE_")),
+      );
+      const result = spawnSync(
+        join(root, "node_modules", ".bin", "vite"),
+        ["build", "--outDir", outDir, "--logLevel", "error"],
+        {
+          cwd: root,
+          env: {
+            ...inherited,
+            VITE_API_ORIGIN: "https://support.talvorinex.example",
+            VITE_RELAY_HOST: "relay",
+          },
+          encoding: "utf8",
+        },
+      );
+      expect(result.status).not.toBe(0);
+      expect(result.stderr.trim().split("\n")).toEqual([expect.stringMatching(/^VITE_RELAY_PUBLIC_KEY /)]);
+    } finally {
+      rmSync(outDir, { recursive: true, force: true });
+    }
   });
 });

@@ -27,6 +27,11 @@ export const ENV_NAMES: Readonly<Record<keyof BuildSettings, string>> = {
 
 const LOOPBACK_HOSTS = new Set(["127.0.0.1", "localhost", "[::1]"]);
 
+/** A URL's host name (IPv6 in brackets, as `URL.hostname` gives it) names this machine. */
+export function isLoopbackHost(hostname: string): boolean {
+  return LOOPBACK_HOSTS.has(hostname);
+}
+
 /** Returns why an API origin is refused, or null when it is acceptable. */
 export function apiOriginProblem(origin: string): string | null {
   let url: URL;
@@ -39,18 +44,66 @@ export function apiOriginProblem(origin: string): string | null {
   if (url.origin !== origin)
     return "une origine (schéma, hôte, port) sans chemin, requête ni fragment est attendue";
   if (url.protocol === "https:") return null;
-  if (url.protocol === "http:" && LOOPBACK_HOSTS.has(url.hostname)) return null;
+  if (url.protocol === "http:" && isLoopbackHost(url.hostname)) return null;
   return "seule une origine https est acceptée (http seulement sur 127.0.0.1, localhost ou [::1])";
 }
 
-/** Reads the settings from an environment map, applying defaults; throws on a bad API origin. */
-export function readBuildSettings(env: Readonly<Record<string, string | undefined>>): BuildSettings {
-  const pick = (key: keyof BuildSettings): string => env[ENV_NAMES[key]] ?? DEFAULT_SETTINGS[key];
-  const apiOrigin = pick("apiOrigin");
-  const problem = apiOriginProblem(apiOrigin);
-  if (problem) throw new Error(`${ENV_NAMES.apiOrigin} refusée: ${problem}`);
+/** Returns why a relay host is refused, or null for a plain host name or IP address. */
+function relayHostProblem(host: string): string | null {
+  if (host.includes(":")) {
+    // An IPv6 address, without brackets or port.
+    try {
+      new URL(`http://[${host}]/`);
+      return null;
+    } catch {
+      return `${host} n'est pas une adresse IPv6`;
+    }
+  }
+  const label = /^[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?$/;
+  if (host.length <= 253 && host.split(".").every((part) => label.test(part))) return null;
+  return "un nom d'hôte ou une adresse IP seuls sont attendus (sans schéma, port, chemin ni espace)";
+}
+
+/** Returns why a relay key is refused, or null for the canonical Base64 text of exactly 32 bytes. */
+function relayKeyProblem(key: string): string | null {
+  if (/^[A-Za-z0-9+/]{43}=$/.test(key) && btoa(atob(key)) === key) return null;
+  return "la clé publique du relais doit être le Base64 de 32 octets exactement (44 caractères)";
+}
+
+const CHECKS: Readonly<Partial<Record<keyof BuildSettings, (value: string) => string | null>>> = {
+  apiOrigin: apiOriginProblem,
+  relayHost: relayHostProblem,
+  relayPublicKey: relayKeyProblem,
+};
+
+/** The settings a release must be given explicitly: the defaults point at loopback test services. */
+const RELEASE_REQUIRED: readonly (keyof BuildSettings)[] = ["apiOrigin", "relayHost", "relayPublicKey"];
+
+/**
+ * Reads the settings from an environment map. A value given is checked; a missing or empty one
+ * takes its default, except in a release, which must be given the API origin and the relay
+ * settings (not the placeholder key). Throws one line that begins with the setting's name.
+ */
+export function readBuildSettings(
+  env: Readonly<Record<string, string | undefined>>,
+  options: { release?: boolean } = {},
+): BuildSettings {
+  const pick = (key: keyof BuildSettings): string => {
+    const name = ENV_NAMES[key];
+    const given = env[name]?.trim() ? env[name] : undefined;
+    if (given === undefined) {
+      if (options.release && RELEASE_REQUIRED.includes(key))
+        throw new Error(`${name} manquante: une build de production doit la recevoir explicitement`);
+      return DEFAULT_SETTINGS[key];
+    }
+    const problem = CHECKS[key]?.(given);
+    if (problem) throw new Error(`${name} refusée: ${problem}`);
+    if (options.release && key === "relayPublicKey" && given === DEFAULT_SETTINGS.relayPublicKey)
+      throw new Error(`${name} refusée: la clé de remplacement du développement ne part pas en production`);
+    return given;
+  };
   return {
-    apiOrigin,
+    apiOrigin: pick("apiOrigin"),
     relayHost: pick("relayHost"),
     relayPublicKey: pick("relayPublicKey"),
     brandDomain: pick("brandDomain"),

@@ -16,5 +16,8 @@ export const RELAY_PUBLIC_KEY: string = settings.relayPublicKey;
 export const BRAND_DOMAIN: string = settings.brandDomain;
 export const LEGAL_LINE: string = settings.legalLine;
 
-export const INSTALLED_VERSION = "1.0.16+116";
+// The installed release, set here only: package.json and android/app/build.gradle must carry the same
+// name and code (scripts/version.test.ts checks that they agree).
+export const INSTALLED_VERSION_NAME = "1.0.16";
 export const INSTALLED_VERSION_CODE = 116;
+export const INSTALLED_VERSION = `${INSTALLED_VERSION_NAME}+${INSTALLED_VERSION_CODE}`;

@@ -1,4 +1,3 @@
-import { Capacitor } from "@capacitor/core";
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { ApiClient } from "./api/apiClient.ts";
@@ -16,19 +15,16 @@ import { checkApi, collectDeviceDiagnostic } from "./device/deviceDiagnostic.ts"
 import { RemoteModuleLauncher } from "./device/remoteModuleLauncher.ts";
 import { FetchHttpTransport } from "./platform/http.web.ts";
 import { startKeyboardInset } from "./platform/keyboardInset.ts";
-import { NativeLifecycle } from "./platform/lifecycle.native.ts";
-import type { AppLifecycle } from "./platform/lifecycle.ts";
 import { WebLifecycle } from "./platform/lifecycle.web.ts";
-import { SheetNavigator } from "./platform/navigator.ts";
 import { applySystemBars } from "./platform/systemBars.ts";
-import { NativeUrlLauncher } from "./platform/urlLauncher.native.ts";
-import type { UrlLauncher } from "./platform/urlLauncher.ts";
-import { WebUrlLauncher } from "./platform/urlLauncher.web.ts";
+import { createLifecycle, createUrlLauncher } from "./platform/variants.ts";
 import { App } from "./screens/App.tsx";
 import type { AppNavigator, AppSheetRequest, AppSheetResults } from "./screens/appSheets.ts";
+import { SheetNavigator } from "./shell/sheetNavigator.ts";
 import "./screens/global.css";
 import { registerServiceWorker } from "./platform/serviceWorker.ts";
 import { ClientShell } from "./shell/clientShell.ts";
+import { ShellCore } from "./shell/shellState.ts";
 import { LocalAppStore } from "./store/localAppStore.ts";
 
 declare global {
@@ -48,11 +44,9 @@ async function start(): Promise<void> {
   void applySystemBars();
   startKeyboardInset();
 
-  const native = Capacitor.isNativePlatform();
   const transport = new FetchHttpTransport();
-  const webLifecycle = native ? null : new WebLifecycle();
-  const lifecycle: AppLifecycle = webLifecycle ?? new NativeLifecycle();
-  const urlLauncher: UrlLauncher = native ? new NativeUrlLauncher() : new WebUrlLauncher();
+  const lifecycle = createLifecycle();
+  const urlLauncher = createUrlLauncher();
   const navigator: AppNavigator = new SheetNavigator<AppSheetRequest, AppSheetResults>();
   const launcher = new RemoteModuleLauncher({
     companion: CompanionChannel,
@@ -60,24 +54,25 @@ async function start(): Promise<void> {
     linkSettings: { apiOrigin: API_ORIGIN, relayHost: RELAY_HOST, relayPublicKey: RELAY_PUBLIC_KEY },
   });
 
-  if (webLifecycle && import.meta.env.VITE_DEVICE_SIMULATOR === "1") {
-    window.appLifecycle = { resume: () => webLifecycle.fireResume() };
+  if (lifecycle instanceof WebLifecycle && import.meta.env.VITE_DEVICE_SIMULATOR === "1") {
+    window.appLifecycle = { resume: () => lifecycle.fireResume() };
   }
 
-  const shell = new ClientShell({
-    api: new ApiClient(API_ORIGIN, { transport }),
-    openStore: () => LocalAppStore.open(),
-    launcher,
-    collectDiagnostic: (options) =>
-      collectDeviceDiagnostic(
-        { deviceChannel: DeviceChannel, launcher, checkApi: () => checkApi(transport, API_ORIGIN) },
-        options,
-      ),
-    navigator,
-    lifecycle,
-    afterFirstFrame: (callback) => requestAnimationFrame(() => setTimeout(callback, 0)),
-    apiOrigin: API_ORIGIN,
-  });
+  const shell = new ClientShell(
+    new ShellCore({
+      api: new ApiClient(API_ORIGIN, { transport }),
+      openStore: () => LocalAppStore.open(),
+      launcher,
+      collectDiagnostic: (options) =>
+        collectDeviceDiagnostic(
+          { deviceChannel: DeviceChannel, launcher, checkApi: () => checkApi(transport, API_ORIGIN) },
+          options,
+        ),
+      navigator,
+      lifecycle,
+      afterFirstFrame: (callback) => requestAnimationFrame(() => setTimeout(callback, 0)),
+    }),
+  );
 
   const container = document.getElementById("root");
   if (!container) return;

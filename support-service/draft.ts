@@ -25,8 +25,6 @@ const DRAFT_FIELDS: ReadonlyArray<{ key: string; maxLength: number; required: bo
   { key: "notes", maxLength: 4_000, required: false },
 ];
 
-export const DRAFT_KEYS: readonly string[] = DRAFT_FIELDS.map((field) => field.key);
-
 /** The draft with its 17 keys in order (absent optional keys as null); other keys are left out. */
 export function readDraft(body: JsonObject): JsonObject {
   const draft: JsonObject = {};

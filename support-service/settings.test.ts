@@ -1,24 +1,48 @@
-import { describe, expect, it } from "vitest";
-import { DEFAULT_ALLOWED_ORIGINS, readSettings } from "./settings.ts";
+import { afterEach, describe, expect, it } from "vitest";
+import { e2eSlot } from "../scripts/e2eSlot.mjs";
+import { type SupportService, startSupportService } from "./server.ts";
+import { readSettings } from "./settings.ts";
+import { http } from "./testHttp.ts";
+
+let service: SupportService | null = null;
+afterEach(async () => {
+  await service?.close();
+  service = null;
+});
 
 describe("settings from the environment", () => {
-  it("defaults to loopback, port 8787, a random console token, the app's origins and 15 s", () => {
-    expect(readSettings({})).toEqual({
+  it("defaults to loopback, port 8787, a random console token and 15 s", () => {
+    expect(readSettings({})).toMatchObject({
       host: "127.0.0.1",
       port: 8787,
       consoleToken: null,
-      allowedOrigins: DEFAULT_ALLOWED_ORIGINS,
       keepaliveMs: 15_000,
     });
-    expect(DEFAULT_ALLOWED_ORIGINS).toEqual([
+  });
+
+  it("lets the app call from wherever it runs by default, and from nowhere else", async () => {
+    service = await startSupportService({ port: 0, allowedOrigins: readSettings({}).allowedOrigins });
+    const appOrigins = [
+      // npm start's and Vite's development server, Vite's preview, the journeys' build
       "http://127.0.0.1:5173",
       "http://localhost:5173",
       "http://127.0.0.1:4173",
-      "http://127.0.0.1:14173",
-      "capacitor://localhost",
+      `http://127.0.0.1:${e2eSlot({}).appPort}`,
+      // the Android WebView, with Capacitor's current and older schemes
       "https://localhost",
       "http://localhost",
-    ]);
+      "capacitor://localhost",
+    ];
+    const others = ["http://127.0.0.1:5174", "https://127.0.0.1:5173", "http://localhost:8080", "null"];
+    const allowed: string[] = [];
+    for (const origin of [...appOrigins, ...others]) {
+      const answer = await http(service.url, "/api/public/support-requests", {
+        method: "OPTIONS",
+        headers: { origin, "access-control-request-method": "POST" },
+      });
+      if (answer.headers["access-control-allow-origin"] === origin) allowed.push(origin);
+    }
+    expect(allowed).toEqual(appOrigins);
   });
 
   it("reads every setting, trimming values and the origin list", () => {

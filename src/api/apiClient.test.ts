@@ -1,21 +1,22 @@
 import type { LookupFunction } from "node:net";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { JsonFormatError, type JsonObject } from "../core/json.ts";
 import { NodeHttpTransport } from "../platform/http.node.ts";
+import type { HttpRequest, HttpTransport } from "../platform/http.ts";
+import { NetworkError } from "../platform/http.ts";
+import { FetchHttpTransport } from "../platform/http.web.ts";
 import {
   type Handler,
   type LocalServer,
   refusedPort,
   startHttpServer,
   startRawServer,
-} from "../platform/http.testServer.ts";
-import type { HttpRequest, HttpTransport } from "../platform/http.ts";
-import { NetworkError } from "../platform/http.ts";
-import { FetchHttpTransport } from "../platform/http.web.ts";
+} from "../platform/testing/localHttpServer.ts";
 import { ApiClient } from "./apiClient.ts";
 import { ApiException } from "./apiException.ts";
-import { brokenReleases, validRelease } from "./fixtures/clientAppRelease.ts";
-import { brokenReceipts, brokenStates, validReceipt, validState } from "./fixtures/supportRequest.ts";
-import { JsonFormatError, type JsonObject } from "./json.ts";
+import { brokenReleases, validRelease } from "./testing/clientAppRelease.ts";
+import { edited } from "./testing/edit.ts";
+import { brokenReceipts, brokenStates, validReceipt, validState } from "./testing/supportRequest.ts";
 import { PublicSupportRequestDraft } from "./wireRecords.ts";
 
 const servers: LocalServer[] = [];
@@ -90,6 +91,15 @@ describe.each(Object.entries(transports))(
       ["523 with HTML", 523, html, apiError("Origine API Talvorinex injoignable.", 523)],
       ["524 with HTML", 524, html, apiError("Delai API Talvorinex depasse.", 524)],
       ["522 with its own error text", 522, '{"error":"Maintenance."}', apiError("Maintenance.", 522)],
+      // Only 2xx is a success: a 3xx without a location is no answer to read.
+      ["300 with an object", 300, '{"ok":true}', apiError("Erreur API 300", 300)],
+      ["301 with an object", 301, '{"ok":true}', apiError("Erreur API 301", 301)],
+      ["302 with an object", 302, '{"ok":true}', apiError("Erreur API 302", 302)],
+      ["303 with an object", 303, '{"ok":true}', apiError("Erreur API 303", 303)],
+      ["304 without a body", 304, null, apiError("Erreur API 304", 304)],
+      ["307 with an object", 307, '{"ok":true}', apiError("Erreur API 307", 307)],
+      ["308 with an object", 308, '{"ok":true}', apiError("Erreur API 308", 308)],
+      ["399 with an object", 399, '{"ok":true}', apiError("Erreur API 399", 399)],
     ])("%s", async (_, status, body, expected) => {
       const server = await serve((_request, response) => {
         response.writeHead(status, { "content-type": "application/json" });
@@ -165,6 +175,51 @@ describe.each(Object.entries(transports))(
       const started = Date.now();
       expect(await settle(client.request("GET", "/x"))).toEqual(apiError("Delai API Talvorinex depasse.", 0));
       expect(Date.now() - started).toBeGreaterThanOrEqual(250);
+      if (closesEveryConnection) await vi.waitFor(() => expect(server.openConnectionCount()).toBe(0));
+    });
+
+    const MiB = 1024 * 1024;
+    /** A JSON object whose text is exactly `length` bytes. */
+    const objectOfLength = (length: number) => `{"a":"${"x".repeat(length - 8)}"}`;
+
+    it.each([
+      ["an object of exactly 4 MiB is read", 200, objectOfLength(4 * MiB), { a: "x".repeat(4 * MiB - 8) }],
+      [
+        "one byte more is unreadable",
+        200,
+        objectOfLength(4 * MiB + 1),
+        apiError("Reponse API invalide.", 200),
+      ],
+      [
+        "an error past the limit loses its text",
+        409,
+        `{"error":"Non.","pad":"${"x".repeat(5 * MiB)}"}`,
+        apiError("Erreur API 409", 409),
+      ],
+    ])("bounds an answer's body: %s", async (_, status, body, expected) => {
+      const server = await serve((_request, response) => {
+        response.writeHead(status, { "content-type": "application/json" });
+        response.end(body);
+      });
+      const client = new ApiClient(server.origin, { transport: makeTransport() });
+      expect(await settle(client.request("GET", "/x"))).toEqual(expected);
+    });
+
+    it("stops reading an endless answer at the limit and drops it", async () => {
+      let written = 0;
+      const server = await serve((_request, response) => {
+        response.writeHead(200, { "content-type": "application/json" });
+        response.write('{"a":"');
+        const chunk = "x".repeat(64 * 1024);
+        const pump = () => {
+          while (!response.destroyed && response.write(chunk)) written += chunk.length;
+          if (!response.destroyed) response.once("drain", pump);
+        };
+        pump();
+      });
+      const client = new ApiClient(server.origin, { transport: makeTransport() });
+      expect(await settle(client.request("GET", "/x"))).toEqual(apiError("Reponse API invalide.", 200));
+      expect(written).toBeLessThan(64 * MiB);
       if (closesEveryConnection) await vi.waitFor(() => expect(server.openConnectionCount()).toBe(0));
     });
   },
@@ -339,5 +394,31 @@ describe("endpoints", () => {
       answer = json;
       await expectFormatError(client.getLatestClientAppRelease());
     });
+  });
+});
+
+describe("a number too large for a double", () => {
+  // JSON.parse reads 1e400 as Infinity; the answers are written as text so that it reaches the reader.
+  const withNumber = (json: JsonObject, path: readonly (string | number)[], text: string) =>
+    JSON.stringify(edited(json, path, "@@")).replace('"@@"', text);
+
+  it.each([
+    ["a release's version_code", withNumber(validRelease(), ["version_code"], "1e400"), "release"],
+    [
+      "an invoice's amount_cents",
+      withNumber(validState(), ["invoices", 0, "amount_cents"], "1e400"),
+      "state",
+    ],
+    [
+      "a report's duration_minutes",
+      withNumber(validState(), ["intervention_reports", 0, "duration_minutes"], "-1e400"),
+      "state",
+    ],
+  ] as const)("in %s fails as a format error", async (_, body, kind) => {
+    const server = await serve((_request, response) => response.end(body));
+    const client = new ApiClient(server.origin, { transport: new NodeHttpTransport() });
+    const call: Promise<unknown> =
+      kind === "release" ? client.getLatestClientAppRelease() : client.getPublicSupportRequest("req-42", "t");
+    expect(await settle(call)).toBeInstanceOf(JsonFormatError);
   });
 });

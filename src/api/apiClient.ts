@@ -2,14 +2,14 @@
 // every path, and ends in the decoded object, an ApiException with a French message, or an
 // unmapped failure (malformed HTTP answer, invalid UTF-8, a record that does not read).
 import { encodePathSegment, formQuery } from "../core/encoding.ts";
+import type { JsonObject } from "../core/json.ts";
 import type { Stream } from "../core/stream.ts";
 import { type HttpResponse, type HttpTransport, NetworkError } from "../platform/http.ts";
 import { FetchHttpTransport } from "../platform/http.web.ts";
 import { ApiException } from "./apiException.ts";
 import { ClientAppRelease } from "./clientAppRelease.ts";
-import type { JsonObject } from "./json.ts";
 import {
-  decodeResponse,
+  decodeBody,
   errorMessage,
   INVALID_RESPONSE_TEXT,
   readUtf8Text,
@@ -105,7 +105,7 @@ export class ApiClient {
         boundedByCaller: true,
         signal,
       });
-      const decoded = decodeResponse(await readUtf8Text(response.body));
+      const decoded = decodeBody(await readUtf8Text(response.body));
       const { status } = response;
       if (status < 200 || status > 299) throw new ApiException(errorMessage(status, decoded), status);
       if (decoded === null) throw new ApiException(INVALID_RESPONSE_TEXT, status);

@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
+import { JsonFormatError } from "../core/json.ts";
 import { ClientAppRelease } from "./clientAppRelease.ts";
-import { brokenReleases, validRelease } from "./fixtures/clientAppRelease.ts";
-import { edited, MISSING } from "./fixtures/edit.ts";
-import { JsonFormatError } from "./json.ts";
+import { brokenReleases, validRelease } from "./testing/clientAppRelease.ts";
+import { edited, MISSING } from "./testing/edit.ts";
 
 describe("ClientAppRelease", () => {
   it("reads an empty object with every default", () => {

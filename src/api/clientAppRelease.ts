@@ -1,7 +1,7 @@
 // The latest published release of the app: every key optional, a wrong type still fails.
 import type { DateTime } from "../core/dateTime.ts";
+import { type JsonObject, jsonField, readIntegerOr, readOptionalText, readTextOr } from "../core/json.ts";
 import { isBlank } from "../core/text.ts";
-import { type JsonObject, jsonField, readIntegerOr, readOptionalText, readTextOr } from "./json.ts";
 import { parseDate } from "./wireRecords.ts";
 
 export interface ClientAppReleaseFields {

@@ -1,6 +1,7 @@
 // Turning an answer into a result or into one French message; shared by `request` and the event stream.
+
+import { isJsonObject, type JsonObject, type JsonValue, jsonField } from "../core/json.ts";
 import { isBlank } from "../core/text.ts";
-import { isJsonObject, type JsonObject, type JsonValue, jsonField } from "./json.ts";
 
 export const INVALID_RESPONSE_TEXT = "Reponse API invalide.";
 export const UNREACHABLE_TEXT = "Serveur Talvorinex injoignable.";
@@ -16,7 +17,7 @@ const STATUS_TEXTS: ReadonlyMap<number, string> = new Map([
 ]);
 
 /** The JSON object an answer holds: {} for an empty text, null for anything else that is not an object. */
-export function decodeResponse(text: string): JsonObject | null {
+function decodeResponse(text: string): JsonObject | null {
   if (text.length === 0) return {};
   let value: JsonValue;
   try {
@@ -34,11 +35,30 @@ export function errorMessage(status: number, decoded: JsonObject | null): string
   return STATUS_TEXTS.get(status) ?? `Erreur API ${status}`;
 }
 
-/** The whole body as strict UTF-8: malformed bytes throw a TypeError, which no caller maps. */
-export async function readUtf8Text(body: AsyncIterable<Uint8Array>): Promise<string> {
+/**
+ * The most of an ordinary answer's body that is read: a hostile or broken service must not fill
+ * the memory, and the largest state a request may reach stays far below it.
+ */
+const MAX_ANSWER_BYTES = 4 * 1024 * 1024;
+
+/**
+ * The whole body as strict UTF-8, or null when it is longer than the limit (reading stops there;
+ * the caller drops the connection). Malformed bytes throw a TypeError, which no caller maps.
+ */
+export async function readUtf8Text(body: AsyncIterable<Uint8Array>): Promise<string | null> {
   const decoder = new TextDecoder("utf-8", { fatal: true, ignoreBOM: true });
   const parts: string[] = [];
-  for await (const chunk of body) parts.push(decoder.decode(chunk, { stream: true }));
+  let bytes = 0;
+  for await (const chunk of body) {
+    bytes += chunk.length;
+    if (bytes > MAX_ANSWER_BYTES) return null;
+    parts.push(decoder.decode(chunk, { stream: true }));
+  }
   parts.push(decoder.decode());
   return parts.join("");
+}
+
+/** The decoded object of a body read by `readUtf8Text`: a body past the limit holds none. */
+export function decodeBody(text: string | null): JsonObject | null {
+  return text === null ? null : decodeResponse(text);
 }

@@ -1,15 +1,15 @@
 import type { ServerResponse } from "node:http";
 import fc from "fast-check";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import type { JsonObject } from "../core/json.ts";
 import type { Stream } from "../core/stream.ts";
 import { NodeHttpTransport } from "../platform/http.node.ts";
-import { type LocalServer, startHttpServer } from "../platform/http.testServer.ts";
 import { type HttpRequest, type HttpResponse, type HttpTransport, NetworkError } from "../platform/http.ts";
+import { type LocalServer, startHttpServer, startRawServer } from "../platform/testing/localHttpServer.ts";
 import { ApiClient } from "./apiClient.ts";
 import { ApiException } from "./apiException.ts";
-import { validState } from "./fixtures/supportRequest.ts";
-import type { JsonObject } from "./json.ts";
 import { ServerEventParser, watchServerEvents } from "./serverEvents.ts";
+import { validState } from "./testing/supportRequest.ts";
 import type { PublicSupportState } from "./wireRecords.ts";
 
 const utf8 = new TextEncoder();
@@ -64,6 +64,27 @@ describe("reading one connection", () => {
     // Were the LF read as a second, empty line, the first half would be dispatched alone.
     const chunks = ['data: {"a":\r', "\ndata: 1}\r", "\n\r", "\n"].map((text) => utf8.encode(text));
     expect(parse(chunks)).toEqual([{ a: 1 }]);
+  });
+
+  it.each([
+    ["a data line past the limit", `data: ${"x".repeat(11)}\n`],
+    ["a comment line past the limit, never ended", `:${"x".repeat(11)}`],
+    ["an event's data lines past the limit together", "data: 1234\ndata: 5678\ndata:9\n"],
+  ])("fails the connection on %s", (_, feed) => {
+    const parser = new ServerEventParser(() => undefined, 10);
+    // In pieces, as an endless line arrives.
+    expect(() => {
+      for (const piece of feed.match(/.{1,3}/gs) ?? []) parser.push(utf8.encode(piece));
+    }).toThrow(RangeError);
+  });
+
+  it("reads lines and events up to the limit", () => {
+    const events: JsonObject[] = [];
+    const parser = new ServerEventParser((event) => events.push(event.data), 10);
+    for (const feed of [`:${"x".repeat(9)}\n`, 'data:{"a":\ndata:1}\n\n', "data:{}\n\n"]) {
+      parser.push(utf8.encode(feed));
+    }
+    expect(events).toEqual([{ a: 1 }, {}]);
   });
 
   it("refuses invalid UTF-8, and a sequence cut by the end of the answer", () => {
@@ -192,9 +213,10 @@ describe("watching with the default limits", () => {
     expect(transport.sent[0]).toMatchObject({
       method: "GET",
       url: "https://api.test/api/public/support-requests/req%2F42/events?token=jeton+%C3%A0",
-      headers: { accept: "text/event-stream" },
       connectTimeoutMs: 8_000,
     });
+    // Any other header would make the cross-origin GET a preflighted one.
+    expect(transport.sent[0].headers).toEqual({ accept: "text/event-stream" });
     expect(transport.sent[0].body).toBeUndefined();
     subscription.cancel();
   });
@@ -293,6 +315,49 @@ describe("watching with the default limits", () => {
     subscription.cancel();
     await vi.advanceTimersByTimeAsync(60_000);
     expect(transport.sent).toHaveLength(1);
+  });
+});
+
+describe("watching a silent server over the web transport", () => {
+  const servers: LocalServer[] = [];
+  afterEach(async () => {
+    vi.useRealTimers();
+    await Promise.all(servers.splice(0).map((server) => server.close()));
+  });
+
+  /** Waits in real time (vi.waitFor would move the fake clock) for the sockets to settle. */
+  async function until(check: () => boolean): Promise<void> {
+    const deadline = Date.now() + 10_000;
+    while (!check()) {
+      if (Date.now() > deadline) throw new Error("Timed out");
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+  }
+
+  async function realPause(ms: number): Promise<void> {
+    const end = Date.now() + ms;
+    await until(() => Date.now() >= end);
+  }
+
+  it("gives up on the answer's head at 8 s and connects again 3 s later", async () => {
+    // Accepts every connection and never answers: only the head limit can end the wait.
+    const server = await startRawServer(() => undefined);
+    servers.push(server);
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    const { seen, subscription } = collect(new ApiClient(server.origin).watchPublicSupportRequest("r", "t"));
+    await until(() => server.connectionCount() === 1);
+    await vi.advanceTimersByTimeAsync(7_999);
+    await realPause(200);
+    expect(server.openConnectionCount()).toBe(1);
+    await vi.advanceTimersByTimeAsync(1);
+    await until(() => server.openConnectionCount() === 0);
+    await vi.advanceTimersByTimeAsync(2_999);
+    await realPause(200);
+    expect(server.connectionCount()).toBe(1);
+    await vi.advanceTimersByTimeAsync(1);
+    await until(() => server.connectionCount() === 2);
+    expect(seen.errors).toEqual([]);
+    subscription.cancel();
   });
 });
 
@@ -406,6 +471,24 @@ describe("watching a real server", () => {
     expect(server.connectionCount()).toBe(1);
   });
 
+  it.each([300, 301, 302, 303, 307, 308])("takes a %i as a failure, not as the stream", async (status) => {
+    const { server } = await streamServer(
+      (response) => {
+        response.writeHead(status, { "content-type": "text/event-stream" });
+        response.end(eventOf(state("accepted")));
+      },
+      (response) => {
+        open(response);
+        response.write(eventOf(state("done")));
+      },
+    );
+    const { seen, subscription } = watch(server.origin, 100);
+    await vi.waitFor(() => expect(statuses(seen.data)).toContain("done"), { timeout: 10_000 });
+    expect(statuses(seen.data)).toEqual(["done"]);
+    expect(seen.errors).toEqual([]);
+    subscription.cancel();
+  });
+
   it.each([403, 404, 500, 502])(
     "retries a %i after each pause without telling the listener",
     async (status) => {
@@ -430,6 +513,37 @@ describe("watching a real server", () => {
       subscription.cancel();
     },
   );
+
+  it.each([
+    ["an endless data line", "data: "],
+    ["an endless comment", ":"],
+    ["an event of endless data lines", null],
+  ])("drops the connection on %s past 4 Mi characters and reconnects after the pause", async (_, start) => {
+    let written = 0;
+    const { server, times } = await streamServer(
+      (response) => {
+        open(response);
+        response.write(eventOf(state("accepted")));
+        if (start !== null) response.write(start);
+        const chunk = start === null ? `data: ${"x".repeat(64 * 1024)}\n` : "x".repeat(64 * 1024);
+        const pump = () => {
+          while (!response.destroyed && response.write(chunk)) written += chunk.length;
+          if (!response.destroyed) response.once("drain", pump);
+        };
+        pump();
+      },
+      (response) => {
+        open(response);
+        response.write(eventOf(state("done")));
+      },
+    );
+    const { seen, subscription } = watch(server.origin, 400);
+    await vi.waitFor(() => expect(statuses(seen.data)).toEqual(["accepted", "done"]), { timeout: 20_000 });
+    expect(seen.errors).toEqual([]);
+    expect(times[1] - times[0]).toBeGreaterThanOrEqual(350);
+    expect(written).toBeLessThan(64 * 1024 * 1024);
+    subscription.cancel();
+  });
 
   it.each([
     ["data that is not JSON", "data: {pas du json}\n\n"],

@@ -1,11 +1,12 @@
 // The live event stream: one long-lived answer in the server-sent events format, split into
 // events, reconnected after every interruption until the listener cancels or the service says 401.
+
+import { isJsonObject, type JsonObject, type JsonValue } from "../core/json.ts";
 import type { Stream, StreamListener, Subscription } from "../core/stream.ts";
 import { trimStart } from "../core/text.ts";
 import type { HttpResponse, HttpTransport } from "../platform/http.ts";
 import { ApiException } from "./apiException.ts";
-import { isJsonObject, type JsonObject, type JsonValue } from "./json.ts";
-import { decodeResponse, errorMessage, readUtf8Text } from "./responseDecoding.ts";
+import { decodeBody, errorMessage, readUtf8Text } from "./responseDecoding.ts";
 
 export interface ServerEvent {
   readonly data: JsonObject;
@@ -14,13 +15,27 @@ export interface ServerEvent {
 const LF = 0x0a;
 
 /**
+ * The longest line, and the most data one event may carry, in characters: an endless line or
+ * event from a hostile or broken service costs the connection instead of the memory.
+ */
+const MAX_EVENT_LENGTH = 4 * 1024 * 1024;
+
+function tooLong(): never {
+  throw new RangeError("An event line or data past the limit");
+}
+
+/**
  * Splits text that arrives in pieces into lines ended by LF, CRLF or a lone CR, also when a CR
  * and its LF come in different pieces. Only new text is scanned, and the pieces of an unfinished
- * line are joined once, when it ends, so a long line costs linear time.
+ * line are joined once, when it ends, so a long line costs linear time. An unfinished line longer
+ * than `maxLength` throws a RangeError (the caller checks the lines it receives).
  */
-export class LineSplitter {
+class LineSplitter {
   private fragments: string[] = [];
+  private fragmentsLength = 0;
   private afterCr = false;
+
+  constructor(private readonly maxLength: number) {}
 
   push(text: string, onLine: (line: string) => void): void {
     const length = text.length;
@@ -49,28 +64,41 @@ export class LineSplitter {
         this.fragments.push(piece);
         const line = this.fragments.join("");
         this.fragments = [];
+        this.fragmentsLength = 0;
         onLine(line);
       }
       start = next;
       if (lf !== -1 && lf < start) lf = text.indexOf("\n", start);
       if (cr !== -1 && cr < start) cr = text.indexOf("\r", start);
     }
-    if (start < length) this.fragments.push(start === 0 ? text : text.slice(start));
+    if (start < length) {
+      this.fragmentsLength += length - start;
+      if (this.fragmentsLength > this.maxLength) tooLong();
+      this.fragments.push(start === 0 ? text : text.slice(start));
+    }
   }
 }
 
 /**
  * One connection's reader: strict UTF-8 across chunk boundaries, the line kinds of the format, and
  * dispatch of JSON objects. It holds only the pending event. `push` and `end` throw a TypeError on
- * malformed UTF-8 and a SyntaxError on event data that is not JSON: either costs the connection.
+ * malformed UTF-8, a SyntaxError on event data that is not JSON, and a RangeError on a line or an
+ * event's data (its lines and their line feeds) longer than `maxLength` characters: each costs the
+ * connection.
  */
 export class ServerEventParser {
   private readonly decoder = new TextDecoder("utf-8", { fatal: true, ignoreBOM: true });
-  private readonly lines = new LineSplitter();
+  private readonly lines: LineSplitter;
   /** The pending event's data lines. */
   private pending: string[] = [];
+  private pendingLength = 0;
 
-  constructor(private readonly onEvent: (event: ServerEvent) => void) {}
+  constructor(
+    private readonly onEvent: (event: ServerEvent) => void,
+    private readonly maxLength = MAX_EVENT_LENGTH,
+  ) {
+    this.lines = new LineSplitter(maxLength);
+  }
 
   push(bytes: Uint8Array): void {
     this.lines.push(this.decoder.decode(bytes, { stream: true }), this.handleLine);
@@ -80,6 +108,7 @@ export class ServerEventParser {
   end(): void {
     this.decoder.decode();
     this.pending = [];
+    this.pendingLength = 0;
   }
 
   private readonly handleLine = (line: string): void => {
@@ -87,14 +116,21 @@ export class ServerEventParser {
       const { pending } = this;
       if (pending.length === 0) return;
       this.pending = [];
+      this.pendingLength = 0;
       // The line feed after the last data line is white space to JSON: leave it out, and with
       // it the copy of a large single line. An empty data line alone still fails.
       const value = JSON.parse(pending.length === 1 ? pending[0] : pending.join("\n")) as JsonValue;
       if (isJsonObject(value)) this.onEvent({ data: value });
       return;
     }
+    if (line.length > this.maxLength) tooLong();
     // Comments, "event:" (its name changes nothing), and every other field are skipped.
-    if (line.startsWith("data:")) this.pending.push(trimStart(line.slice(5)));
+    if (line.startsWith("data:")) {
+      const data = trimStart(line.slice(5));
+      this.pendingLength += data.length + 1;
+      if (this.pendingLength > this.maxLength) tooLong();
+      this.pending.push(data);
+    }
   };
 }
 
@@ -105,6 +141,8 @@ export interface ServerEventsOptions {
   connectTimeoutMs: number;
   /** The pause after a failure, and after a connection that ended without delivering anything. */
   reconnectDelayMs: number;
+  /** The longest line and event data read, in characters. */
+  maxEventLength?: number;
 }
 
 /** Nothing connects until the stream is listened to; cancelling ends it for good. */
@@ -174,15 +212,15 @@ class ServerEventWatch implements Subscription {
       if (this.cancelled) return 0;
       const { status } = response;
       if (status < 200 || status > 299) {
-        const text = await readUtf8Text(response.body);
-        throw new ApiException(errorMessage(status, decodeResponse(text)), status);
+        const decoded = decodeBody(await readUtf8Text(response.body));
+        throw new ApiException(errorMessage(status, decoded), status);
       }
       let delivered = 0;
       const parser = new ServerEventParser((event) => {
         if (this.cancelled) return;
         delivered++;
         this.notify(() => this.listener.onData(event));
-      });
+      }, this.options.maxEventLength);
       for await (const chunk of response.body) {
         if (this.cancelled) return delivered;
         parser.push(chunk);

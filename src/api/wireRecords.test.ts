@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { edited, MISSING } from "./fixtures/edit.ts";
-import { validInvoice, validNote, validReceipt, validReport, validState } from "./fixtures/supportRequest.ts";
-import { JsonFormatError, type JsonObject } from "./json.ts";
+import { JsonFormatError, type JsonObject } from "../core/json.ts";
+import { edited, MISSING } from "./testing/edit.ts";
+import { validInvoice, validNote, validReceipt, validReport, validState } from "./testing/supportRequest.ts";
 import {
   InterventionReport,
   Invoice,

@@ -1,7 +1,6 @@
 // The records that cross the wire to and from the support service, read to the letter of
 // their rules: a required key that is missing, null or of another type fails the record.
 import { type DateTime, parseIsoDateTime } from "../core/dateTime.ts";
-import { isBlank } from "../core/text.ts";
 import {
   type JsonObject,
   type JsonValue,
@@ -14,7 +13,8 @@ import {
   readStrictDate,
   readText,
   readTextOr,
-} from "./json.ts";
+} from "../core/json.ts";
+import { isBlank } from "../core/text.ts";
 
 /** The lenient date reader: a non-empty text holding an ISO 8601 date-time, else null. */
 export function parseDate(value: JsonValue | undefined): DateTime | null {

@@ -139,9 +139,10 @@ function pad(value: number, width: number): string {
   return String(value).padStart(width, "0");
 }
 
-// Date, optional time after "T" or a space, optional fraction, optional "Z" or numeric offset.
+// Date, optional time after "T" or one space, optional fraction, optional "Z" or numeric offset
+// right after the time (upper-case letters only).
 const ISO_PATTERN =
-  /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[Tt ](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?( ?[zZ]| ?([+-])(\d\d)(?::?(\d\d))?)?)?$/;
+  /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[T ](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?(Z|([+-])(\d\d)(?::?(\d\d))?)?)?$/;
 
 function daysInMonth(year: number, month: number): number {
   const date = new Date(0);

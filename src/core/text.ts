@@ -5,10 +5,6 @@ const WHITE_SPACE = new Set([
   0x2006, 0x2007, 0x2008, 0x2009, 0x200a, 0x2028, 0x2029, 0x202f, 0x205f, 0x3000, 0xfeff,
 ]);
 
-export function isWhiteSpaceCode(code: number): boolean {
-  return WHITE_SPACE.has(code);
-}
-
 export function trimStart(text: string): string {
   let start = 0;
   while (start < text.length && WHITE_SPACE.has(text.charCodeAt(start))) start++;

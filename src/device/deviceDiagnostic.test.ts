@@ -1,13 +1,13 @@
 import { CapacitorException } from "@capacitor/core";
 import { afterEach, describe, expect, it } from "vitest";
 import { NodeHttpTransport } from "../platform/http.node.ts";
+import type { HttpRequest } from "../platform/http.ts";
 import {
   type LocalServer,
   refusedPort,
   startHttpServer,
   startRawServer,
-} from "../platform/http.testServer.ts";
-import type { HttpRequest } from "../platform/http.ts";
+} from "../platform/testing/localHttpServer.ts";
 import { ChannelDecodingError } from "./channelValues.ts";
 import type { DeviceChannelPlugin } from "./deviceChannel/definitions.ts";
 import { DeviceChannel } from "./deviceChannel/index.ts";

@@ -74,6 +74,11 @@ export class DeviceDiagnostic implements DeviceDiagnosticFields {
     this.apiReachable = fields.apiReachable;
   }
 
+  /** The microphone and the notifications: a voice call needs both. */
+  get voicePermissionsGranted(): boolean {
+    return this.microphonePermissionGranted && this.notificationPermissionGranted;
+  }
+
   /** The block attached to an assistance request. */
   toSupportDescription(): string {
     return [

@@ -4,6 +4,7 @@ import type { UrlLauncher } from "../platform/urlLauncher.ts";
 import { ChannelDecodingError } from "./channelValues.ts";
 import type { CompanionChannelPlugin, IncomingCallAcknowledgement } from "./companionChannel/definitions.ts";
 import { CompanionChannel } from "./companionChannel/index.ts";
+import { CompanionChannelWeb } from "./companionChannel/web.ts";
 import { RemoteModuleLauncher, RemoteModuleLaunchStatus } from "./remoteModuleLauncher.ts";
 import { notImplemented, OUTGOING_METHODS, ScriptedCompanion } from "./testing/scriptedCompanion.ts";
 import { DEFAULT_VOICE_CALL_CONTROLS, type RemoteVoiceCallState } from "./voiceCallRecords.ts";
@@ -69,10 +70,26 @@ describe("with no native side", () => {
     },
   );
 
-  it("installs and removes the incoming handler without failing", async () => {
-    const launcher = launcherOver(absent);
-    await launcher.setVoiceCallStateHandler(() => undefined);
+  it("installs and removes the incoming handler on the web implementation's listener", async () => {
+    class ObservedWeb extends CompanionChannelWeb {
+      listening = () => this.hasListeners("incomingCall");
+      push = (call: unknown) => this.notifyListeners("incomingCall", call);
+    }
+    const web = new ObservedWeb();
+    const handler = vi.fn();
+    const launcher = launcherOver(web);
+    await launcher.setVoiceCallStateHandler(handler);
+    expect(web.listening()).toBe(true);
+    web.push({ callId: 1, method: "voiceCallStateChanged", arguments: { clientId: 4 } });
+    await vi.waitFor(() => expect(handler).toHaveBeenCalledOnce());
     await launcher.setVoiceCallStateHandler();
+    expect(web.listening()).toBe(false);
+  });
+
+  it("installs and removes the incoming handler without failing over a plugin with no implementation", async () => {
+    const launcher = launcherOver(absent);
+    await expect(launcher.setVoiceCallStateHandler(() => undefined)).resolves.toBeUndefined();
+    await expect(launcher.setVoiceCallStateHandler()).resolves.toBeUndefined();
   });
 });
 
@@ -193,7 +210,7 @@ describe("launch", () => {
   it.each([
     [
       "a session id and a token",
-      { sessionId: " req/1 ", clientToken: " tok ", apiBase: "https://ignored.example" },
+      { sessionId: " req/1 ", clientToken: " tok " },
       "grantRemoteAccess",
       "talvorinex-support://session/req%2F1?token=tok&api=https%3A%2F%2Fapi.talvorinex.example" +
         "&relay_host=relay.talvorinex.example&public_key=a%2Bb%2Fc%3D",

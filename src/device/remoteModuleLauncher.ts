@@ -122,9 +122,9 @@ export class RemoteModuleLauncher {
 
   /**
    * The link for the module: the session link when a session id and a token are given (trimmed,
-   * not blank), else the bare link. The API base is not used: the link carries the API origin setting.
+   * not blank), else the bare link. The link carries the API origin setting.
    */
-  mobileUri(_apiBase?: string | null, clientToken?: string | null, sessionId?: string | null): string {
+  mobileUri(clientToken?: string | null, sessionId?: string | null): string {
     const session = sessionId == null ? "" : trim(sessionId);
     const token = clientToken == null ? "" : trim(clientToken);
     if (session.length > 0 && token.length > 0) {
@@ -135,9 +135,9 @@ export class RemoteModuleLauncher {
 
   /** Hands the session (or, without one, only opens the module) to the remote-control module. */
   async launch(
-    options: { apiBase?: string | null; clientToken?: string | null; sessionId?: string | null } = {},
+    options: { clientToken?: string | null; sessionId?: string | null } = {},
   ): Promise<RemoteModuleLaunchStatus> {
-    const uri = this.mobileUri(options.apiBase, options.clientToken, options.sessionId);
+    const uri = this.mobileUri(options.clientToken, options.sessionId);
     const opened =
       linkHost(uri) === TalvorinexRemoteContract.sessionHost
         ? await this.booleanCall("grantRemoteAccess", () => this.companion.grantRemoteAccess({ uri }))

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { NodeHttpTransport } from "./http.node.ts";
-import { type LocalServer, startRawServer } from "./http.testServer.ts";
 import { type HttpRequest, NetworkError } from "./http.ts";
+import { type LocalServer, startRawServer } from "./testing/localHttpServer.ts";
 
 const servers: LocalServer[] = [];
 afterEach(async () => {

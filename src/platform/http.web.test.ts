@@ -1,9 +1,9 @@
 // The fetch transport, run here over Node's own fetch against real loopback servers. That fetch
 // pools its connections as a browser does, so only what the caller sees is checked, not sockets.
 import { afterEach, describe, expect, it } from "vitest";
-import { type LocalServer, startRawServer } from "./http.testServer.ts";
 import { type HttpRequest, NetworkError } from "./http.ts";
 import { FetchHttpTransport } from "./http.web.ts";
+import { type LocalServer, startRawServer } from "./testing/localHttpServer.ts";
 
 const servers: LocalServer[] = [];
 afterEach(async () => {

@@ -1,8 +1,6 @@
 // The persistent key-value store of text values. Opening reads every value into memory, so reads
 // are synchronous; a write changes that copy at once and is then written through to the device.
 
-import { Capacitor } from "@capacitor/core";
-
 export interface KeyValueStore {
   /** The value in memory, or null when the key holds none. */
   get(key: string): string | null;
@@ -34,14 +32,4 @@ export class KeyedWriteQueue {
     });
     return result;
   }
-}
-
-/** The device's store: Capacitor Preferences on Android, localStorage in a browser. */
-export async function openKeyValueStore(): Promise<KeyValueStore> {
-  if (Capacitor.isNativePlatform()) {
-    const { openNativeKeyValueStore } = await import("./keyValueStore.native.ts");
-    return openNativeKeyValueStore();
-  }
-  const { openWebKeyValueStore } = await import("./keyValueStore.web.ts");
-  return openWebKeyValueStore();
 }

@@ -2,11 +2,11 @@
 import { act, cleanup, render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it } from "vitest";
-import { SheetNavigator } from "../platform/navigator.ts";
+import { SheetNavigator } from "../shell/sheetNavigator.ts";
 import { ShellHarness, settle } from "../shell/testing/shellHarness.ts";
 import { App } from "./App.tsx";
 import type { AppNavigator, AppSheetRequest, AppSheetResults } from "./appSheets.ts";
-import { installDialogStandIn } from "./history/jsdomDialog.ts";
+import { installDialogStandIn } from "./testing/jsdomDialog.ts";
 
 installDialogStandIn();
 afterEach(cleanup);

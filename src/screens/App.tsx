@@ -89,6 +89,8 @@ export function App({ shell, navigator, lifecycle, info }: AppProps) {
               diagnostic={snapshot.diagnostic}
               activeCase={snapshot.activeCase}
               supportState={snapshot.supportState}
+              openCase={snapshot.hasActiveRequest}
+              voiceReady={snapshot.voiceCallReady}
               voiceCallState={snapshot.voiceCallState}
               voiceCallControls={snapshot.voiceCallControls}
               history={snapshot.history}

@@ -4,7 +4,7 @@ import { createRoot, type Root } from "react-dom/client";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { userEvent as realInput } from "vitest/browser";
 import type { AppLifecycle } from "../platform/lifecycle.ts";
-import { SheetNavigator } from "../platform/navigator.ts";
+import { SheetNavigator } from "../shell/sheetNavigator.ts";
 import { ClientProfile } from "../store/clientProfile.ts";
 import type { AppNavigator, AppSheetRequest, AppSheetResults } from "./appSheets.ts";
 import "./global.css";
@@ -205,20 +205,20 @@ describe("NavigatorHost", () => {
     expect(document.elementFromPoint(...point)).toBe(under);
   });
 
-  it("draws a page sheet recorded for its kind, stacked over a controller sheet", async () => {
-    const { definePageSheet } = await import("./appSheets.ts");
-    const sheet = definePageSheet<{ label: string }>("liveDetail", ({ label, close, titleId }) => (
-      <div>
-        <h2 id={titleId}>{label}</h2>
-        <button type="button" onClick={close}>
-          Fermer
-        </button>
-      </div>
-    ));
+  it("draws a page sheet with the view of its kind, stacked over a controller sheet", async () => {
     const { navigator } = setUp();
     navigator.open({ kind: "cancelRequest" });
-    const handle = sheet.open(navigator, { label: "Compte rendu" });
-    expect(sheet.open(navigator, { label: "Autre" })).toBeNull();
+    const detail = {
+      icon: "chat",
+      title: "Compte rendu",
+      subtitle: "5 mars",
+      sections: [],
+      fields: [],
+    } as const;
+    const handle = navigator.open({ kind: "liveDetail", props: { detail } });
+    expect(
+      navigator.open({ kind: "liveDetail", props: { detail: { ...detail, title: "Autre" } } }),
+    ).toBeNull();
     await dialogNamed("Compte rendu");
     await realInput.click(screen.getByRole("button", { name: "Fermer" }));
     await expect(handle?.result).resolves.toBeNull();

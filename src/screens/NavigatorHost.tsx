@@ -1,63 +1,25 @@
-import { type ReactNode, useEffect, useMemo, useState, useSyncExternalStore } from "react";
-import type { AppLifecycle } from "../platform/lifecycle.ts";
-import type { NavEntry } from "../platform/navigator.ts";
-import type { SheetRequest, SheetResults } from "../shell/sheetRequests.ts";
 import {
-  type AppNavigator,
-  type AppSheetRequest,
-  isPageSheetRequest,
-  pageSheetRenderer,
-} from "./appSheets.ts";
-import { CancelRequestSheet } from "./sheets/CancelRequestSheet.tsx";
-import { EndInterventionSheet } from "./sheets/EndInterventionSheet.tsx";
-import { ProfileSheet } from "./sheets/ProfileSheet.tsx";
-import { RemoteControlPermissionSheet } from "./sheets/RemoteControlPermissionSheet.tsx";
+  type ComponentType,
+  type ReactNode,
+  useEffect,
+  useMemo,
+  useState,
+  useSyncExternalStore,
+} from "react";
+import type { AppLifecycle } from "../platform/lifecycle.ts";
+import type { NavEntry } from "../shell/sheetNavigator.ts";
+import type { AppNavigator, AppSheetKind, AppSheetRequest } from "./appSheets.ts";
 import { Sheet } from "./sheets/Sheet.tsx";
-import { SupportQuestionSheet } from "./sheets/SupportQuestionSheet.tsx";
-import { ActiveVoiceCallScreen } from "./voice/ActiveVoiceCallScreen.tsx";
-import { VoiceCallSheet } from "./voice/VoiceCallSheet.tsx";
+import { SHEET_VIEWS, type SheetViewProps } from "./sheetViews.tsx";
 
-type Close<R> = (value: R | null) => void;
-
-/** The view of one of the controller's kinds; `close` takes that kind's result. */
-function shellSheetContent(
-  request: SheetRequest,
-  close: (value: unknown) => void,
-  titleId: string,
-): ReactNode {
-  switch (request.kind) {
-    case "profile":
-      return (
-        <ProfileSheet request={request} close={close as Close<SheetResults["profile"]>} titleId={titleId} />
-      );
-    case "supportQuestions":
-      return (
-        <SupportQuestionSheet close={close as Close<SheetResults["supportQuestions"]>} titleId={titleId} />
-      );
-    case "cancelRequest":
-      return <CancelRequestSheet close={close as Close<boolean>} titleId={titleId} />;
-    case "endIntervention":
-      return <EndInterventionSheet close={close as Close<boolean>} titleId={titleId} />;
-    case "remoteControlPermission":
-      return <RemoteControlPermissionSheet close={close as Close<boolean>} titleId={titleId} />;
-    case "voiceCall":
-      return <VoiceCallSheet request={request} close={close as Close<boolean>} titleId={titleId} />;
-    case "activeVoiceCall":
-      return <ActiveVoiceCallScreen request={request} close={() => close(null)} titleId={titleId} />;
-  }
-}
-
+/** The view of the entry's kind, from the one map of sheet views. */
 function content(
   entry: NavEntry<AppSheetRequest>,
   close: (value: unknown) => void,
   titleId: string,
 ): ReactNode {
-  const request = entry.request;
-  if (isPageSheetRequest(request)) {
-    const render = pageSheetRenderer(request.kind);
-    return render ? render(request.props, { close: () => close(null), titleId }) : null;
-  }
-  return shellSheetContent(request, close, titleId);
+  const View = SHEET_VIEWS[entry.request.kind] as ComponentType<SheetViewProps<AppSheetKind>>;
+  return <View request={entry.request} close={close} titleId={titleId} />;
 }
 
 interface Shown {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { JsonObject } from "../api/json.ts";
+import type { JsonObject } from "../core/json.ts";
 import { ShellHarness, settle, useShellTimers } from "./testing/shellHarness.ts";
 
 beforeEach(useShellTimers);
@@ -35,7 +35,7 @@ describe("checkForAppUpdate", () => {
     const h = await withRelease(json);
     expect(h.snapshot.latestRelease?.versionCode).toBe(json.version_code);
     expect(h.snapshot.availableAppUpdate !== null).toBe(offered);
-    expect(h.shell.availableAppUpdate !== null).toBe(offered);
+    expect(h.snapshot.availableAppUpdate !== null).toBe(offered);
     expect(h.snapshot.notice).toBeNull();
     expect(h.snapshot.checkingUpdate).toBe(false);
   });
@@ -107,15 +107,24 @@ describe("openAppUpdateDownload", () => {
     expect(h.snapshot.openingUpdate).toBe(false);
   });
 
-  it.each<[string, JsonObject]>([
-    ["refused by the launcher", release()],
-    ["without a scheme", release({ apk_url: "downloads.example.test/app.apk" })],
-  ])("a download %s shows nothing", async (_name, json) => {
-    const h = await withRelease(json);
+  it("a download refused by the launcher shows nothing", async () => {
+    const h = await withRelease(release());
     h.urlLauncher.result = false;
     await h.shell.openAppUpdateDownload();
     expect(h.snapshot.notice).toBeNull();
     expect(h.snapshot.errorText).toBeNull();
+    expect(h.snapshot.openingUpdate).toBe(false);
+  });
+
+  it.each([
+    ["without a scheme", "downloads.example.test/app.apk"],
+    ["with a user and password", "https://user:pass@downloads.example.test/app.apk"],
+    ["written with back slashes", "https:\\\\downloads.example.test\\app.apk"],
+  ])("a link %s is never handed over, and shows the opening error", async (_name, link) => {
+    const h = await withRelease(release({ apk_url: link }));
+    await h.shell.openAppUpdateDownload();
+    expect(h.urlLauncher.opened).toEqual([]);
+    expect(h.snapshot.errorText).toBe("Impossible d’ouvrir la mise à jour.");
     expect(h.snapshot.openingUpdate).toBe(false);
   });
 

@@ -1,8 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { serverStateJson } from "../api/testing/serverState.ts";
 import { ClientProfile } from "../store/clientProfile.ts";
 import { SupportPreferences } from "../store/supportPreferences.ts";
-import { stateJson } from "./testing/fakeSupportService.ts";
+import { refreshDiagnostic } from "./diagnosticRefresh.ts";
+import { scheduleRemoteConfirmationChecks, scheduleRemoteControlPermissionChecks } from "./remoteAccess.ts";
 import { advance, READY_PROFILE, ShellHarness, settle, useShellTimers } from "./testing/shellHarness.ts";
+import { refreshActiveCase } from "./tracking.ts";
 
 beforeEach(useShellTimers);
 afterEach(() => {
@@ -48,7 +51,7 @@ describe("bootstrap", () => {
       (r) => r.method === "GET" && r.path.endsWith("/sr-7"),
       () =>
         new Promise((resolve) => {
-          answer = () => resolve({ status: 200, json: stateJson("sr-7", { status: "accepted" }) });
+          answer = () => resolve({ status: 200, json: serverStateJson({ id: "sr-7", status: "accepted" }) });
         }),
       { once: true },
     );
@@ -101,7 +104,7 @@ describe("bootstrap", () => {
     expect(h.snapshot.loaded).toBe(true);
     expect(h.snapshot.notice).toBeNull();
     expect(h.snapshot.errorText).toBeNull();
-    expect(h.shell.store).toBeNull();
+    expect(h.snapshot.store).toBeNull();
     expect(h.diagnosticCollections).toBe(1);
     expect(h.service.calls("GET", "/api/client-app/latest")).toHaveLength(1);
 
@@ -170,8 +173,8 @@ describe("diagnostic refresh", () => {
     const h = await new ShellHarness().nativeHost().start();
     const collections = h.diagnosticCollections;
     h.deviceChannel.snapshot = { model: "Galaxy A55" };
-    const first = h.shell.refreshDiagnostic();
-    await h.shell.refreshDiagnostic();
+    const first = refreshDiagnostic(h.core);
+    await refreshDiagnostic(h.core);
     expect(h.snapshot.diagnostic?.deviceName).toBe("Google Pixel 8");
     await first;
     expect(h.diagnosticCollections).toBe(collections + 1);
@@ -182,10 +185,10 @@ describe("diagnostic refresh", () => {
     const h = await new ShellHarness().nativeHost().start();
     const previous = h.snapshot.diagnostic;
     h.deviceChannel.snapshot = { hardwareFeatures: "camera" as unknown as string[] };
-    await expect(h.shell.refreshDiagnostic()).rejects.toThrow();
+    await expect(refreshDiagnostic(h.core)).rejects.toThrow();
     expect(h.snapshot.diagnostic).toBe(previous);
     h.deviceChannel.snapshot = { model: "Galaxy A55" };
-    await h.shell.refreshDiagnostic();
+    await refreshDiagnostic(h.core);
     expect(h.snapshot.diagnostic?.deviceName).toBe("Galaxy A55");
   });
 });
@@ -196,19 +199,19 @@ describe("teardown", () => {
     expect(h.lifecycle.observerCount).toBe(1);
     expect(h.companion.hasIncomingListener).toBe(true);
     expect(h.service.openStreams()).toHaveLength(1);
-    h.shell.scheduleRemoteConfirmationChecks();
-    h.shell.scheduleRemoteControlPermissionChecks();
+    scheduleRemoteConfirmationChecks(h.core);
+    scheduleRemoteControlPermissionChecks(h.core);
     expect(vi.getTimerCount()).toBeGreaterThan(0);
 
     h.shell.teardown();
     await settle();
-    expect(h.shell.isAttached).toBe(false);
+    expect(h.core.attached).toBe(false);
     expect(h.lifecycle.observerCount).toBe(0);
     expect(h.companion.hasIncomingListener).toBe(false);
     expect(h.service.openStreams()).toHaveLength(0);
     expect(vi.getTimerCount()).toBe(0);
-    expect(h.shell.voiceCallStateNotifier.isDisposed).toBe(true);
-    expect(h.shell.voiceCallControlsNotifier.isDisposed).toBe(true);
+    expect(h.core.voiceCallStateNotifier.isDisposed).toBe(true);
+    expect(h.core.voiceCallControlsNotifier.isDisposed).toBe(true);
 
     const requests = h.service.requests.length;
     await advance(60_000);
@@ -222,10 +225,10 @@ describe("teardown", () => {
       (r) => r.path.endsWith("/sr-7"),
       () =>
         new Promise((resolve) => {
-          answer = () => resolve({ status: 200, json: stateJson("sr-7", { status: "done" }) });
+          answer = () => resolve({ status: 200, json: serverStateJson({ id: "sr-7", status: "done" }) });
         }),
     );
-    const refresh = h.shell.refreshActiveCase();
+    const refresh = refreshActiveCase(h.core);
     await settle();
     const before = h.shell.getSnapshot();
     h.shell.teardown();

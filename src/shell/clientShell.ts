@@ -1,39 +1,27 @@
-// The one controller of the app: it owns every piece of state and runs every flow. Views read it
-// through `subscribe` and `getSnapshot` (useSyncExternalStore) and call its operations.
+// The one controller of the app. Views read its state through `subscribe` and `getSnapshot`
+// (useSyncExternalStore) and call its operations; each operation is one of the flows (tracking,
+// remote access, voice calls, the request, the app update), which call each other directly over
+// the shared `ShellCore`.
 
 import type { ClientAppRelease } from "../api/clientAppRelease.ts";
-import type { PublicSupportState } from "../api/wireRecords.ts";
-import type { RemoteVoiceCallControls, RemoteVoiceCallState } from "../device/voiceCallRecords.ts";
-import type { LocalAppStore } from "../store/localAppStore.ts";
-import type { StoredSupportCase } from "../store/storedSupportCase.ts";
 import type { SupportPreferences } from "../store/supportPreferences.ts";
 import * as appUpdate from "./appUpdate.ts";
-import type { ObservableValue } from "./observableValue.ts";
-import type { AppLifecycleState } from "./remoteAccess.ts";
+import { refreshDiagnosticQuietly, startDiagnosticRefreshTimer } from "./diagnosticRefresh.ts";
 import * as remote from "./remoteAccess.ts";
 import * as request from "./requestFlow.ts";
-import type { ShellDeps } from "./shellDeps.ts";
-import {
-  availableUpdate,
-  ignoreFailure,
-  isVoiceCallReady,
-  ShellCore,
-  type ShellSnapshot,
-} from "./shellState.ts";
-import type { SupportRequestAnswers } from "./supportRequestAnswers.ts";
+import { ignoreFailure, type ShellCore, type ShellSnapshot } from "./shellState.ts";
 import type { TextController } from "./textController.ts";
 import * as tracking from "./tracking.ts";
 import * as voice from "./voiceCalls.ts";
 
-export const DIAGNOSTIC_REFRESH_INTERVAL_MS = 30_000;
 export const TAB_COUNT = 3;
 
 export class ClientShell {
   private readonly core: ShellCore;
   private removeLifecycleObserver: (() => void) | null = null;
 
-  constructor(deps: ShellDeps) {
-    this.core = new ShellCore(deps, this);
+  constructor(core: ShellCore) {
+    this.core = core;
   }
 
   // --- views -----------------------------------------------------------------------------
@@ -47,54 +35,25 @@ export class ClientShell {
     return this.core.messageController;
   }
 
-  get voiceCallStateNotifier(): ObservableValue<RemoteVoiceCallState | null> {
-    return this.core.voiceCallStateNotifier;
-  }
-
-  get voiceCallControlsNotifier(): ObservableValue<RemoteVoiceCallControls> {
-    return this.core.voiceCallControlsNotifier;
-  }
-
-  get isAttached(): boolean {
-    return this.core.attached;
-  }
-
-  get store(): LocalAppStore | null {
-    return this.core.fields.store;
-  }
-
-  get hasActiveRequest(): boolean {
-    const active = this.core.fields.activeCase;
-    return active !== null && !active.isClosed;
-  }
-
-  get voiceCallReady(): boolean {
-    return isVoiceCallReady(this.core.fields);
-  }
-
-  get availableAppUpdate(): ClientAppRelease | null {
-    return availableUpdate(this.core.fields);
-  }
-
   // --- start and stop --------------------------------------------------------------------
 
-  /** Registers with the platform and starts `bootstrap`; once, for the life of the app. */
+  /** Registers with the platform and starts the start-up; once, for the life of the app. */
   attach(): void {
     const core = this.core;
     if (core.attached || core.tornDown) return;
     core.attached = true;
     const { deps } = core;
-    this.removeLifecycleObserver = deps.lifecycle.onResume(() => this.didChangeAppLifecycleState("resumed"));
+    this.removeLifecycleObserver = deps.lifecycle.onResume(() => remote.didResume(core));
     void deps.launcher
-      .setVoiceCallStateHandler((state) => this.handleVoiceCallState(state), {
-        controlsHandler: (controls) => this.handleVoiceCallControls(controls),
-        openHandler: (state) => this.handleVoiceCallOpenRequested(state),
+      .setVoiceCallStateHandler((state) => voice.handleVoiceCallState(core, state), {
+        controlsHandler: (controls) => voice.handleVoiceCallControls(core, controls),
+        openHandler: (state) => voice.handleVoiceCallOpenRequested(core, state),
       })
       .catch(ignoreFailure);
     deps.afterFirstFrame(() => {
-      if (core.attached) void this.consumePendingVoiceCallLaunchRequest().catch(ignoreFailure);
+      if (core.attached) void voice.consumePendingVoiceCallLaunchRequest(core).catch(ignoreFailure);
     });
-    void this.bootstrap();
+    void bootstrap(core);
   }
 
   /** For good: every handler, timer, subscription and observable value is released. */
@@ -109,37 +68,7 @@ export class ClientShell {
     core.release();
   }
 
-  async bootstrap(): Promise<void> {
-    const core = this.core;
-    try {
-      const store = await core.deps.openStore();
-      const state = store.load();
-      if (core.attached) {
-        const loadedCase = state.activeCase;
-        core.update({
-          store,
-          profile: state.profile,
-          preferences: state.preferences,
-          activeCase: loadedCase,
-          supportState: loadedCase?.toPublicState() ?? null,
-          history: [...state.history],
-          loaded: true,
-        });
-        if (loadedCase !== null) {
-          await this.refreshActiveCase();
-          // The case as stored: a closed one is never watched.
-          if (core.attached) this.startSupportWatch(loadedCase);
-        }
-      }
-    } catch {
-      // No store for this run: the app works in memory and saves nothing.
-      if (core.attached) core.update({ loaded: true });
-    }
-    if (!core.attached) return;
-    void this.refreshDiagnostic().catch(ignoreFailure);
-    this.startDiagnosticRefreshTimer();
-    void this.checkForAppUpdate();
-  }
+  // --- pages -----------------------------------------------------------------------------
 
   async updatePreferences(preferences: SupportPreferences): Promise<void> {
     this.core.update({ preferences });
@@ -157,60 +86,18 @@ export class ClientShell {
     this.core.update({ tabIndex: index });
   }
 
-  // --- device diagnostic -----------------------------------------------------------------
-
-  /** Returns at once while another refresh runs; a failure reaches the caller. */
-  async refreshDiagnostic(): Promise<void> {
-    const core = this.core;
-    if (core.diagnosticBusy) return;
-    core.diagnosticBusy = true;
-    try {
-      const remoteInstalled = await core.deps.launcher.isCompanionInstalled();
-      const diagnostic = await core.deps.collectDiagnostic({ remoteInstalled });
-      if (core.attached) core.update({ diagnostic });
-    } finally {
-      core.diagnosticBusy = false;
-    }
+  dismissStatusBanner(): void {
+    this.core.update({ notice: null, errorText: null });
   }
 
-  startDiagnosticRefreshTimer(): void {
-    const core = this.core;
-    if (core.diagnosticTimer !== null || !core.attached) return;
-    core.diagnosticTimer = setInterval(() => {
-      if (core.attached) void this.refreshDiagnostic().catch(ignoreFailure);
-    }, DIAGNOSTIC_REFRESH_INTERVAL_MS);
-  }
-
-  // --- assistance request ----------------------------------------------------------------
+  // --- assistance request and case ---------------------------------------------------------
 
   requestAssistance(): Promise<void> {
     return request.requestAssistance(this.core);
   }
 
-  editProfile(options: { requiredBeforeRequest?: boolean } = {}): Promise<void> {
-    return request.editProfile(this.core, options.requiredBeforeRequest ?? false);
-  }
-
-  askSupportQuestions(): Promise<SupportRequestAnswers | null> {
-    return request.askSupportQuestions(this.core);
-  }
-
-  // --- case tracking ---------------------------------------------------------------------
-
-  startSupportWatch(supportCase: StoredSupportCase): void {
-    tracking.startSupportWatch(this.core, supportCase);
-  }
-
-  refreshActiveCase(options: { quiet?: boolean } = {}): Promise<void> {
-    return tracking.refreshActiveCase(this.core, options.quiet ?? false);
-  }
-
-  applySupportState(state: PublicSupportState): Promise<void> {
-    return tracking.applySupportState(this.core, state);
-  }
-
-  persistCaseAndHistory(): Promise<void> {
-    return tracking.persistCaseAndHistory(this.core);
+  editProfile(): Promise<void> {
+    return request.editProfile(this.core);
   }
 
   cancelActiveRequest(): Promise<void> {
@@ -229,42 +116,14 @@ export class ClientShell {
     return tracking.sendClientMessage(this.core);
   }
 
-  dismissStatusBanner(): void {
-    this.core.update({ notice: null, errorText: null });
-  }
-
-  showCancelRequestSheet(): Promise<boolean | null> {
-    return tracking.showCancelRequestSheet(this.core);
-  }
-
-  showEndInterventionSheet(): Promise<boolean | null> {
-    return tracking.showEndInterventionSheet(this.core);
-  }
-
   // --- remote access ---------------------------------------------------------------------
 
   authorizeRemoteAccess(): Promise<void> {
     return remote.authorizeRemoteAccess(this.core);
   }
 
-  scheduleRemoteConfirmationChecks(): void {
-    remote.scheduleRemoteConfirmationChecks(this.core);
-  }
-
   openRemoteControlPermission(): Promise<void> {
     return remote.openRemoteControlPermission(this.core);
-  }
-
-  showRemoteControlPermissionSheet(): Promise<boolean | null> {
-    return remote.showRemoteControlPermissionSheet(this.core);
-  }
-
-  scheduleRemoteControlPermissionChecks(): void {
-    remote.scheduleRemoteControlPermissionChecks(this.core);
-  }
-
-  didChangeAppLifecycleState(state: AppLifecycleState): void {
-    remote.didChangeAppLifecycleState(this.core, state);
   }
 
   // --- voice calls -----------------------------------------------------------------------
@@ -273,38 +132,8 @@ export class ClientShell {
     return voice.toggleVoiceCallAuthorization(this.core);
   }
 
-  handleVoiceCallState(state: RemoteVoiceCallState): Promise<void> {
-    return voice.handleVoiceCallState(this.core, state);
-  }
-
-  handleVoiceCallControls(controls: RemoteVoiceCallControls): void {
-    voice.handleVoiceCallControls(this.core, controls);
-  }
-
-  handleVoiceCallOpenRequested(state: RemoteVoiceCallState): Promise<void> {
-    return voice.handleVoiceCallOpenRequested(this.core, state);
-  }
-
-  consumePendingVoiceCallLaunchRequest(): Promise<void> {
-    return voice.consumePendingVoiceCallLaunchRequest(this.core);
-  }
-
-  showVoiceCallSheet(state: RemoteVoiceCallState): Promise<void> {
-    return voice.showVoiceCallSheet(this.core, state);
-  }
-
-  answerVoiceCall(state: RemoteVoiceCallState, accept: boolean): Promise<void> {
-    return voice.answerVoiceCall(this.core, state, accept);
-  }
-
-  showActiveVoiceCallScreen(state: RemoteVoiceCallState): Promise<void> {
-    return voice.showActiveVoiceCallScreen(this.core, state);
-  }
-
-  /** The page's full-screen action: opens the call view while a call is in progress. */
   openActiveVoiceCallScreen(): Promise<void> {
-    const state = this.core.fields.voiceCallState;
-    return state?.inVoiceCall ? this.showActiveVoiceCallScreen(state) : Promise.resolve();
+    return voice.openActiveVoiceCallScreen(this.core);
   }
 
   toggleVoiceMute(): Promise<void> {
@@ -315,10 +144,6 @@ export class ClientShell {
     return voice.toggleVoiceSpeaker(this.core);
   }
 
-  refreshVoiceCallControls(): Promise<void> {
-    return voice.refreshVoiceCallControls(this.core);
-  }
-
   closeVoiceCall(): Promise<void> {
     return voice.closeVoiceCall(this.core);
   }
@@ -327,10 +152,42 @@ export class ClientShell {
 
   /** The newer release, or null (also when the check failed). */
   checkForAppUpdate(options: { manual?: boolean } = {}): Promise<ClientAppRelease | null> {
-    return appUpdate.checkForAppUpdate(this.core, options.manual ?? false);
+    return appUpdate.checkForAppUpdate(this.core, options);
   }
 
   openAppUpdateDownload(): Promise<void> {
     return appUpdate.openAppUpdateDownload(this.core);
   }
+}
+
+/** The start-up: the stored state, the stored case's refresh and watch, the diagnostic, the update check. */
+async function bootstrap(core: ShellCore): Promise<void> {
+  try {
+    const store = await core.deps.openStore();
+    const state = store.load();
+    if (core.attached) {
+      const loadedCase = state.activeCase;
+      core.update({
+        store,
+        profile: state.profile,
+        preferences: state.preferences,
+        activeCase: loadedCase,
+        supportState: loadedCase?.toPublicState() ?? null,
+        history: [...state.history],
+        loaded: true,
+      });
+      if (loadedCase !== null) {
+        await tracking.refreshActiveCase(core);
+        // The case as stored: a closed one is never watched.
+        if (core.attached) tracking.startSupportWatch(core, loadedCase);
+      }
+    }
+  } catch {
+    // No store for this run: the app works in memory and saves nothing.
+    if (core.attached) core.update({ loaded: true });
+  }
+  if (!core.attached) return;
+  refreshDiagnosticQuietly(core);
+  startDiagnosticRefreshTimer(core);
+  void appUpdate.checkForAppUpdate(core);
 }

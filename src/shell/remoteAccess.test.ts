@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { stateJson } from "./testing/fakeSupportService.ts";
+import { serverStateJson } from "../api/testing/serverState.ts";
 import { advance, ShellHarness, settle, useShellTimers } from "./testing/shellHarness.ts";
 
 beforeEach(useShellTimers);
@@ -13,7 +13,7 @@ async function accepted(): Promise<ShellHarness> {
     (r) => r.path.endsWith("/sr-1") && r.method === "GET",
     () => ({
       status: 200,
-      json: stateJson("sr-1", { status: "accepted" }),
+      json: serverStateJson({ id: "sr-1", status: "accepted" }),
     }),
   );
   return h.start({ stored: { id: "sr-1" } });
@@ -99,6 +99,38 @@ describe("authorizeRemoteAccess", () => {
     });
   });
 
+  it("each check at 4, 10 and 20 s speaks when the service cannot be reached; the poll between stays quiet", async () => {
+    const h = await accepted();
+    h.companion.answer("grantRemoteAccess", true);
+    await h.shell.authorizeRemoteAccess();
+    h.service.clearOverrides();
+    h.service.override(
+      (r) => r.method === "GET" && r.path.endsWith("/sr-1"),
+      () => "unreachable",
+    );
+    const offline = "Suivi conserve hors ligne. Reconnexion automatique.";
+    // [instant, notice just after it]; the banner is dismissed 1 ms before each instant.
+    const seen: [number, string | null][] = [];
+    let now = 0;
+    for (const at of [4000, 6000, 10_000, 12_000, 18_000, 20_000, 24_000]) {
+      await advance(at - 1 - now);
+      h.shell.dismissStatusBanner();
+      await advance(1);
+      now = at;
+      seen.push([at, h.snapshot.notice]);
+    }
+    expect(seen).toEqual([
+      [4000, offline],
+      [6000, null],
+      [10_000, offline],
+      [12_000, null],
+      [18_000, null],
+      [20_000, offline],
+      [24_000, null],
+    ]);
+    expect(h.snapshot.authorizationBusy).toBe(true);
+  });
+
   it.each([
     [
       "remote ready 12 s later",
@@ -113,7 +145,7 @@ describe("authorizeRemoteAccess", () => {
     await advance(12_000);
     h.service.clearOverrides();
     h.service.setCase("sr-1", options);
-    h.service.openStreams()[0]?.send(stateJson("sr-1", options));
+    h.service.openStreams()[0]?.send(serverStateJson({ id: "sr-1", ...options }));
     await settle();
     expect(authorization(h)).toEqual({
       permissionBusy: false,
@@ -136,11 +168,13 @@ describe("authorizeRemoteAccess", () => {
     await h.shell.authorizeRemoteAccess();
     h.service.clearOverrides();
     const [stream] = h.service.openStreams();
-    stream.send(stateJson("sr-1", { status: "accepted", remote: { status: "ready", identifier: "RD-9" } }));
+    stream.send(
+      serverStateJson({ id: "sr-1", status: "accepted", remote: { status: "ready", identifier: "RD-9" } }),
+    );
     await advance(5000);
     const ended = { status: "in_progress", remote: { status: "ended" } };
     h.service.setCase("sr-1", ended);
-    stream.send(stateJson("sr-1", ended));
+    stream.send(serverStateJson({ id: "sr-1", ...ended }));
     // Up to and past the 25 s mark, between two polls.
     await advance(20_500);
     expect(h.snapshot.notice).toBe("Demande prise en charge. Gardez le téléphone disponible.");

@@ -2,8 +2,10 @@
 // hand-over of the session, and its confirmation by the support service.
 
 import { RemoteModuleLaunchStatus } from "../device/remoteModuleLauncher.ts";
+import { refreshDiagnostic, refreshDiagnosticQuietly } from "./diagnosticRefresh.ts";
 import { openSheet } from "./sheetRequests.ts";
-import { failureText, ignoreFailure, type ShellCore } from "./shellState.ts";
+import { failureText, flowState, type ShellCore, type Timer } from "./shellState.ts";
+import { refreshActiveCase, startSupportWatch } from "./tracking.ts";
 
 export const NOTICE_ACCESS_GRANTED_WAITING = "Accès accordé. Attente de confirmation du service remote.";
 export const NOTICE_ASSISTANCE_UNAVAILABLE = "Service d’assistance indisponible sur cet appareil.";
@@ -17,7 +19,31 @@ export const REMOTE_CONFIRMATION_TIMEOUT_MS = 25000;
 export const PERMISSION_CHECK_DELAYS_MS = [1000, 3000, 6000, 10000] as const;
 export const RESUME_CHECK_DELAYS_MS = [650, 2000, 5000] as const;
 
-export type AppLifecycleState = "resumed" | "inactive" | "paused" | "hidden" | "detached";
+interface RemoteAccessState {
+  /** The give-up of the confirmation wait. */
+  confirmationTimer: Timer | null;
+}
+
+const owned = new WeakMap<ShellCore, RemoteAccessState>();
+
+function own(core: ShellCore): RemoteAccessState {
+  return flowState(
+    owned,
+    core,
+    () => ({ confirmationTimer: null }),
+    (state) => clearConfirmationTimer(state),
+  );
+}
+
+function clearConfirmationTimer(state: RemoteAccessState): void {
+  if (state.confirmationTimer !== null) clearTimeout(state.confirmationTimer);
+  state.confirmationTimer = null;
+}
+
+/** Drops the give-up of the confirmation wait (the checks before it find the wait over). */
+export function cancelRemoteConfirmationTimer(core: ShellCore): void {
+  clearConfirmationTimer(own(core));
+}
 
 function confirmedOrClosed(core: ShellCore): boolean {
   const state = core.fields.supportState;
@@ -26,9 +52,7 @@ function confirmedOrClosed(core: ShellCore): boolean {
 
 function refreshDiagnosticLater(core: ShellCore, delays: readonly number[]): void {
   for (const delay of delays) {
-    core.later(delay, () => {
-      void core.shell.refreshDiagnostic().catch(ignoreFailure);
-    });
+    core.later(delay, () => refreshDiagnosticQuietly(core));
   }
 }
 
@@ -40,16 +64,15 @@ export async function authorizeRemoteAccess(core: ShellCore): Promise<void> {
     const status = await core.deps.launcher.launch({
       sessionId: active.supportRequestId,
       clientToken: active.clientToken,
-      apiBase: core.deps.apiOrigin,
     });
     if (!core.attached) return;
     if (status === RemoteModuleLaunchStatus.opened) {
       core.update({ notice: NOTICE_ACCESS_GRANTED_WAITING });
-      core.shell.scheduleRemoteConfirmationChecks();
+      scheduleRemoteConfirmationChecks(core);
     } else {
       core.update({ authorizationBusy: false, notice: NOTICE_ASSISTANCE_UNAVAILABLE });
     }
-    await core.shell.refreshDiagnostic();
+    await refreshDiagnostic(core);
   } catch (error) {
     if (core.attached) core.update({ authorizationBusy: false, errorText: failureText(error) });
   } finally {
@@ -58,22 +81,23 @@ export async function authorizeRemoteAccess(core: ShellCore): Promise<void> {
 }
 
 export function scheduleRemoteConfirmationChecks(core: ShellCore): void {
-  core.cancelRemoteConfirmationTimer();
+  const remote = own(core);
+  clearConfirmationTimer(remote);
   for (const delay of REMOTE_CONFIRMATION_CHECK_DELAYS_MS) {
     core.later(delay, () => {
-      if (!confirmedOrClosed(core)) void core.shell.refreshActiveCase();
+      if (!confirmedOrClosed(core)) void refreshActiveCase(core);
     });
   }
   const timer = setTimeout(() => {
-    if (core.remoteConfirmationTimer === timer) core.remoteConfirmationTimer = null;
+    if (remote.confirmationTimer === timer) remote.confirmationTimer = null;
     if (core.attached && !confirmedOrClosed(core)) {
       core.update({ authorizationBusy: false, notice: NOTICE_AUTHORIZATION_NOT_CONFIRMED });
     }
   }, REMOTE_CONFIRMATION_TIMEOUT_MS);
-  core.remoteConfirmationTimer = timer;
+  remote.confirmationTimer = timer;
 }
 
-export async function showRemoteControlPermissionSheet(core: ShellCore): Promise<boolean | null> {
+async function showRemoteControlPermissionSheet(core: ShellCore): Promise<boolean | null> {
   const handle = openSheet(core.deps.navigator, { kind: "remoteControlPermission" });
   return handle === null ? null : handle.result;
 }
@@ -81,7 +105,6 @@ export async function showRemoteControlPermissionSheet(core: ShellCore): Promise
 export async function openRemoteControlPermission(core: ShellCore): Promise<void> {
   if (core.fields.permissionBusy || core.fields.authorizationBusy) return;
   const { launcher } = core.deps;
-  const shell = core.shell;
   core.update({ permissionBusy: true, errorText: null, notice: null });
   try {
     const installed = await launcher.isCompanionInstalled();
@@ -96,7 +119,7 @@ export async function openRemoteControlPermission(core: ShellCore): Promise<void
             ? NOTICE_ASSISTANCE_OPENED
             : NOTICE_ASSISTANCE_UNAVAILABLE,
       });
-      await shell.refreshDiagnostic();
+      await refreshDiagnostic(core);
       return;
     }
     const enabled = await launcher.isRemoteControlEnabled();
@@ -105,20 +128,20 @@ export async function openRemoteControlPermission(core: ShellCore): Promise<void
       const opened = await launcher.openRemoteControlSettings();
       if (!core.attached) return;
       core.update({ notice: opened ? NOTICE_TOUCH_SETTINGS_OPENED : NOTICE_SETTINGS_UNAVAILABLE });
-      await shell.refreshDiagnostic();
-      if (core.attached && opened) shell.scheduleRemoteControlPermissionChecks();
+      await refreshDiagnostic(core);
+      if (core.attached && opened) scheduleRemoteControlPermissionChecks(core);
       return;
     }
     // Nothing shows busy while the explanation is up.
     core.update({ permissionBusy: false });
-    const accepted = await shell.showRemoteControlPermissionSheet();
+    const accepted = await showRemoteControlPermissionSheet(core);
     if (accepted !== true || !core.attached) return;
     core.update({ permissionBusy: true });
     const opened = await launcher.openRemoteControlSettings();
     if (!core.attached) return;
     core.update({ notice: opened ? null : NOTICE_SETTINGS_UNAVAILABLE });
-    await shell.refreshDiagnostic();
-    if (core.attached && opened) shell.scheduleRemoteControlPermissionChecks();
+    await refreshDiagnostic(core);
+    if (core.attached && opened) scheduleRemoteControlPermissionChecks(core);
   } catch (error) {
     if (core.attached) core.update({ errorText: failureText(error) });
   } finally {
@@ -130,14 +153,14 @@ export function scheduleRemoteControlPermissionChecks(core: ShellCore): void {
   refreshDiagnosticLater(core, PERMISSION_CHECK_DELAYS_MS);
 }
 
-export function didChangeAppLifecycleState(core: ShellCore, state: AppLifecycleState): void {
-  if (state !== "resumed" || !core.attached) return;
-  const shell = core.shell;
-  void shell.refreshDiagnostic().catch(ignoreFailure);
+/** The app is back in the foreground: the module's permission may have changed meanwhile. */
+export function didResume(core: ShellCore): void {
+  if (!core.attached) return;
+  refreshDiagnosticQuietly(core);
   const active = core.fields.activeCase;
   if (active !== null && !active.isClosed) {
-    void shell.refreshActiveCase({ quiet: true });
-    shell.startSupportWatch(active);
+    void refreshActiveCase(core, { quiet: true });
+    startSupportWatch(core, active);
   }
   refreshDiagnosticLater(core, RESUME_CHECK_DELAYS_MS);
 }

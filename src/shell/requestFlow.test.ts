@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { serverStateJson } from "../api/testing/serverState.ts";
 import { ClientProfile } from "../store/clientProfile.ts";
+import { editProfile } from "./requestFlow.ts";
 import { SupportRequestAnswers } from "./supportRequestAnswers.ts";
-import { stateJson } from "./testing/fakeSupportService.ts";
 import { advance, READY_PROFILE, ShellHarness, settle, useShellTimers } from "./testing/shellHarness.ts";
 
 beforeEach(useShellTimers);
@@ -48,7 +49,7 @@ describe("requestAssistance", () => {
       "profile",
       () => new ClientProfile({ name: "Ana", email: "", phone: "", company: "" }),
     );
-    await h.shell.editProfile({ requiredBeforeRequest: true });
+    await editProfile(h.core, { requiredBeforeRequest: true });
     expect(h.snapshot.notice).toBe("Profil enregistré. Ajoutez un email ou téléphone si possible.");
     h.navigator.respond("profile", () => READY_PROFILE);
     await h.shell.editProfile();
@@ -131,7 +132,7 @@ describe("requestAssistance", () => {
     expect(gets()).toBe(1);
     // Cancelled at once: the watch stops, the early refreshes still run for the shown case.
     h.service.setCase("sr-1", { status: "cancelled" });
-    h.service.openStreams()[0].send(stateJson("sr-1", { status: "cancelled" }));
+    h.service.openStreams()[0].send(serverStateJson({ id: "sr-1", status: "cancelled" }));
     await settle();
     await advance(4000);
     expect(gets()).toBe(2);
@@ -143,7 +144,7 @@ describe("requestAssistance", () => {
   it("the early refreshes do nothing once another case replaced it", async () => {
     const h = await ready();
     await h.shell.requestAssistance();
-    h.service.openStreams()[0].send(stateJson("sr-1", { status: "done" }));
+    h.service.openStreams()[0].send(serverStateJson({ id: "sr-1", status: "done" }));
     await settle();
     await h.shell.requestAssistance();
     expect(h.snapshot.activeCase?.supportRequestId).toBe("sr-2");
@@ -267,5 +268,51 @@ describe("requestAssistance", () => {
     await h.shell.requestAssistance();
     expect(h.snapshot.errorText).toBe("Impossible d envoyer la demande.");
     expect(h.service.calls("POST", "/api/public/support-requests")).toHaveLength(0);
+  });
+});
+
+describe("the request's background refreshes", () => {
+  it("run at 2, 6 and 14 s and stay quiet: an unreachable service leaves the banner as it is", async () => {
+    const h = await ready();
+    await h.shell.requestAssistance();
+    h.service.override(
+      (r) => r.method === "GET" && r.path.endsWith("/sr-1"),
+      () => "unreachable",
+    );
+    const sent = "Demande envoyee. Un technicien repond sous 48h maximum.";
+    const gets = () => h.service.calls("GET", "/sr-1").length;
+    // [time reached, reads so far]; the watch's own poll reads at 6 and 12 s too.
+    const timeline: [number, number][] = [];
+    let now = 0;
+    for (const at of [1999, 2000, 5999, 6000, 11_999, 12_000, 13_999, 14_000]) {
+      await advance(at - now);
+      now = at;
+      timeline.push([at, gets()]);
+      expect(h.snapshot.notice).toBe(sent);
+    }
+    expect(timeline).toEqual([
+      [1999, 0],
+      [2000, 1],
+      [5999, 1],
+      [6000, 3],
+      [11_999, 3],
+      [12_000, 4],
+      [13_999, 4],
+      [14_000, 5],
+    ]);
+    expect(h.snapshot.errorText).toBeNull();
+  });
+});
+
+describe("the draft's contact fields", () => {
+  it.each([
+    ["", null],
+    [" \u00a0 ", null],
+    ["  Atelier Martin SARL ", "Atelier Martin SARL"],
+  ])("company %j is sent as %j", async (company, sent) => {
+    const h = await ready(new ClientProfile({ name: "Ana", email: "ana@example.test", phone: "", company }));
+    await h.shell.requestAssistance();
+    const [post] = h.service.calls("POST", "/api/public/support-requests");
+    expect(post.body?.company).toBe(sent);
   });
 });

@@ -9,10 +9,16 @@ import type { ClientProfile } from "../store/clientProfile.ts";
 import { InterventionItem } from "../store/historyRecords.ts";
 import { StoredSupportCase } from "../store/storedSupportCase.ts";
 import type { SupportPreferences } from "../store/supportPreferences.ts";
+import { refreshDiagnostic } from "./diagnosticRefresh.ts";
 import { openSheet } from "./sheetRequests.ts";
 import type { ShellCore } from "./shellState.ts";
 import { priorityLabel, type SupportRequestAnswers } from "./supportRequestAnswers.ts";
-import { NOTICE_REQUEST_SENT } from "./tracking.ts";
+import {
+  NOTICE_REQUEST_SENT,
+  persistCaseAndHistory,
+  refreshActiveCase,
+  startSupportWatch,
+} from "./tracking.ts";
 
 export const NOTICE_DIAGNOSTIC_RUNNING = "Diagnostic de l appareil en cours...";
 export const NOTICE_PROFILE_SAVED = "Profil client enregistré.";
@@ -60,20 +66,19 @@ export function buildSupportRequestDraft(
 }
 
 export async function requestAssistance(core: ShellCore): Promise<void> {
-  const shell = core.shell;
-  if (core.fields.requesting || shell.hasActiveRequest) return;
+  if (core.fields.requesting || core.getSnapshot().hasActiveRequest) return;
   if (!core.fields.profile.isReady) {
-    await shell.editProfile({ requiredBeforeRequest: true });
+    await editProfile(core, { requiredBeforeRequest: true });
     if (!core.fields.profile.isReady || !core.attached) return;
   }
-  const answers = await shell.askSupportQuestions();
+  const answers = await askSupportQuestions(core);
   if (answers === null || !core.attached) return;
   // Another tap may have sent a request while the questionnaire was up.
-  if (core.fields.requesting || shell.hasActiveRequest) return;
+  if (core.fields.requesting || core.getSnapshot().hasActiveRequest) return;
 
   core.update({ requesting: true, errorText: null, notice: NOTICE_DIAGNOSTIC_RUNNING });
   try {
-    await shell.refreshDiagnostic();
+    await refreshDiagnostic(core);
     if (!core.attached) return;
     const diagnostic = core.fields.diagnostic ?? (await core.deps.collectDiagnostic({}));
     if (!core.attached) return;
@@ -94,13 +99,13 @@ export async function requestAssistance(core: ShellCore): Promise<void> {
       notice: NOTICE_REQUEST_SENT,
       history: [entry, ...core.fields.history],
     });
-    await shell.persistCaseAndHistory();
+    await persistCaseAndHistory(core);
     if (!core.attached) return;
-    shell.startSupportWatch(newCase);
+    startSupportWatch(core, newCase);
     for (const delay of EARLY_REFRESH_DELAYS_MS) {
       core.later(delay, () => {
         if (core.fields.activeCase?.supportRequestId === newCase.supportRequestId) {
-          void shell.refreshActiveCase({ quiet: true });
+          void refreshActiveCase(core, { quiet: true });
         }
       });
     }
@@ -116,7 +121,10 @@ export async function requestAssistance(core: ShellCore): Promise<void> {
   }
 }
 
-export async function editProfile(core: ShellCore, requiredBeforeRequest: boolean): Promise<void> {
+export async function editProfile(
+  core: ShellCore,
+  { requiredBeforeRequest = false }: { requiredBeforeRequest?: boolean } = {},
+): Promise<void> {
   const handle = openSheet(
     core.deps.navigator,
     { kind: "profile", profile: core.fields.profile, requiredBeforeRequest },
@@ -139,7 +147,7 @@ export async function editProfile(core: ShellCore, requiredBeforeRequest: boolea
   }
 }
 
-export async function askSupportQuestions(core: ShellCore): Promise<SupportRequestAnswers | null> {
+async function askSupportQuestions(core: ShellCore): Promise<SupportRequestAnswers | null> {
   const handle = openSheet(core.deps.navigator, { kind: "supportQuestions" });
   return handle === null ? null : handle.result;
 }

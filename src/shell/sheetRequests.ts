@@ -2,9 +2,9 @@
 // layer maps each kind to its view; a test answers them by kind without rendering anything.
 
 import type { RemoteVoiceCallControls, RemoteVoiceCallState } from "../device/voiceCallRecords.ts";
-import type { SheetHandle, SheetOptions } from "../platform/navigator.ts";
 import type { ClientProfile } from "../store/clientProfile.ts";
 import type { ObservableValue } from "./observableValue.ts";
+import type { SheetHandle, SheetOptions } from "./sheetNavigator.ts";
 import type { SupportRequestAnswers } from "./supportRequestAnswers.ts";
 
 export interface ProfileSheetRequest {

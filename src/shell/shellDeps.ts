@@ -18,6 +18,4 @@ export interface ShellDeps {
   readonly lifecycle: AppLifecycle;
   /** Runs the callback once, after the next frame has been drawn. */
   readonly afterFirstFrame: (callback: () => void) => void;
-  /** Handed to the remote-control module with the session. */
-  readonly apiOrigin: string;
 }

@@ -1,23 +1,21 @@
-// The controller's state: the fields views read, the one snapshot handed to them, and the
-// bookkeeping (timers, subscription, busy flags) that no view shows.
+// The controller's state: the fields views read, the one snapshot handed to them, the one-shot
+// delays and the release. Each flow keeps its own bookkeeping (timers, busy flags, sheet handles)
+// in its own file, registered here so that teardown lets go of it.
 
 import type { ClientAppRelease } from "../api/clientAppRelease.ts";
 import type { PublicSupportState } from "../api/wireRecords.ts";
 import { INSTALLED_VERSION_CODE } from "../config.ts";
-import type { Subscription } from "../core/stream.ts";
 import type { DeviceDiagnostic } from "../device/deviceDiagnostic.ts";
 import {
   DEFAULT_VOICE_CALL_CONTROLS,
   type RemoteVoiceCallControls,
   type RemoteVoiceCallState,
 } from "../device/voiceCallRecords.ts";
-import type { SheetHandle } from "../platform/navigator.ts";
 import { ClientProfile } from "../store/clientProfile.ts";
 import type { InterventionItem } from "../store/historyRecords.ts";
 import type { LocalAppStore } from "../store/localAppStore.ts";
 import type { StoredSupportCase } from "../store/storedSupportCase.ts";
 import { SupportPreferences } from "../store/supportPreferences.ts";
-import type { ClientShell } from "./clientShell.ts";
 import { ObservableValue } from "./observableValue.ts";
 import type { ShellDeps } from "./shellDeps.ts";
 import { TextController } from "./textController.ts";
@@ -93,9 +91,7 @@ function initialFields(): ShellFields {
 }
 
 export function isVoiceCallReady(fields: Readonly<ShellFields>): boolean {
-  const diagnostic = fields.diagnostic;
-  if (!fields.preferences.voiceCallAllowed || diagnostic === null) return false;
-  return diagnostic.microphonePermissionGranted && diagnostic.notificationPermissionGranted;
+  return fields.preferences.voiceCallAllowed && fields.diagnostic?.voicePermissionsGranted === true;
 }
 
 export function availableUpdate(fields: Readonly<ShellFields>): ClientAppRelease | null {
@@ -122,30 +118,34 @@ export function failureText(error: unknown): string {
 
 export function ignoreFailure(): void {}
 
+/** A flow's own bookkeeping, created at its first use and let go of by `release`. */
+export function flowState<S>(
+  owned: WeakMap<ShellCore, S>,
+  core: ShellCore,
+  create: () => S,
+  release?: (state: S) => void,
+): S {
+  let state = owned.get(core);
+  if (state === undefined) {
+    const created = create();
+    owned.set(core, created);
+    if (release) core.onRelease(() => release(created));
+    state = created;
+  }
+  return state;
+}
+
 export class ShellCore {
   readonly deps: ShellDeps;
-  /** The controller whose operations the flows call by name. */
-  readonly shell: ClientShell;
 
   private current: ShellFields = initialFields();
   private snapshot: ShellSnapshot = buildSnapshot(this.current);
   private readonly listeners = new Set<() => void>();
   private readonly oneShots = new Set<Timer>();
+  private readonly flowReleases: (() => void)[] = [];
 
   attached = false;
   tornDown = false;
-
-  supportSubscription: Subscription | null = null;
-  supportPollTimer: Timer | null = null;
-  remoteConfirmationTimer: Timer | null = null;
-  diagnosticTimer: Timer | null = null;
-  diagnosticBusy = false;
-  refreshBusy = false;
-  closingVoiceCall = false;
-  voiceCallSheetOpen = false;
-  activeCallScreenOpen = false;
-  voiceCallSheet: SheetHandle<boolean> | null = null;
-  activeCallScreen: SheetHandle<null> | null = null;
 
   readonly messageController = new TextController();
   readonly voiceCallStateNotifier = new ObservableValue<RemoteVoiceCallState | null>(null);
@@ -153,9 +153,8 @@ export class ShellCore {
     DEFAULT_VOICE_CALL_CONTROLS,
   );
 
-  constructor(deps: ShellDeps, shell: ClientShell) {
+  constructor(deps: ShellDeps) {
     this.deps = deps;
-    this.shell = shell;
   }
 
   get fields(): Readonly<ShellFields> {
@@ -197,29 +196,16 @@ export class ShellCore {
     this.oneShots.add(timer);
   }
 
-  cancelRemoteConfirmationTimer(): void {
-    if (this.remoteConfirmationTimer !== null) clearTimeout(this.remoteConfirmationTimer);
-    this.remoteConfirmationTimer = null;
+  /** Registers a flow's release (see `flowState`). */
+  onRelease(release: () => void): void {
+    this.flowReleases.push(release);
   }
 
-  cancelSupportWatch(): void {
-    this.supportSubscription?.cancel();
-    this.supportSubscription = null;
-    if (this.supportPollTimer !== null) clearInterval(this.supportPollTimer);
-    this.supportPollTimer = null;
-  }
-
-  /** Teardown steps 3 to 6, and the one-shot delays still pending. */
+  /** Teardown: the notifiers, every flow's timers and subscription, and the pending delays. */
   release(): void {
     this.voiceCallStateNotifier.dispose();
     this.voiceCallControlsNotifier.dispose();
-    if (this.diagnosticTimer !== null) clearInterval(this.diagnosticTimer);
-    this.diagnosticTimer = null;
-    this.cancelRemoteConfirmationTimer();
-    if (this.supportPollTimer !== null) clearInterval(this.supportPollTimer);
-    this.supportPollTimer = null;
-    this.supportSubscription?.cancel();
-    this.supportSubscription = null;
+    for (const release of this.flowReleases.splice(0)) release();
     this.messageController.dispose();
     for (const timer of this.oneShots) clearTimeout(timer);
     this.oneShots.clear();

@@ -1,7 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { serverStateJson } from "../api/testing/serverState.ts";
 import { PublicSupportState } from "../api/wireRecords.ts";
-import { type CaseOptions, stateJson } from "./testing/fakeSupportService.ts";
-import { advance, ShellHarness, settle, useShellTimers } from "./testing/shellHarness.ts";
+import { scheduleRemoteConfirmationChecks } from "./remoteAccess.ts";
+import { SupportRequestAnswers } from "./supportRequestAnswers.ts";
+import type { CaseOptions } from "./testing/fakeSupportService.ts";
+import { advance, READY_PROFILE, ShellHarness, settle, useShellTimers } from "./testing/shellHarness.ts";
+import { applySupportState, refreshActiveCase } from "./tracking.ts";
 
 beforeEach(useShellTimers);
 afterEach(() => {
@@ -91,7 +95,7 @@ describe("the case as the app reads it", () => {
     const h = await watched();
     const [stream] = h.service.openStreams();
     h.service.setCase("sr-1", options);
-    stream.send(stateJson("sr-1", options));
+    stream.send(serverStateJson({ id: "sr-1", ...options }));
     await settle();
 
     expect(h.snapshot.notice).toBe(notice);
@@ -110,7 +114,7 @@ describe("the case as the app reads it", () => {
   it("asks the native host to stop its remote service at every state applied while the session is ended", async () => {
     const h = await watched();
     const [stream] = h.service.openStreams();
-    const ended = stateJson("sr-1", { status: "in_progress", remote: { status: "ended" } });
+    const ended = serverStateJson({ id: "sr-1", status: "in_progress", remote: { status: "ended" } });
     stream.send(ended);
     stream.send(ended);
     await settle();
@@ -120,12 +124,15 @@ describe("the case as the app reads it", () => {
   it("ignores states of other requests, also with no case at all", async () => {
     const h = await watched();
     const before = h.shell.getSnapshot();
-    await h.shell.applySupportState(PublicSupportState.fromJson(stateJson("sr-2", { status: "done" })));
+    await applySupportState(
+      h.core,
+      PublicSupportState.fromJson(serverStateJson({ id: "sr-2", status: "done" })),
+    );
     expect(h.shell.getSnapshot()).toBe(before);
 
     const empty = await new ShellHarness().nativeHost().start();
     const emptyBefore = empty.shell.getSnapshot();
-    await empty.shell.applySupportState(PublicSupportState.fromJson(stateJson("sr-2")));
+    await applySupportState(empty.core, PublicSupportState.fromJson(serverStateJson({ id: "sr-2" })));
     expect(empty.shell.getSnapshot()).toBe(emptyBefore);
   });
 
@@ -136,12 +143,12 @@ describe("the case as the app reads it", () => {
       (r) => r.method === "GET" && r.path.endsWith("/sr-1"),
       async () => {
         await late.promise;
-        return { status: 200, json: stateJson("sr-1", { status: "in_progress" }) };
+        return { status: 200, json: serverStateJson({ id: "sr-1", status: "in_progress" }) };
       },
     );
     await advance(6000);
     const [stream] = h.service.openStreams();
-    stream.send(stateJson("sr-1", { status: "done" }));
+    stream.send(serverStateJson({ id: "sr-1", status: "done" }));
     await settle();
     await h.shell.acknowledgeClosedCase();
     late.resolve();
@@ -196,7 +203,7 @@ describe("refreshActiveCase", () => {
   ])("%s: notice, the case and its entry stay", async (_name, reply, notice) => {
     const h = await watched();
     h.service.override((r) => r.method === "GET" && r.path.endsWith("/sr-1"), reply as never);
-    await h.shell.refreshActiveCase();
+    await refreshActiveCase(h.core);
     expect(h.snapshot.notice).toBe(notice);
     expect(h.snapshot.errorText).toBeNull();
     expect(h.snapshot.activeCase?.supportRequestId).toBe("sr-1");
@@ -204,7 +211,7 @@ describe("refreshActiveCase", () => {
     expect(h.storedCaseJson()?.supportRequestId).toBe("sr-1");
 
     h.shell.dismissStatusBanner();
-    await h.shell.refreshActiveCase({ quiet: true });
+    await refreshActiveCase(h.core, { quiet: true });
     expect(h.snapshot.notice).toBeNull();
   });
 
@@ -215,12 +222,12 @@ describe("refreshActiveCase", () => {
       (r) => r.method === "GET" && r.path.endsWith("/sr-1"),
       async () => {
         await answer.promise;
-        return { status: 200, json: stateJson("sr-1") };
+        return { status: 200, json: serverStateJson({ id: "sr-1" }) };
       },
       { once: true },
     );
     const gets = h.service.calls("GET", "/sr-1").length;
-    const refresh = h.shell.refreshActiveCase();
+    const refresh = refreshActiveCase(h.core);
     await advance(6000);
     await advance(6000);
     expect(h.service.calls("GET", "/sr-1").length).toBe(gets + 1);
@@ -245,7 +252,7 @@ describe("the client's actions on the case", () => {
       (r) => r.path.endsWith("/cancel"),
       async () => {
         await answer.promise;
-        return { status: 200, json: stateJson("sr-1", { status: "cancelled" }) };
+        return { status: 200, json: serverStateJson({ id: "sr-1", status: "cancelled" }) };
       },
     );
     h.navigator.respond("cancelRequest", () => true);
@@ -323,7 +330,7 @@ describe("the client's actions on the case", () => {
     expect(h.snapshot.activeCase).not.toBeNull();
 
     const [stream] = h.service.openStreams();
-    stream.send(stateJson("sr-1", { status: "done" }));
+    stream.send(serverStateJson({ id: "sr-1", status: "done" }));
     await settle();
     expect(h.storedCaseJson()?.status).toBe("done");
     await h.shell.acknowledgeClosedCase();
@@ -364,5 +371,192 @@ describe("the client's actions on the case", () => {
     await h.shell.sendClientMessage();
     expect(h.snapshot.errorText).toBe("Message trop long");
     expect(h.shell.messageController.text).toBe("Bonjour");
+  });
+});
+
+describe("background refreshes", () => {
+  it.each<[string, (h: ShellHarness) => Promise<void>]>([
+    ["the 6 s poll", () => advance(6000)],
+    [
+      "the refresh on return to the foreground",
+      async (h) => {
+        h.lifecycle.resume();
+        await settle();
+      },
+    ],
+  ])("%s with the service unreachable leaves the banner as it is", async (_name, run) => {
+    const h = await watched();
+    h.service.override(
+      (r) => r.method === "GET" && r.path.endsWith("/sr-1"),
+      () => "unreachable",
+    );
+    h.shell.dismissStatusBanner();
+    const gets = h.service.calls("GET", "/sr-1").length;
+    await run(h);
+    expect(h.service.calls("GET", "/sr-1").length).toBe(gets + 1);
+    expect(h.snapshot.notice).toBeNull();
+    expect(h.snapshot.errorText).toBeNull();
+  });
+});
+
+describe("a server state", () => {
+  it.each([
+    ["remote ready", { status: "accepted", remote: { status: "ready", identifier: "RD-9" } }],
+    ["closed", { status: "done" }],
+  ])("%s clears the error text and frees the remote-access buttons", async (_name, options) => {
+    const h = await watched();
+    // The Android settings take their time: the permission step stays busy.
+    h.companion
+      .answer("isRemoteControlEnabled", true)
+      .answer("openRemoteControlSettings", () => deferred().promise);
+    void h.shell.openRemoteControlPermission();
+    await settle();
+    h.navigator.respond("cancelRequest", () => true);
+    h.service.override(
+      (r) => r.path.endsWith("/cancel"),
+      () => "unreachable",
+    );
+    await h.shell.cancelActiveRequest();
+    expect(h.snapshot.errorText).toBe("Serveur Talvorinex injoignable.");
+    expect(h.snapshot.permissionBusy).toBe(true);
+
+    h.service.openStreams()[0].send(serverStateJson({ id: "sr-1", ...options }));
+    await settle();
+    expect(h.snapshot.errorText).toBeNull();
+    expect(h.snapshot.permissionBusy).toBe(false);
+  });
+
+  it("an open state without remote access keeps the permission step busy but clears the error", async () => {
+    const h = await watched();
+    h.companion
+      .answer("isRemoteControlEnabled", true)
+      .answer("openRemoteControlSettings", () => deferred().promise);
+    void h.shell.openRemoteControlPermission();
+    await settle();
+    h.service.openStreams()[0].send(serverStateJson({ id: "sr-1", status: "accepted" }));
+    await settle();
+    expect(h.snapshot.permissionBusy).toBe(true);
+  });
+});
+
+const ANSWERS = new SupportRequestAnswers({
+  category: "Connexion",
+  urgency: "normal",
+  impact: "",
+  details: "",
+});
+
+describe("a new client action", () => {
+  /** An answer that never comes: the action stays in flight. */
+  const hold = () => new Promise<never>(() => {});
+  it.each<[string, (h: ShellHarness) => void, string | null, boolean]>([
+    [
+      "requestAssistance",
+      (h) => {
+        h.service.override((r) => r.method === "POST" && r.path.endsWith("/support-requests"), hold);
+        h.navigator.respond("supportQuestions", () => ANSWERS);
+        void h.shell.requestAssistance();
+      },
+      "Diagnostic de l appareil en cours...",
+      false,
+    ],
+    [
+      "cancelActiveRequest",
+      (h) => {
+        h.navigator.respond("cancelRequest", () => true);
+        h.service.override((r) => r.path.endsWith("/cancel"), hold);
+        void h.shell.cancelActiveRequest();
+      },
+      null,
+      true,
+    ],
+    [
+      "endActiveIntervention",
+      (h) => {
+        h.navigator.respond("endIntervention", () => true);
+        h.companion.answer("stopRemoteService", hold);
+        void h.shell.endActiveIntervention();
+      },
+      null,
+      true,
+    ],
+    [
+      "sendClientMessage",
+      (h) => {
+        h.service.override((r) => r.path.endsWith("/messages"), hold);
+        h.shell.messageController.setText("Bonjour");
+        void h.shell.sendClientMessage();
+      },
+      null,
+      true,
+    ],
+    [
+      "openRemoteControlPermission",
+      (h) => {
+        h.companion.answer("isRemoteInstalled", hold);
+        void h.shell.openRemoteControlPermission();
+      },
+      null,
+      true,
+    ],
+    [
+      "toggleVoiceCallAuthorization",
+      (h) => {
+        h.companion.answer("requestMicrophonePermission", hold);
+        void h.shell.toggleVoiceCallAuthorization();
+      },
+      null,
+      true,
+    ],
+  ])("%s clears both texts as it starts", async (_name, start, notice, withCase) => {
+    const h = await new ShellHarness()
+      .nativeHost({ microphone: false })
+      .start({ profile: READY_PROFILE, ...(withCase ? { stored: { id: "sr-1" } } : {}) });
+    h.core.update({ notice: "Ancien avis", errorText: "Ancienne erreur" });
+    start(h);
+    await settle();
+    expect({ notice: h.snapshot.notice, errorText: h.snapshot.errorText }).toEqual({
+      notice,
+      errorText: null,
+    });
+  });
+});
+
+describe("put away and typed texts", () => {
+  it("acknowledging a closed case drops a pending authorization give-up", async () => {
+    const h = await new ShellHarness().nativeHost().start({ stored: { id: "sr-1", status: "done" } });
+    scheduleRemoteConfirmationChecks(h.core);
+    await h.shell.acknowledgeClosedCase();
+    await advance(30_000);
+    expect(h.snapshot.notice).toBeNull();
+    expect(h.snapshot.authorizationBusy).toBe(false);
+  });
+
+  it("text typed while a message is on its way stays in the field", async () => {
+    const h = await watched();
+    const answer = deferred();
+    h.service.override(
+      (r) => r.path.endsWith("/messages"),
+      async () => {
+        await answer.promise;
+        return { status: 200, json: serverStateJson({ id: "sr-1" }) };
+      },
+    );
+    h.shell.messageController.setText("Bonjour");
+    const sending = h.shell.sendClientMessage();
+    await settle();
+    h.shell.messageController.setText("Bonjour, l'écran");
+    answer.resolve();
+    await sending;
+    expect(h.shell.messageController.text).toBe("Bonjour, l'écran");
+  });
+
+  it("an end that fails outside the service shows the fixed text", async () => {
+    const h = await watched();
+    h.navigator.respond("endIntervention", () => true);
+    h.companion.answer("stopRemoteService", "oui");
+    await h.shell.endActiveIntervention();
+    expect(h.snapshot.errorText).toBe("Impossible de mettre fin a l intervention.");
+    expect(h.snapshot.caseActionBusy).toBe(false);
   });
 });

@@ -3,6 +3,7 @@
 
 import { ApiException } from "../api/apiException.ts";
 import { isRemoteActive, type PublicSupportState } from "../api/wireRecords.ts";
+import type { Subscription } from "../core/stream.ts";
 import { trim } from "../core/text.ts";
 import {
   historyStatusForSupportState,
@@ -10,8 +11,16 @@ import {
   updateHistoryStatus,
 } from "../store/historyRecords.ts";
 import type { StoredSupportCase } from "../store/storedSupportCase.ts";
+import { cancelRemoteConfirmationTimer } from "./remoteAccess.ts";
 import { openSheet } from "./sheetRequests.ts";
-import { failureText, ignoreFailure, type ShellCore, type ShellFields } from "./shellState.ts";
+import {
+  failureText,
+  flowState,
+  ignoreFailure,
+  type ShellCore,
+  type ShellFields,
+  type Timer,
+} from "./shellState.ts";
 
 export const SUPPORT_POLL_INTERVAL_MS = 6000;
 
@@ -38,41 +47,77 @@ export function noticeForSupportState(state: PublicSupportState): string {
   return NOTICE_REQUEST_SENT;
 }
 
+interface TrackingState {
+  subscription: Subscription | null;
+  pollTimer: Timer | null;
+  refreshBusy: boolean;
+}
+
+const owned = new WeakMap<ShellCore, TrackingState>();
+
+function own(core: ShellCore): TrackingState {
+  return flowState(
+    owned,
+    core,
+    () => ({ subscription: null, pollTimer: null, refreshBusy: false }),
+    (state) => cancelWatch(state),
+  );
+}
+
+function cancelWatch(state: TrackingState): void {
+  state.subscription?.cancel();
+  state.subscription = null;
+  if (state.pollTimer !== null) clearInterval(state.pollTimer);
+  state.pollTimer = null;
+}
+
+/** Stops the live stream and the poll of the watched case. */
+function cancelSupportWatch(core: ShellCore): void {
+  cancelWatch(own(core));
+}
+
 export function startSupportWatch(core: ShellCore, supportCase: StoredSupportCase): void {
-  core.cancelSupportWatch();
+  const tracking = own(core);
+  cancelWatch(tracking);
   if (supportCase.isClosed || !core.attached) return;
   const watchedId = supportCase.supportRequestId;
-  core.supportSubscription = core.deps.api
-    .watchPublicSupportRequest(watchedId, supportCase.clientToken)
-    .listen({
-      onData: (state) => {
-        void core.shell.applySupportState(state);
-      },
-      onError: () => {
-        if (core.attached) core.update({ notice: NOTICE_STREAM_RECONNECTING });
-      },
-    });
+  tracking.subscription = core.deps.api.watchPublicSupportRequest(watchedId, supportCase.clientToken).listen({
+    onData: (state) => {
+      void applySupportState(core, state);
+    },
+    onError: () => {
+      if (core.attached) core.update({ notice: NOTICE_STREAM_RECONNECTING });
+    },
+  });
   const timer: ReturnType<typeof setInterval> = setInterval(() => {
     const active = core.fields.activeCase;
     if (core.attached && active !== null && active.supportRequestId === watchedId && !active.isClosed) {
-      void core.shell.refreshActiveCase({ quiet: true });
+      void refreshActiveCase(core, { quiet: true });
       return;
     }
     clearInterval(timer);
-    if (core.supportPollTimer === timer) core.supportPollTimer = null;
+    if (tracking.pollTimer === timer) tracking.pollTimer = null;
   }, SUPPORT_POLL_INTERVAL_MS);
-  core.supportPollTimer = timer;
+  tracking.pollTimer = timer;
 }
 
-export async function refreshActiveCase(core: ShellCore, quiet: boolean): Promise<void> {
+/**
+ * Reads the active case once and merges it. A quiet refresh (the background ones) keeps the
+ * banner when the read fails; one refresh at a time.
+ */
+export async function refreshActiveCase(
+  core: ShellCore,
+  { quiet = false }: { quiet?: boolean } = {},
+): Promise<void> {
+  const tracking = own(core);
   const active = core.fields.activeCase;
-  if (active === null || core.refreshBusy) return;
-  core.refreshBusy = true;
+  if (active === null || tracking.refreshBusy) return;
+  tracking.refreshBusy = true;
   const requestId = active.supportRequestId;
   try {
     const state = await core.deps.api.getPublicSupportRequest(requestId, active.clientToken);
     if (core.attached && core.fields.activeCase?.supportRequestId === requestId) {
-      await core.shell.applySupportState(state);
+      await applySupportState(core, state);
     }
   } catch (error) {
     if (core.attached && !quiet) {
@@ -85,7 +130,7 @@ export async function refreshActiveCase(core: ShellCore, quiet: boolean): Promis
       core.update({ notice });
     }
   } finally {
-    core.refreshBusy = false;
+    tracking.refreshBusy = false;
   }
 }
 
@@ -110,12 +155,12 @@ export async function applySupportState(core: ShellCore, state: PublicSupportSta
   };
   if (state.isRemoteReady || state.isClosed) {
     // The remote authorization wait ends here, confirmed or moot.
-    core.cancelRemoteConfirmationTimer();
+    cancelRemoteConfirmationTimer(core);
     changes.authorizationBusy = false;
     changes.permissionBusy = false;
   }
   core.update(changes);
-  if (state.isClosed) core.cancelSupportWatch();
+  if (state.isClosed) cancelSupportWatch(core);
   if (remoteEnded) void core.deps.launcher.stopActiveRemoteService().catch(ignoreFailure);
   await persistCaseAndHistory(core);
 }
@@ -132,12 +177,12 @@ export async function persistCaseAndHistory(core: ShellCore): Promise<void> {
   }
 }
 
-export async function showCancelRequestSheet(core: ShellCore): Promise<boolean | null> {
+async function showCancelRequestSheet(core: ShellCore): Promise<boolean | null> {
   const handle = openSheet(core.deps.navigator, { kind: "cancelRequest" });
   return handle === null ? null : handle.result;
 }
 
-export async function showEndInterventionSheet(core: ShellCore): Promise<boolean | null> {
+async function showEndInterventionSheet(core: ShellCore): Promise<boolean | null> {
   const handle = openSheet(core.deps.navigator, { kind: "endIntervention" });
   return handle === null ? null : handle.result;
 }
@@ -145,12 +190,12 @@ export async function showEndInterventionSheet(core: ShellCore): Promise<boolean
 export async function cancelActiveRequest(core: ShellCore): Promise<void> {
   const active = core.fields.activeCase;
   if (active === null || active.isClosed || core.fields.caseActionBusy) return;
-  const confirmed = await core.shell.showCancelRequestSheet();
+  const confirmed = await showCancelRequestSheet(core);
   if (confirmed !== true || !core.attached || core.fields.caseActionBusy) return;
   core.update({ caseActionBusy: true, errorText: null, notice: null });
   try {
     const state = await core.deps.api.cancelPublicSupportRequest(active.supportRequestId, active.clientToken);
-    await core.shell.applySupportState(state);
+    await applySupportState(core, state);
   } catch (error) {
     if (core.attached) {
       core.update({ errorText: error instanceof ApiException ? error.message : ERROR_CANCEL_FAILED });
@@ -163,7 +208,7 @@ export async function cancelActiveRequest(core: ShellCore): Promise<void> {
 export async function endActiveIntervention(core: ShellCore): Promise<void> {
   const active = core.fields.activeCase;
   if (active === null || active.isClosed || core.fields.caseActionBusy) return;
-  const confirmed = await core.shell.showEndInterventionSheet();
+  const confirmed = await showEndInterventionSheet(core);
   if (confirmed !== true || !core.attached || core.fields.caseActionBusy) return;
   core.update({ caseActionBusy: true, errorText: null, notice: null });
   try {
@@ -171,7 +216,7 @@ export async function endActiveIntervention(core: ShellCore): Promise<void> {
     await core.deps.launcher.stopActiveRemoteService();
     if (!core.attached) return;
     const state = await core.deps.api.endPublicRemoteSession(active.supportRequestId, active.clientToken);
-    await core.shell.applySupportState(state);
+    await applySupportState(core, state);
     if (core.attached) core.update({ notice: NOTICE_REMOTE_ENDED });
   } catch (error) {
     if (core.attached) {
@@ -185,8 +230,8 @@ export async function endActiveIntervention(core: ShellCore): Promise<void> {
 export async function acknowledgeClosedCase(core: ShellCore): Promise<void> {
   const active = core.fields.activeCase;
   if (active === null || !active.isClosed) return;
-  core.cancelRemoteConfirmationTimer();
-  core.cancelSupportWatch();
+  cancelRemoteConfirmationTimer(core);
+  cancelSupportWatch(core);
   if (!core.attached) return;
   core.update({
     activeCase: null,
@@ -219,7 +264,7 @@ export async function sendClientMessage(core: ShellCore): Promise<void> {
     if (!core.attached) return;
     // Text typed while the message was on its way stays in the field.
     if (trim(core.messageController.text) === text) core.messageController.clear();
-    await core.shell.applySupportState(state);
+    await applySupportState(core, state);
   } catch (error) {
     if (core.attached) core.update({ errorText: failureText(error) });
   } finally {

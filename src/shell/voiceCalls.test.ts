@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { RemoteVoiceCallState } from "../device/voiceCallRecords.ts";
 import { SupportPreferences } from "../store/supportPreferences.ts";
 import { ShellHarness, settle, useShellTimers } from "./testing/shellHarness.ts";
+import { answerVoiceCall } from "./voiceCalls.ts";
 
 beforeEach(useShellTimers);
 afterEach(() => {
@@ -53,7 +54,7 @@ describe("incoming calls", () => {
     await h.companion.push("voiceCallStateChanged", RINGING);
     await h.companion.push("voiceCallStateChanged", RINGING);
     expect(h.snapshot.voiceCallState?.peerName).toBe("Marc");
-    expect(h.shell.voiceCallStateNotifier.value?.clientId).toBe(12);
+    expect(h.core.voiceCallStateNotifier.value?.clientId).toBe(12);
     expect(h.companion.callsOf("getVoiceCallControls")).toHaveLength(2);
     expect(h.navigator.opened).toEqual([]);
     await h.frame();
@@ -84,7 +85,7 @@ describe("incoming calls", () => {
     expect(h.companion.callsOf("answerVoiceCall")).toEqual([{ clientId: 12, accept }]);
     expect(h.snapshot.notice).toBe(notice);
     expect(h.snapshot.voiceCallState?.clientId ?? null).toBe(clientId);
-    expect(h.shell.voiceCallStateNotifier.value?.clientId ?? null).toBe(clientId);
+    expect(h.core.voiceCallStateNotifier.value?.clientId ?? null).toBe(clientId);
   });
 
   it("accepting without the microphone asks for it first, and answers even when refused", async () => {
@@ -102,7 +103,7 @@ describe("incoming calls", () => {
   it("accepting with permissions granted at the prompt switches calls on for next time", async () => {
     const h = await phone({ microphone: false });
     await h.shell.updatePreferences(SupportPreferences.defaults.copyWith({ voiceCallAllowed: false }));
-    await h.shell.answerVoiceCall(RemoteVoiceCallState.fromMap(RINGING), true);
+    await answerVoiceCall(h.core, RemoteVoiceCallState.fromMap(RINGING), true);
     expect(h.snapshot.preferences.voiceCallAllowed).toBe(true);
     expect(JSON.parse(h.keyValueDevice.values.get("client.preferences.v1") ?? "{}").voiceCallAllowed).toBe(
       true,
@@ -111,7 +112,7 @@ describe("incoming calls", () => {
 
   it("an answer the native host could not pass on shows the error", async () => {
     const h = await phone();
-    h.companion.answers.delete("answerVoiceCall");
+    delete h.companion.script.answerVoiceCall;
     await ring(h);
     h.navigator.answer("voiceCall", false);
     await settle();
@@ -162,7 +163,7 @@ describe("a call in progress", () => {
       { clientId: 12, peerName: "Marc", peerId: "S-77" },
     ]);
     expect(h.snapshot.voiceCallControls.muted).toBe(true);
-    expect(h.shell.voiceCallControlsNotifier.value.muted).toBe(true);
+    expect(h.core.voiceCallControlsNotifier.value.muted).toBe(true);
   });
 
   it("an open request shows the full-screen view, which the end of the call closes once, and only it", async () => {
@@ -247,7 +248,7 @@ describe("a call in progress", () => {
     expect(h.companion.callsOf("setVoiceCallSpeaker")).toEqual([{ enabled: true }]);
     expect(h.snapshot.voiceCallControls).toMatchObject({ muted: false, speakerOn: false });
     await h.companion.push("voiceCallControlChanged", { muted: true, speakerOn: true });
-    expect(h.shell.voiceCallControlsNotifier.value).toMatchObject({ muted: true, speakerOn: true });
+    expect(h.core.voiceCallControlsNotifier.value).toMatchObject({ muted: true, speakerOn: true });
   });
 });
 
@@ -297,5 +298,39 @@ describe("toggleVoiceCallAuthorization", () => {
     await h.shell.toggleVoiceCallAuthorization();
     expect(h.snapshot.errorText).toContain("requestMicrophonePermission");
     expect(h.snapshot.permissionBusy).toBe(false);
+  });
+});
+
+describe("voice call ready", () => {
+  it("is false until the first diagnostic", () => {
+    expect(new ShellHarness().snapshot.voiceCallReady).toBe(false);
+  });
+
+  it.each([
+    ["allowed, both permissions", true, true, true, true],
+    ["switched off", false, true, true, false],
+    ["no microphone", true, false, true, false],
+    ["no notifications", true, true, false, false],
+  ])("%s", async (_name, allowed, microphone, notifications, ready) => {
+    const h = new ShellHarness().nativeHost({ microphone, notifications });
+    if (!allowed) {
+      h.keyValueDevice.values.set("client.preferences.v1", JSON.stringify({ voiceCallAllowed: false }));
+    }
+    await h.start();
+    expect(h.snapshot.voiceCallReady).toBe(ready);
+  });
+});
+
+describe("the voice switch and the diagnostic", () => {
+  it("permissions granted at the prompt reach the diagnostic at once", async () => {
+    const h = await phone({ microphone: false });
+    h.companion.answer("requestMicrophonePermission", () => {
+      h.companion.answer("isMicrophonePermissionGranted", true);
+      return true;
+    });
+    expect(h.snapshot.diagnostic?.microphonePermissionGranted).toBe(false);
+    await h.shell.toggleVoiceCallAuthorization();
+    expect(h.snapshot.diagnostic?.microphonePermissionGranted).toBe(true);
+    expect(h.snapshot.voiceCallReady).toBe(true);
   });
 });

@@ -7,8 +7,10 @@ import {
   type RemoteVoiceCallState,
 } from "../device/voiceCallRecords.ts";
 import type { SupportPreferences } from "../store/supportPreferences.ts";
+import { refreshDiagnostic } from "./diagnosticRefresh.ts";
+import type { SheetHandle } from "./sheetNavigator.ts";
 import { openSheet } from "./sheetRequests.ts";
-import { failureText, ignoreFailure, isVoiceCallReady, type ShellCore } from "./shellState.ts";
+import { failureText, flowState, ignoreFailure, isVoiceCallReady, type ShellCore } from "./shellState.ts";
 
 export const NOTICE_VOICE_DISABLED = "Appel vocal désactivé.";
 export const NOTICE_VOICE_ALLOWED = "Appel vocal autorise.";
@@ -20,13 +22,26 @@ export const NOTICE_CALL_ENDED = "Appel vocal termine.";
 export const ERROR_ANSWER_FAILED = "Impossible de traiter l appel vocal.";
 export const ERROR_HANG_UP_FAILED = "Impossible de terminer l appel vocal.";
 
+interface VoiceCallsState {
+  /** The incoming-call sheet while it is up. */
+  ringingSheet: SheetHandle<boolean> | null;
+  /** The full-screen call route while it is up. */
+  callScreen: SheetHandle<null> | null;
+  closing: boolean;
+}
+
+const owned = new WeakMap<ShellCore, VoiceCallsState>();
+
+function own(core: ShellCore): VoiceCallsState {
+  return flowState(owned, core, () => ({ ringingSheet: null, callScreen: null, closing: false }));
+}
+
 function isRinging(state: RemoteVoiceCallState | null): boolean {
   return state?.incomingVoiceCall === true && !state.inVoiceCall;
 }
 
 function permissionsGranted(core: ShellCore): Promise<boolean> | boolean {
-  const diagnostic = core.fields.diagnostic;
-  if (diagnostic?.microphonePermissionGranted && diagnostic.notificationPermissionGranted) return true;
+  if (core.fields.diagnostic?.voicePermissionsGranted) return true;
   return core.deps.launcher.requestMicrophonePermission();
 }
 
@@ -52,7 +67,7 @@ export async function toggleVoiceCallAuthorization(core: ShellCore): Promise<voi
     core.update({ preferences, notice: granted ? NOTICE_VOICE_ALLOWED : NOTICE_VOICE_PERMISSIONS_MISSING });
     await savePreferences(core, preferences);
     if (!core.attached) return;
-    await core.shell.refreshDiagnostic();
+    await refreshDiagnostic(core);
   } catch (error) {
     if (core.attached) core.update({ errorText: failureText(error) });
   } finally {
@@ -62,13 +77,13 @@ export async function toggleVoiceCallAuthorization(core: ShellCore): Promise<voi
 
 export async function handleVoiceCallState(core: ShellCore, state: RemoteVoiceCallState): Promise<void> {
   if (!core.attached || state.clientId < 0) return;
-  const shell = core.shell;
+  const voice = own(core);
 
   if (!state.incomingVoiceCall && !state.inVoiceCall) {
     core.update({ voiceCallState: null, voiceCallControls: DEFAULT_VOICE_CALL_CONTROLS });
     // Each view is closed by its own handle, so nothing below it can be closed by mistake.
-    if (core.voiceCallSheetOpen) core.voiceCallSheet?.close(null);
-    if (core.activeCallScreenOpen) core.activeCallScreen?.close(null);
+    voice.ringingSheet?.close(null);
+    voice.callScreen?.close(null);
     return;
   }
 
@@ -77,26 +92,26 @@ export async function handleVoiceCallState(core: ShellCore, state: RemoteVoiceCa
     if (!core.attached) return;
     core.update({ voiceCallState: null, notice: NOTICE_VOICE_DISABLED });
     // A sheet left from an earlier ring would answer a call that is already declined.
-    if (core.voiceCallSheetOpen) core.voiceCallSheet?.close(null);
+    voice.ringingSheet?.close(null);
     return;
   }
 
   core.update({ voiceCallState: state });
-  void shell.refreshVoiceCallControls();
+  void refreshVoiceCallControls(core);
   if (state.inVoiceCall) {
     void core.deps.launcher
       .showVoiceCallNotification(state.clientId, state.peerName, state.peerId)
       .catch(ignoreFailure);
     // Already answered (from the notification, or by the sheet's own answer).
-    if (core.voiceCallSheetOpen) core.voiceCallSheet?.close(null);
+    voice.ringingSheet?.close(null);
     return;
   }
-  if (!core.voiceCallSheetOpen) {
+  if (voice.ringingSheet === null) {
     core.deps.afterFirstFrame(() => {
       // The call may have ended or been answered before the frame: show only a live ring.
       const current = core.fields.voiceCallState;
       if (core.attached && isRinging(current) && current?.clientId === state.clientId) {
-        void shell.showVoiceCallSheet(state);
+        void showVoiceCallSheet(core, state);
       }
     });
   }
@@ -115,17 +130,18 @@ export async function handleVoiceCallOpenRequested(
   const chosen = current?.inVoiceCall ? current : state;
   if (!chosen.inVoiceCall) return;
   core.update({ voiceCallState: chosen });
-  void core.shell.refreshVoiceCallControls();
-  await core.shell.showActiveVoiceCallScreen(chosen);
+  void refreshVoiceCallControls(core);
+  await showActiveVoiceCallScreen(core, chosen);
 }
 
 export async function consumePendingVoiceCallLaunchRequest(core: ShellCore): Promise<void> {
   const state = await core.deps.launcher.consumeVoiceCallLaunchRequest();
-  if (state !== null && core.attached) await core.shell.handleVoiceCallOpenRequested(state);
+  if (state !== null && core.attached) await handleVoiceCallOpenRequested(core, state);
 }
 
-export async function showVoiceCallSheet(core: ShellCore, state: RemoteVoiceCallState): Promise<void> {
-  if (core.voiceCallSheetOpen) return;
+async function showVoiceCallSheet(core: ShellCore, state: RemoteVoiceCallState): Promise<void> {
+  const voice = own(core);
+  if (voice.ringingSheet !== null) return;
   // Only the app closes it: a ringing call is answered or declined, never swiped away.
   const handle = openSheet(
     core.deps.navigator,
@@ -133,16 +149,14 @@ export async function showVoiceCallSheet(core: ShellCore, state: RemoteVoiceCall
     { dismissible: false, backDismissible: false },
   );
   if (handle === null) return;
-  core.voiceCallSheetOpen = true;
-  core.voiceCallSheet = handle;
+  voice.ringingSheet = handle;
   let answer: boolean | null;
   try {
     answer = await handle.result;
   } finally {
-    core.voiceCallSheetOpen = false;
-    if (core.voiceCallSheet === handle) core.voiceCallSheet = null;
+    if (voice.ringingSheet === handle) voice.ringingSheet = null;
   }
-  if (answer !== null && core.attached) await core.shell.answerVoiceCall(state, answer);
+  if (answer !== null && core.attached) await answerVoiceCall(core, state, answer);
 }
 
 export async function answerVoiceCall(
@@ -162,7 +176,7 @@ export async function answerVoiceCall(
           await savePreferences(core, preferences);
           if (!core.attached) return;
         }
-        await core.shell.refreshDiagnostic();
+        await refreshDiagnostic(core);
       } catch {
         // The ringing call is answered whatever the permission step gave.
       }
@@ -178,9 +192,9 @@ export async function answerVoiceCall(
   }
 }
 
-export async function showActiveVoiceCallScreen(core: ShellCore, state: RemoteVoiceCallState): Promise<void> {
-  if (core.activeCallScreenOpen || !core.attached) return;
-  const shell = core.shell;
+async function showActiveVoiceCallScreen(core: ShellCore, state: RemoteVoiceCallState): Promise<void> {
+  const voice = own(core);
+  if (voice.callScreen !== null || !core.attached) return;
   const handle = openSheet(
     core.deps.navigator,
     {
@@ -188,15 +202,14 @@ export async function showActiveVoiceCallScreen(core: ShellCore, state: RemoteVo
       state,
       voiceCallStateNotifier: core.voiceCallStateNotifier,
       voiceCallControlsNotifier: core.voiceCallControlsNotifier,
-      onCloseVoiceCall: () => shell.closeVoiceCall(),
-      onToggleVoiceMute: () => shell.toggleVoiceMute(),
-      onToggleVoiceSpeaker: () => shell.toggleVoiceSpeaker(),
+      onCloseVoiceCall: () => closeVoiceCall(core),
+      onToggleVoiceMute: () => toggleVoiceMute(core),
+      onToggleVoiceSpeaker: () => toggleVoiceSpeaker(core),
     },
     { fullScreen: true, dismissible: false, backDismissible: true },
   );
   if (handle === null) return;
-  core.activeCallScreenOpen = true;
-  core.activeCallScreen = handle;
+  voice.callScreen = handle;
   // The route goes away by its own handle as soon as no call is in progress; a second close
   // of the same handle does nothing.
   const stopFollowing = core.voiceCallStateNotifier.subscribe(() => {
@@ -206,8 +219,7 @@ export async function showActiveVoiceCallScreen(core: ShellCore, state: RemoteVo
     await handle.result;
   } finally {
     stopFollowing();
-    core.activeCallScreenOpen = false;
-    if (core.activeCallScreen === handle) core.activeCallScreen = null;
+    if (voice.callScreen === handle) voice.callScreen = null;
   }
 }
 
@@ -228,21 +240,22 @@ export function toggleVoiceSpeaker(core: ShellCore): Promise<void> {
   return keepControls(core, core.deps.launcher.setVoiceCallSpeaker(!core.fields.voiceCallControls.speakerOn));
 }
 
-export function refreshVoiceCallControls(core: ShellCore): Promise<void> {
+function refreshVoiceCallControls(core: ShellCore): Promise<void> {
   return keepControls(core, core.deps.launcher.getVoiceCallControls());
 }
 
 export async function closeVoiceCall(core: ShellCore): Promise<void> {
+  const voice = own(core);
   const state = core.fields.voiceCallState;
-  if (state === null || state.clientId < 0 || core.closingVoiceCall) return;
-  core.closingVoiceCall = true;
+  if (state === null || state.clientId < 0 || voice.closing) return;
+  voice.closing = true;
   let closed: boolean;
   try {
     closed = await core.deps.launcher.closeVoiceCall(state.clientId);
   } catch {
     closed = false;
   } finally {
-    core.closingVoiceCall = false;
+    voice.closing = false;
   }
   if (!core.attached) return;
   if (closed) {
@@ -254,4 +267,10 @@ export async function closeVoiceCall(core: ShellCore): Promise<void> {
   } else {
     core.update({ errorText: ERROR_HANG_UP_FAILED });
   }
+}
+
+/** The page's full-screen action: opens the call view while a call is in progress. */
+export async function openActiveVoiceCallScreen(core: ShellCore): Promise<void> {
+  const state = core.fields.voiceCallState;
+  if (state?.inVoiceCall) await showActiveVoiceCallScreen(core, state);
 }

@@ -1,4 +1,4 @@
-import type { JsonObject } from "../api/json.ts";
+import type { JsonObject } from "../core/json.ts";
 import { isBlank, trim } from "../core/text.ts";
 import { textOr } from "./storedJson.ts";
 

@@ -1,7 +1,8 @@
 import { describe, expect, it } from "vitest";
-import type { JsonObject } from "../api/json.ts";
+import { invoiceJson, noteJson, reportJson, serverState } from "../api/testing/serverState.ts";
 import { RequestNote } from "../api/wireRecords.ts";
 import { DateTime } from "../core/dateTime.ts";
+import type { JsonObject } from "../core/json.ts";
 import {
   formatDate,
   HistoryInvoiceItem,
@@ -12,7 +13,7 @@ import {
   InterventionItem,
   updateHistoryStatus,
 } from "./historyRecords.ts";
-import { historyEntryJson, invoiceJson, noteJson, reportJson, state } from "./testing/fixtures.ts";
+import { historyEntry, historyEntryJson } from "./testing/historyEntry.ts";
 
 const messageJson: JsonObject = {
   id: "m1",
@@ -45,10 +46,6 @@ const invoiceItemJson: JsonObject = {
   notes: "Merci",
   createdAt: "2025-03-05T10:00:00.000Z",
 };
-
-function entry(overrides: JsonObject = {}): InterventionItem {
-  return InterventionItem.fromJson(historyEntryJson(overrides));
-}
 
 function nearNow(date: DateTime): boolean {
   return Math.abs(date.differenceMs(DateTime.now())) < 5_000 && !date.isUtc;
@@ -164,10 +161,10 @@ describe("history records JSON", () => {
     ["an endedAt object", () => HistoryReportItem.fromJson({ endedAt: {} })],
     ["an array invoice number", () => HistoryInvoiceItem.fromJson({ invoiceNumber: [] })],
     ["a text amount", () => HistoryInvoiceItem.fromJson({ amountCents: "10" })],
-    ["an entry whose messageCount is a text", () => entry({ messageCount: "2" })],
-    ["an entry whose device is a number", () => entry({ device: 8 })],
-    ["an entry whose supportRequestId is a number", () => entry({ supportRequestId: 1 })],
-    ["an entry whose outcome is an object", () => entry({ outcome: {} })],
+    ["an entry whose messageCount is a text", () => historyEntry({ messageCount: "2" })],
+    ["an entry whose device is a number", () => historyEntry({ device: 8 })],
+    ["an entry whose supportRequestId is a number", () => historyEntry({ supportRequestId: 1 })],
+    ["an entry whose outcome is an object", () => historyEntry({ outcome: {} })],
     [
       "an entry whose count overflowed to infinity",
       () => InterventionItem.fromJson(JSON.parse('{"reportCount":1e400}')),
@@ -177,7 +174,7 @@ describe("history records JSON", () => {
   });
 
   it("skips nested elements that are not objects or cannot be read, and keeps the entry", () => {
-    const read = entry({
+    const read = historyEntry({
       messages: [
         1,
         messageJson,
@@ -217,20 +214,17 @@ describe("history construction from the service's records", () => {
 
   it("sums invoices and reports, takes the first invoice's status and the first report's texts", () => {
     const details = historyDetailsFromSupportState(
-      state(
-        {},
-        {
-          messages: [noteJson(), noteJson({ id: "n2" })],
-          invoices: [
-            invoiceJson({ amount_cents: 1500, status: "sent" }),
-            invoiceJson({ id: "inv-2", amount_cents: 2500, status: "paid" }),
-          ],
-          intervention_reports: [
-            reportJson({ billable: false, outcome: null, follow_up: "Rappel" }),
-            reportJson({ id: "rep-2", duration_minutes: 15, billable: 1, outcome: "Resolu" }),
-          ],
-        },
-      ),
+      serverState({
+        messages: [noteJson(), noteJson({ id: "n2" })],
+        invoices: [
+          invoiceJson({ amount_cents: 1500, status: "sent" }),
+          invoiceJson({ id: "inv-2", amount_cents: 2500, status: "paid" }),
+        ],
+        reports: [
+          reportJson({ billable: false, outcome: null, follow_up: "Rappel" }),
+          reportJson({ id: "rep-2", duration_minutes: 15, billable: 1, outcome: "Resolu" }),
+        ],
+      }),
     );
     expect(details).toMatchObject({
       messageCount: 2,
@@ -272,7 +266,7 @@ describe("history construction from the service's records", () => {
   });
 
   it("gives zeros, none and empty lists for a bare state", () => {
-    expect(historyDetailsFromSupportState(state())).toEqual({
+    expect(historyDetailsFromSupportState(serverState())).toEqual({
       messageCount: 0,
       invoiceCount: 0,
       invoiceTotalCents: 0,
@@ -300,15 +294,15 @@ describe("history construction from the service's records", () => {
     ["pending", null, "En attente"],
     ["unknown", "ended", "En attente"],
   ])("status %s with remote session %s reads %s", (status, sessionStatus, text) => {
-    const remote = sessionStatus === null ? null : { id: "rs-1", status: sessionStatus };
-    expect(historyStatusForSupportState(state({ status }, { remote_session: remote }))).toBe(text);
+    const remote = sessionStatus === null ? null : { status: sessionStatus };
+    expect(historyStatusForSupportState(serverState({ status, remote }))).toBe(text);
   });
 });
 
 describe("updateHistoryStatus", () => {
   const history = [
-    entry({ supportRequestId: null }),
-    entry({
+    historyEntry({ supportRequestId: null }),
+    historyEntry({
       supportRequestId: "sr-1",
       outcome: "Resolu",
       followUp: "Rappel",
@@ -317,7 +311,7 @@ describe("updateHistoryStatus", () => {
       reports: [reportItemJson],
       latestInvoiceStatus: "sent",
     }),
-    entry({ supportRequestId: "sr-1", note: "second with the same id" }),
+    historyEntry({ supportRequestId: "sr-1", note: "second with the same id" }),
   ];
 
   it("rewrites the first matching entry in place, keeping earlier texts the state lacks", () => {
@@ -325,7 +319,7 @@ describe("updateHistoryStatus", () => {
       history,
       "sr-1",
       "Terminee",
-      state({ status: "done" }, { messages: [noteJson()] }),
+      serverState({ status: "done", messages: [noteJson()] }),
     );
     expect(updated).not.toBe(history);
     expect(updated[0]).toBe(history[0]);
@@ -347,14 +341,14 @@ describe("updateHistoryStatus", () => {
   });
 
   it("leaves the list object itself when no entry has the id", () => {
-    expect(updateHistoryStatus(history, "sr-404", "En cours", state({ id: "sr-404" }))).toBe(history);
-    expect(updateHistoryStatus([], "sr-1", "En cours", state())).toEqual([]);
+    expect(updateHistoryStatus(history, "sr-404", "En cours", serverState({ id: "sr-404" }))).toBe(history);
+    expect(updateHistoryStatus([], "sr-1", "En cours", serverState())).toEqual([]);
   });
 });
 
 describe("InterventionItem", () => {
   it("copyWith keeps the identity fields and the earlier nullable texts when given none", () => {
-    const item = entry({ outcome: "Resolu", followUp: "Rappel", latestInvoiceStatus: "paid" });
+    const item = historyEntry({ outcome: "Resolu", followUp: "Rappel", latestInvoiceStatus: "paid" });
     const copy = item.copyWith({
       status: "En cours",
       outcome: null,
@@ -401,7 +395,7 @@ describe("InterventionItem", () => {
     [48 * HOUR, "05/03/2025"],
     [400 * 24 * HOUR, "05/03/2025"],
   ])("relativeLabel %i ms after creation is %s", (elapsed, label) => {
-    expect(entry({ createdAt: created.toIsoString() }).relativeLabel(after(elapsed))).toBe(label);
+    expect(historyEntry({ createdAt: created.toIsoString() }).relativeLabel(after(elapsed))).toBe(label);
   });
 
   it.each([
@@ -410,7 +404,7 @@ describe("InterventionItem", () => {
     [DateTime.local(987, 11, 30), "30/11/987"],
   ])("formatDate of %s in local time is %s", (date, text) => {
     expect(formatDate(date)).toBe(text);
-    expect(entry({ createdAt: date.toIsoString() }).dateLabel).toBe(text);
+    expect(historyEntry({ createdAt: date.toIsoString() }).dateLabel).toBe(text);
   });
 
   it.each<[string, JsonObject, boolean]>([
@@ -423,6 +417,6 @@ describe("InterventionItem", () => {
     ["an outcome", { outcome: "Resolu" }, true],
     ["a follow-up", { followUp: " x " }, true],
   ])("hasBusinessDetails for %s is %s", (_, overrides, expected) => {
-    expect(entry(overrides).hasBusinessDetails).toBe(expected);
+    expect(historyEntry(overrides).hasBusinessDetails).toBe(expected);
   });
 });

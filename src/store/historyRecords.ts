@@ -1,7 +1,6 @@
 // The local history of support requests: one entry per request sent from this device, with
 // copies of its messages, reports and invoices as last seen from the service.
 
-import type { JsonObject } from "../api/json.ts";
 import {
   type InterventionReport,
   type Invoice,
@@ -10,6 +9,7 @@ import {
   type RequestNote,
 } from "../api/wireRecords.ts";
 import type { DateTime } from "../core/dateTime.ts";
+import type { JsonObject } from "../core/json.ts";
 import { isBlank } from "../core/text.ts";
 import {
   dateText,

@@ -11,7 +11,8 @@ import {
 } from "./localAppStore.ts";
 import { StoredSupportCase } from "./storedSupportCase.ts";
 import { SupportPreferences } from "./supportPreferences.ts";
-import { historyEntryJson, storedCaseJson, TOKEN } from "./testing/fixtures.ts";
+import { storedCaseJson, TOKEN } from "./testing/fixtures.ts";
+import { historyEntryJson } from "./testing/historyEntry.ts";
 
 function request<T>(req: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
@@ -79,9 +80,10 @@ describe("the store on the browser's own storage", () => {
     expect((await LocalAppStore.open()).load()).toEqual({ profile, preferences, history, activeCase: held });
   });
 
-  it("reads a case left in the plain store and moves it at the next save", async () => {
+  it("moves a case left in the plain store to encrypted storage as it opens", async () => {
     localStorage.setItem(ACTIVE_CASE_KEY, JSON.stringify(storedCaseJson()));
     const store = await LocalAppStore.open();
+    expect(localStorageText()).not.toContain(TOKEN);
     expect(store.load().activeCase).toEqual(held);
     const progressed = StoredSupportCase.fromJson(storedCaseJson({ status: "in_progress" }));
     await store.saveActiveCase(progressed);
@@ -99,5 +101,20 @@ describe("the store on the browser's own storage", () => {
     expect((await LocalAppStore.open()).load().activeCase).toEqual(done);
     await Promise.all([store.saveActiveCase(large), store.saveActiveCase(null)]);
     expect((await LocalAppStore.open()).load().activeCase).toBeNull();
+  });
+
+  it("keeps the newest history entries that fit in localStorage's quota", async () => {
+    const store = await LocalAppStore.open();
+    // Thirty entries of a million characters: several times what localStorage holds.
+    const history = Array.from({ length: 30 }, (_, index) =>
+      InterventionItem.fromJson(
+        historyEntryJson({ supportRequestId: `sr-${index}`, note: "x".repeat(1_000_000) }),
+      ),
+    );
+    await store.saveHistory(history);
+    const kept = (await LocalAppStore.open()).load().history.map((entry) => entry.supportRequestId);
+    expect(kept.length).toBeGreaterThan(0);
+    expect(kept.length).toBeLessThan(30);
+    expect(kept).toEqual(history.slice(0, kept.length).map((entry) => entry.supportRequestId));
   });
 });

@@ -1,6 +1,6 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import type { JsonObject } from "../api/json.ts";
+import type { JsonObject } from "../core/json.ts";
 import { ClientProfile } from "./clientProfile.ts";
 import { InterventionItem } from "./historyRecords.ts";
 import {
@@ -13,7 +13,8 @@ import {
 } from "./localAppStore.ts";
 import { StoredSupportCase } from "./storedSupportCase.ts";
 import { SupportPreferences } from "./supportPreferences.ts";
-import { historyEntryJson, storedCaseJson, TOKEN } from "./testing/fixtures.ts";
+import { storedCaseJson, TOKEN } from "./testing/fixtures.ts";
+import { historyEntryJson } from "./testing/historyEntry.ts";
 import { MemoryEncryptedDevice, MemoryKeyValueDevice } from "./testing/memoryStorage.ts";
 
 function devices(plain: Record<string, string> = {}, encrypted: Record<string, string> = {}) {
@@ -183,6 +184,27 @@ describe("saves", () => {
     expect(loaded[29].supportRequestId).toBe("sr-29");
   });
 
+  it("drop the oldest history entries until the device takes the list, the newest always kept", async () => {
+    const d = devices({ [HISTORY_KEY]: text([historyEntryJson({ supportRequestId: "old" })]) });
+    const store = await openOn(d);
+    const history = Array.from({ length: 12 }, (_, index) =>
+      InterventionItem.fromJson(entryText({ supportRequestId: `sr-${index}`, note: "x".repeat(1_000) })),
+    );
+    // Room for four entries and a half.
+    d.plain.maxValueLength = text(history.slice(0, 4).map((entry) => entry.toJson())).length + 600;
+    await store.saveHistory(history);
+    expect(history).toHaveLength(12);
+    const kept = (await openOn(d)).load().history.map((entry) => entry.supportRequestId);
+    expect(kept).toEqual(["sr-0", "sr-1", "sr-2", "sr-3"]);
+  });
+
+  it("fail a history save only when not even the newest entry fits", async () => {
+    const d = devices();
+    const store = await openOn(d);
+    d.plain.maxValueLength = 10;
+    await expect(store.saveHistory([InterventionItem.fromJson(entryText())])).rejects.toThrow();
+  });
+
   it("saving no case removes the key", async () => {
     const d = devices({}, { [ACTIVE_CASE_KEY]: caseText() });
     const store = await openOn(d);
@@ -200,21 +222,58 @@ describe("saves", () => {
     await expect(store.saveProfile(ClientProfile.empty)).rejects.toThrow();
   });
 
-  it("open fails when a store cannot be opened", async () => {
+  it("open fails when the plain store cannot be opened", async () => {
     const d = devices();
     await expect(
       LocalAppStore.open({
-        keyValue: d.plain.open,
-        encrypted: () => Promise.reject(new Error("no IndexedDB")),
+        keyValue: () => Promise.reject(new Error("no localStorage")),
+        encrypted: d.encrypted.open,
       }),
     ).rejects.toThrow();
   });
 });
 
+describe("without encrypted storage (no IndexedDB or WebCrypto)", () => {
+  const profile = new ClientProfile({ name: "Léa", email: "", phone: "", company: "" });
+  const openWithoutEncryption = (d: ReturnType<typeof devices>) =>
+    LocalAppStore.open({
+      keyValue: d.plain.open,
+      encrypted: () => Promise.reject(new Error("no IndexedDB")),
+    });
+
+  it("shows and saves the plain records; only the case is unavailable, never stored in clear", async () => {
+    const d = devices({
+      [PROFILE_KEY]: text(profile.toJson()),
+      [HISTORY_KEY]: text([historyEntryJson()]),
+      [ACTIVE_CASE_KEY]: caseText({ status: "accepted" }),
+    });
+    const store = await openWithoutEncryption(d);
+    const loaded = store.load();
+    expect(loaded.profile).toEqual(profile);
+    expect(loaded.history).toHaveLength(1);
+    expect(loaded.activeCase).toBeNull();
+
+    const preferences = SupportPreferences.defaults.copyWith({ ipv6: false });
+    await store.savePreferences(preferences);
+    await store.saveHistory([]);
+    await store.saveActiveCase(storedCase({ status: "pending" }));
+    expect((await openWithoutEncryption(d)).load()).toMatchObject({
+      preferences,
+      history: [],
+      activeCase: null,
+    });
+    // The newer case replaced the older plain one, and is not written in clear.
+    expect(d.plain.values.has(ACTIVE_CASE_KEY)).toBe(false);
+    expect([...d.plain.values.values()].join()).not.toContain(TOKEN);
+  });
+});
+
 describe("the case record in encrypted storage", () => {
-  it("a case left in the plain store is read, then moved at the next save", async () => {
+  it("a case left in the plain store moves to encrypted storage as the store opens", async () => {
     const d = devices({ [ACTIVE_CASE_KEY]: caseText() });
     const store = await openOn(d);
+    expect(d.plain.values.has(ACTIVE_CASE_KEY)).toBe(false);
+    expect(d.encrypted.values.get(ACTIVE_CASE_KEY)).toBe(caseText());
     const held = store.load().activeCase;
     expect(held?.clientToken).toBe(TOKEN);
     const updated = storedCase({ status: "in_progress" });
@@ -222,6 +281,32 @@ describe("the case record in encrypted storage", () => {
     expect(d.plain.values.has(ACTIVE_CASE_KEY)).toBe(false);
     expect(d.encrypted.values.get(ACTIVE_CASE_KEY)).toBe(text(updated.toJson()));
     expect((await openOn(d)).load().activeCase).toEqual(updated);
+  });
+
+  it.each<[string, Record<string, string>, string | undefined]>([
+    ["an unreadable plain record", {}, undefined],
+    [
+      "a plain copy beside an encrypted case",
+      { [ACTIVE_CASE_KEY]: caseText({ status: "done" }) },
+      caseText({ status: "done" }),
+    ],
+  ])("%s is removed as the store opens", async (_, encrypted, kept) => {
+    const plain = kept === undefined ? `{"clientToken":"${TOKEN}"` : caseText();
+    const d = devices({ [ACTIVE_CASE_KEY]: plain }, encrypted);
+    await openOn(d);
+    expect(d.plain.values.has(ACTIVE_CASE_KEY)).toBe(false);
+    expect(d.encrypted.values.get(ACTIVE_CASE_KEY)).toBe(kept);
+  });
+
+  it("a plain case that cannot be moved yet is still read, and moved at the next save", async () => {
+    const d = devices({ [ACTIVE_CASE_KEY]: caseText() });
+    const failing = await d.encrypted.open();
+    const store = await LocalAppStore.open({
+      keyValue: d.plain.open,
+      encrypted: async () => ({ ...failing, set: () => Promise.reject(new Error("disk full")) }),
+    });
+    expect(store.load().activeCase?.clientToken).toBe(TOKEN);
+    expect(d.plain.values.has(ACTIVE_CASE_KEY)).toBe(true);
   });
 
   it("saving no case also removes the plain copy", async () => {
@@ -289,7 +374,12 @@ describe("saves of the same key land in the order they were taken", () => {
     const saves = [store.saveActiveCase(first), store.saveActiveCase(null)];
     expect(store.load().activeCase).toBeNull();
     await Promise.all(saves);
-    expect(d.encrypted.log).toEqual([`set ${ACTIVE_CASE_KEY}`, `remove ${ACTIVE_CASE_KEY}`]);
+    // The plain case moved as the store opened, then the two saves in order.
+    expect(d.encrypted.log).toEqual([
+      `set ${ACTIVE_CASE_KEY}`,
+      `set ${ACTIVE_CASE_KEY}`,
+      `remove ${ACTIVE_CASE_KEY}`,
+    ]);
     expect(d.plain.values.has(ACTIVE_CASE_KEY)).toBe(false);
     expect((await openOn(d)).load().activeCase).toBeNull();
   });

@@ -1,9 +1,10 @@
 // The app's four records on the device. Profile, preferences and history live in the plain
 // key-value store; the active case, which holds the client token, in encrypted storage only.
 
-import type { JsonObject } from "../api/json.ts";
-import { type EncryptedStorage, openEncryptedStorage } from "../platform/encryptedStorage.ts";
-import { KeyedWriteQueue, type KeyValueStore, openKeyValueStore } from "../platform/keyValueStore.ts";
+import type { JsonObject } from "../core/json.ts";
+import type { EncryptedStorage } from "../platform/encryptedStorage.ts";
+import { KeyedWriteQueue, type KeyValueStore } from "../platform/keyValueStore.ts";
+import { openEncryptedStorage, openKeyValueStore } from "../platform/variants.ts";
 import { ClientProfile } from "./clientProfile.ts";
 import { InterventionItem } from "./historyRecords.ts";
 import { isJsonObject, keepReadable } from "./storedJson.ts";
@@ -30,12 +31,15 @@ export interface StorePlatform {
 }
 
 /**
- * The encrypted case as this store knows it: "plain" while nothing was found there and nothing
- * saved since (the plain store may still hold a case written by an older version of the app),
- * else the text it holds (null for none, also when the record could not be decrypted).
+ * The case record as this store knows it: in encrypted storage (the text it holds, null for none,
+ * also when the record could not be decrypted); still in the plain store, where an older version
+ * of the app wrote it, while it could not be moved yet; or unavailable, when this run has no
+ * encrypted storage at all.
  */
-type EncryptedCase =
-  { readonly source: "plain" } | { readonly source: "encrypted"; readonly text: string | null };
+type CaseRecord =
+  | { readonly where: "encrypted"; readonly text: string | null }
+  | { readonly where: "plain" }
+  | { readonly where: "unavailable" };
 
 function decode(text: string | null): unknown {
   if (text === null || text === "") return undefined;
@@ -65,33 +69,64 @@ export class LocalAppStore {
 
   private constructor(
     private readonly keyValue: KeyValueStore,
-    private readonly encrypted: EncryptedStorage,
-    private encryptedCase: EncryptedCase,
+    private readonly encrypted: EncryptedStorage | null,
+    private caseRecord: CaseRecord,
   ) {}
 
-  /** Opens both stores and reads the encrypted case ahead, so that `load` stays synchronous. */
+  /**
+   * Opens both stores and reads the encrypted case ahead, so that `load` stays synchronous. A case
+   * the plain store still holds moves to encrypted storage now. Without encrypted storage the
+   * store still opens; only the case is then unavailable.
+   */
   static async open(platform: StorePlatform = {}): Promise<LocalAppStore> {
     const [keyValue, encrypted] = await Promise.all([
       (platform.keyValue ?? openKeyValueStore)(),
-      (platform.encrypted ?? openEncryptedStorage)(),
+      (platform.encrypted ?? openEncryptedStorage)().catch(() => null),
     ]);
-    let encryptedCase: EncryptedCase;
+    if (encrypted === null) return new LocalAppStore(keyValue, null, { where: "unavailable" });
+    let text: string | null;
+    let undecryptable = false;
     try {
-      const text = await encrypted.get(ACTIVE_CASE_KEY);
-      encryptedCase = text === null || text === "" ? { source: "plain" } : { source: "encrypted", text };
+      text = await encrypted.get(ACTIVE_CASE_KEY);
     } catch {
       // A record that cannot be decrypted means no case; the plain copy must not revive an older one.
-      encryptedCase = { source: "encrypted", text: null };
+      text = null;
+      undecryptable = true;
     }
-    return new LocalAppStore(keyValue, encrypted, encryptedCase);
+    const store = new LocalAppStore(keyValue, encrypted, { where: "encrypted", text });
+    if (!undecryptable && (text === null || text === "")) await store.moveOlderPlainCase();
+    await store.dropPlainCase().catch(() => undefined);
+    return store;
+  }
+
+  /** Moves a readable case from the plain store to encrypted storage; left there if that fails. */
+  private async moveOlderPlainCase(): Promise<void> {
+    const older = readObject(this.keyValue.get(ACTIVE_CASE_KEY), StoredSupportCase.fromJson);
+    if (older === null) return;
+    const text = JSON.stringify(older.toJson());
+    try {
+      await this.encrypted?.set(ACTIVE_CASE_KEY, text);
+      this.caseRecord = { where: "encrypted", text };
+    } catch {
+      this.caseRecord = { where: "plain" };
+    }
+  }
+
+  /** The plain copy holds the token in clear: it goes once the case is (or cannot be) encrypted. */
+  private async dropPlainCase(): Promise<void> {
+    if (this.caseRecord.where === "plain") return;
+    if (this.keyValue.get(ACTIVE_CASE_KEY) !== null) await this.keyValue.remove(ACTIVE_CASE_KEY);
   }
 
   /** Never fails on stored data: each unreadable record comes back as its default. */
   load(): LocalAppState {
+    const record = this.caseRecord;
     const caseText =
-      this.encryptedCase.source === "encrypted"
-        ? this.encryptedCase.text
-        : this.keyValue.get(ACTIVE_CASE_KEY);
+      record.where === "encrypted"
+        ? record.text
+        : record.where === "plain"
+          ? this.keyValue.get(ACTIVE_CASE_KEY)
+          : null;
     return {
       profile: readObject(this.keyValue.get(PROFILE_KEY), ClientProfile.fromJson) ?? ClientProfile.empty,
       preferences:
@@ -112,21 +147,36 @@ export class LocalAppStore {
 
   /**
    * Writes the case to encrypted storage (none removes it) and then drops any plain copy. Saves
-   * land in the order they were called, however long each encryption takes.
+   * land in the order they were called, however long each encryption takes. Without encrypted
+   * storage the case is kept for this run only: it is never written in clear.
    */
   saveActiveCase(activeCase: StoredSupportCase | null): Promise<void> {
     const text = activeCase === null ? null : JSON.stringify(activeCase.toJson());
-    this.encryptedCase = { source: "encrypted", text };
+    const { encrypted } = this;
+    if (encrypted !== null) this.caseRecord = { where: "encrypted", text };
     return this.caseWrites.run(ACTIVE_CASE_KEY, async () => {
-      if (text === null) await this.encrypted.remove(ACTIVE_CASE_KEY);
-      else await this.encrypted.set(ACTIVE_CASE_KEY, text);
-      if (this.keyValue.get(ACTIVE_CASE_KEY) !== null) await this.keyValue.remove(ACTIVE_CASE_KEY);
+      if (encrypted !== null) {
+        if (text === null) await encrypted.remove(ACTIVE_CASE_KEY);
+        else await encrypted.set(ACTIVE_CASE_KEY, text);
+      }
+      await this.dropPlainCase();
     });
   }
 
-  /** Stores the first entries up to the limit; the list itself is left as it is. */
-  saveHistory(history: readonly InterventionItem[]): Promise<void> {
+  /**
+   * Stores the first entries up to the limit; the list itself is left as it is. When the device
+   * refuses the list (a full store), it is saved again without its oldest entries until it fits,
+   * so the newest entry is kept; the save fails only when not even that one fits.
+   */
+  async saveHistory(history: readonly InterventionItem[]): Promise<void> {
     const stored = history.slice(0, HISTORY_LIMIT).map((entry) => entry.toJson());
-    return this.keyValue.set(HISTORY_KEY, JSON.stringify(stored));
+    for (let count = stored.length; ; count--) {
+      try {
+        await this.keyValue.set(HISTORY_KEY, JSON.stringify(stored.slice(0, count)));
+        return;
+      } catch (error) {
+        if (count <= 1) throw error;
+      }
+    }
   }
 }

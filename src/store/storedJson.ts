@@ -1,8 +1,8 @@
 // Reading rules of the stored records. A reader throws StoredRecordError on a violation; the
 // store decides what an unreadable record becomes (its default, or a skipped history entry).
 
-import { type JsonObject, jsonField } from "../api/json.ts";
 import { DateTime, parseIsoDateTime } from "../core/dateTime.ts";
+import { type JsonObject, jsonField } from "../core/json.ts";
 
 export class StoredRecordError extends Error {
   constructor(key: string, expected: string) {

@@ -1,10 +1,11 @@
 import { describe, expect, it } from "vitest";
-import type { JsonObject } from "../api/json.ts";
+import { serverState } from "../api/testing/serverState.ts";
 import { DateTime } from "../core/dateTime.ts";
+import type { JsonObject } from "../core/json.ts";
 import { ClientProfile } from "./clientProfile.ts";
 import { StoredSupportCase } from "./storedSupportCase.ts";
 import { SupportPreferences } from "./supportPreferences.ts";
-import { receipt, state, storedCaseJson, TOKEN } from "./testing/fixtures.ts";
+import { receipt, storedCaseJson, TOKEN } from "./testing/fixtures.ts";
 
 describe("ClientProfile", () => {
   it("writes its four texts as compact JSON in order and reads them back", () => {
@@ -173,7 +174,7 @@ describe("StoredSupportCase", () => {
       storedCaseJson({ remoteSessionId: "rs-1", remoteSessionStatus: "active", remoteIdentifier: "123 456" }),
     );
     const merged = held.mergeState(
-      state({ status: "done", urgency: "critical", updated_at: "2025-03-05T11:00:00+01:00" }),
+      serverState({ status: "done", urgency: "critical", updatedAt: "2025-03-05T11:00:00+01:00" }),
     );
     expect(merged.toJson()).toEqual({
       supportRequestId: "sr-1",

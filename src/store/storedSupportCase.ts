@@ -1,9 +1,9 @@
 // The support request the app follows. Its client token is a credential: the store keeps this
 // record in encrypted storage only.
 
-import type { JsonObject } from "../api/json.ts";
 import { type PublicSupportReceipt, PublicSupportState } from "../api/wireRecords.ts";
 import type { DateTime } from "../core/dateTime.ts";
+import type { JsonObject } from "../core/json.ts";
 import { dateText, requiredDate, requiredText, textOrNull } from "./storedJson.ts";
 
 export interface StoredSupportCaseFields {

@@ -1,4 +1,4 @@
-import type { JsonObject } from "../api/json.ts";
+import type { JsonObject } from "../core/json.ts";
 import { falseOnlyWhenFalse, trueOnlyWhenTrue } from "./storedJson.ts";
 
 export interface SupportPreferencesFields {

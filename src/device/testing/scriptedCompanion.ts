@@ -1,5 +1,7 @@
-// A native host for the companion channel whose answers a test scripts per method. A method
-// without a script rejects as Capacitor does where the native side lacks it.
+// The native host of the companion channel for tests, answered per method: `answer` gives a
+// value (or a function of the call's arguments), `script` the whole result. A method without an
+// answer rejects as Capacitor does where the native side lacks it. Incoming calls go out with
+// `push`, which resolves with the app's acknowledgement, or raw with `emit`.
 
 import { CapacitorException, ExceptionCode, type PluginListenerHandle } from "@capacitor/core";
 import type {
@@ -19,6 +21,9 @@ type OutgoingMethod = Exclude<
 /** The whole resolved result (so that a test can answer `{}` or `undefined`), or a throw. */
 export type ScriptedAnswer = (args: unknown) => unknown;
 
+/** A native answer's value (null: no value), or a function of the call's arguments giving it. */
+type NativeAnswer = unknown | ((args: unknown) => unknown);
+
 export function notImplemented(): CapacitorException {
   return new CapacitorException("not implemented", ExceptionCode.Unimplemented);
 }
@@ -31,6 +36,8 @@ export class ScriptedCompanion implements CompanionChannelPlugin {
   acknowledge: (ack: IncomingCallAcknowledgement) => Promise<ChannelResult<null>> = async () => ({
     value: null,
   });
+  private nextCallId = 1;
+  private readonly pending = new Map<number, (ack: IncomingCallAcknowledgement) => void>();
 
   constructor(script: Partial<Record<OutgoingMethod, ScriptedAnswer>> = {}) {
     this.script = script;
@@ -43,13 +50,38 @@ export class ScriptedCompanion implements CompanionChannelPlugin {
     return companion;
   }
 
+  /** Answers `method` with `{ value }`; a function answer is called with the arguments (and may be async). */
+  answer(method: OutgoingMethod, answer: NativeAnswer): this {
+    this.script[method] = async (args) => ({
+      value: typeof answer === "function" ? await (answer as (a: unknown) => unknown)(args) : answer,
+    });
+    return this;
+  }
+
   callsOf(method: OutgoingMethod): unknown[] {
     return this.calls.filter((call) => call.method === method).map((call) => call.args);
+  }
+
+  get hasIncomingListener(): boolean {
+    return this.listeners.length > 0;
   }
 
   /** Emits an incoming call to every listener. */
   emit(call: unknown): void {
     for (const listener of [...this.listeners]) listener(call as IncomingCall);
+  }
+
+  /** Sends one incoming call with a fresh id; resolves with the app's acknowledgement of it. */
+  push(method: string, args: unknown): Promise<IncomingCallAcknowledgement> {
+    if (this.listeners.length === 0) {
+      return Promise.resolve({ callId: -1, error: { code: "NOT_IMPLEMENTED", message: "none" } });
+    }
+    const callId = this.nextCallId++;
+    const acknowledged = new Promise<IncomingCallAcknowledgement>((resolve) =>
+      this.pending.set(callId, resolve),
+    );
+    this.emit({ callId, method, arguments: args });
+    return acknowledged;
   }
 
   private async invoke<T>(method: OutgoingMethod, args: unknown): Promise<ChannelResult<T>> {
@@ -110,6 +142,9 @@ export class ScriptedCompanion implements CompanionChannelPlugin {
 
   async acknowledgeIncomingCall(options: IncomingCallAcknowledgement): Promise<ChannelResult<null>> {
     this.acknowledgements.push(options);
+    const resolve = this.pending.get(options.callId);
+    this.pending.delete(options.callId);
+    resolve?.(options);
     return this.acknowledge(options);
   }
 

@@ -57,6 +57,12 @@ function renderPage(overrides: Partial<AssistancePageProps> = {}) {
     sendingMessage: false,
     ...callbacks,
     ...overrides,
+    // What the controller's snapshot derives, from the same fields, unless the case says otherwise.
+    openCase: overrides.openCase ?? (overrides.activeCase != null && !overrides.activeCase.isClosed),
+    voiceReady:
+      overrides.voiceReady ??
+      ((overrides.preferences ?? SupportPreferences.defaults).voiceCallAllowed &&
+        overrides.diagnostic?.voicePermissionsGranted === true),
   };
   render(<AssistancePage {...props} />);
   return callbacks;

@@ -11,14 +11,14 @@ import { DeviceSnapshotCard } from "../cards/DeviceSnapshotCard.tsx";
 import { EmptyHistoryCard, HistoryCard } from "../cards/HistoryCard.tsx";
 import { LiveInterventionCard } from "../cards/LiveInterventionCard.tsx";
 import { RequestSequenceCard } from "../cards/RequestSequenceCard.tsx";
-import { BrutCardButton } from "../kit/BrutCard.tsx";
+import { CardButton } from "../kit/Card.tsx";
 import { PersonAddIcon } from "../kit/icons.tsx";
 import { accent } from "../kit/palette.ts";
 import { SectionLabel } from "../kit/SectionLabel.tsx";
 import { StatusBanner } from "../kit/StatusBanner.tsx";
 import { TopBar } from "../kit/TopBar.tsx";
 import { AssistanceHeroPanel } from "./AssistanceHeroPanel.tsx";
-import { deviceLabel, hasOpenCase, isVoiceReady, shownState, showsLiveCard } from "./assistanceModel.ts";
+import { deviceLabel, shownState, showsLiveCard } from "./assistanceModel.ts";
 import { ReadinessPanel } from "./ReadinessPanel.tsx";
 import { ServiceCards } from "./ServiceCards.tsx";
 import "./assistance.css";
@@ -29,6 +29,10 @@ export interface AssistancePageProps {
   diagnostic: DeviceDiagnostic | null;
   activeCase: StoredSupportCase | null;
   supportState: PublicSupportState | null;
+  /** An active case that is not closed. */
+  openCase: boolean;
+  /** Voice calls allowed and both permissions granted. */
+  voiceReady: boolean;
   voiceCallState: RemoteVoiceCallState | null;
   voiceCallControls: RemoteVoiceCallControls;
   /** Newest first. */
@@ -60,8 +64,7 @@ export interface AssistancePageProps {
 /** The main tab: where the request stands, the big action, readiness, the device, the last intervention. */
 export function AssistancePage(props: AssistancePageProps) {
   const { profile, preferences, diagnostic, activeCase, supportState, history, errorText, notice } = props;
-  const openCase = hasOpenCase(activeCase);
-  const voiceReady = isVoiceReady(preferences, diagnostic);
+  const { openCase, voiceReady } = props;
   const latest = history.length > 0 ? history[0] : null;
   return (
     <div className="assistance-page">
@@ -131,7 +134,7 @@ export function AssistancePage(props: AssistancePageProps) {
 
 function ProfilePromptCard({ onTap }: { onTap: () => void }) {
   return (
-    <BrutCardButton className="profile-prompt" onTap={onTap}>
+    <CardButton className="profile-prompt" onTap={onTap}>
       <span className="profile-prompt-row">
         <PersonAddIcon size={28} color={accent} />
         <span className="kit-text-strong profile-prompt-text">
@@ -139,6 +142,6 @@ function ProfilePromptCard({ onTap }: { onTap: () => void }) {
         </span>
         <span className="profile-prompt-action">Profil</span>
       </span>
-    </BrutCardButton>
+    </CardButton>
   );
 }

@@ -1,7 +1,7 @@
 import { useId } from "react";
 import type { PublicSupportState } from "../../api/wireRecords.ts";
 import type { DeviceDiagnostic } from "../../device/deviceDiagnostic.ts";
-import { BrutCard } from "../kit/BrutCard.tsx";
+import { Card } from "../kit/Card.tsx";
 import { type IconComponent, MicIcon, ScreenShareIcon, TouchAppIcon } from "../kit/icons.tsx";
 import { accent, inactive, tint } from "../kit/palette.ts";
 import {
@@ -34,7 +34,7 @@ export function ReadinessPanel(props: ReadinessPanelProps) {
     toggleVoiceCall: props.onToggleVoiceCall,
   };
   return (
-    <BrutCard as="section" className="readiness">
+    <Card as="section" className="readiness">
       <h2 className="kit-text-title readiness-title">Préparation intervention</h2>
       <ul className="permission-lines">
         {lines.map((line, index) => (
@@ -46,7 +46,7 @@ export function ReadinessPanel(props: ReadinessPanelProps) {
           />
         ))}
       </ul>
-    </BrutCard>
+    </Card>
   );
 }
 

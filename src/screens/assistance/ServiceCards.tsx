@@ -1,4 +1,4 @@
-import { BrutCard } from "../kit/BrutCard.tsx";
+import { Card } from "../kit/Card.tsx";
 import { type IconComponent, ReceiptLongIcon, ShieldCheckIcon, SupportAgentIcon } from "../kit/icons.tsx";
 import "./assistance.css";
 
@@ -25,7 +25,7 @@ export function ServiceCards() {
   return (
     <ul className="service-cards">
       {SERVICES.map(({ icon: Icon, title, text }) => (
-        <BrutCard as="li" key={title} className="service-card">
+        <Card as="li" key={title} className="service-card">
           <span className="service-icon">
             <Icon size={24} />
           </span>
@@ -33,7 +33,7 @@ export function ServiceCards() {
             <h3 className="kit-text-title service-title">{title}</h3>
             <p className="kit-text-body service-body">{text}</p>
           </div>
-        </BrutCard>
+        </Card>
       ))}
     </ul>
   );

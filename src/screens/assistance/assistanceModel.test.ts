@@ -1,7 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { SupportPreferences } from "../../store/supportPreferences.ts";
-import { deviceDiagnostic, supportState } from "../cards/screenFixtures.ts";
-import { isVoiceReady, showsLiveCard } from "./assistanceModel.ts";
+import { supportState } from "../cards/screenFixtures.ts";
+import { showsLiveCard } from "./assistanceModel.ts";
 
 describe("live card condition", () => {
   it.each([
@@ -32,19 +31,5 @@ describe("live card condition", () => {
     ],
   ])("%s", (_name, state, shown) => {
     expect(showsLiveCard(state)).toBe(shown);
-  });
-});
-
-describe("voice ready", () => {
-  const allowed = SupportPreferences.defaults;
-  const refused = SupportPreferences.defaults.copyWith({ voiceCallAllowed: false });
-  it.each([
-    [allowed, deviceDiagnostic(), true],
-    [refused, deviceDiagnostic(), false],
-    [allowed, null, false],
-    [allowed, deviceDiagnostic({ microphonePermissionGranted: false }), false],
-    [allowed, deviceDiagnostic({ notificationPermissionGranted: false }), false],
-  ])("%#", (preferences, diagnostic, ready) => {
-    expect(isVoiceReady(preferences, diagnostic)).toBe(ready);
   });
 });

@@ -1,7 +1,6 @@
 import type { PublicSupportState } from "../../api/wireRecords.ts";
 import type { DeviceDiagnostic } from "../../device/deviceDiagnostic.ts";
 import type { StoredSupportCase } from "../../store/storedSupportCase.ts";
-import type { SupportPreferences } from "../../store/supportPreferences.ts";
 
 export const FALLBACK_DEVICE_LABEL = "Appareil Android";
 
@@ -14,23 +13,11 @@ export function shownState(
   return activeCase?.toPublicState() ?? null;
 }
 
-export function hasOpenCase(activeCase: StoredSupportCase | null): boolean {
-  return activeCase != null && !activeCase.isClosed;
-}
-
 /** The live card is for an open state with remote access, work in progress or a conversation. */
 export function showsLiveCard(supportState: PublicSupportState | null): boolean {
   if (supportState == null || supportState.isClosed) return false;
   return (
     supportState.isRemoteReady || supportState.status === "in_progress" || supportState.messages.length > 0
-  );
-}
-
-export function isVoiceReady(preferences: SupportPreferences, diagnostic: DeviceDiagnostic | null): boolean {
-  return (
-    preferences.voiceCallAllowed &&
-    diagnostic?.microphonePermissionGranted === true &&
-    diagnostic.notificationPermissionGranted
   );
 }
 

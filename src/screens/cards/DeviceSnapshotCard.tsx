@@ -1,7 +1,7 @@
 import useEmblaCarousel from "embla-carousel-react";
 import { type ReactNode, useEffect, useId, useState } from "react";
 import type { DeviceDiagnostic } from "../../device/deviceDiagnostic.ts";
-import { BrutCard } from "../kit/BrutCard.tsx";
+import { Card } from "../kit/Card.tsx";
 import {
   BatteryIcon,
   ChevronDownIcon,
@@ -69,7 +69,7 @@ export function DeviceSnapshotCard({ title, diagnostic }: DeviceSnapshotCardProp
   const Chevron = expanded ? ChevronUpIcon : ChevronDownIcon;
   const panelPhase: PanelPhase = expanded ? "shown" : phase;
   return (
-    <BrutCard as="section" className="device-card">
+    <Card as="section" className="device-card">
       <button
         type="button"
         className="device-header"
@@ -95,7 +95,7 @@ export function DeviceSnapshotCard({ title, diagnostic }: DeviceSnapshotCardProp
           <DiagnosticPager title={title} diagnostic={diagnostic} page={page} onPage={setPage} />
         </div>
       )}
-    </BrutCard>
+    </Card>
   );
 }
 

@@ -1,7 +1,7 @@
 import type { DateTime } from "../../core/dateTime.ts";
 import type { InterventionItem } from "../../store/historyRecords.ts";
 import { compactHistorySummary, historyDetailLines } from "../history/historyFormat.ts";
-import { BrutCard, BrutCardButton } from "../kit/BrutCard.tsx";
+import { Card, CardButton } from "../kit/Card.tsx";
 import { HistoryIcon, SmartphoneIcon } from "../kit/icons.tsx";
 import { info } from "../kit/palette.ts";
 import "./cards.css";
@@ -33,15 +33,15 @@ export function HistoryCard({ item, onTap, now }: HistoryCardProps) {
   );
   if (onTap) {
     return (
-      <BrutCardButton className="history-card" onTap={onTap}>
+      <CardButton className="history-card" onTap={onTap}>
         {content}
-      </BrutCardButton>
+      </CardButton>
     );
   }
   return (
-    <BrutCard as="article" className="history-card">
+    <Card as="article" className="history-card">
       {content}
-    </BrutCard>
+    </Card>
   );
 }
 
@@ -52,7 +52,7 @@ export interface EmptyHistoryCardProps {
 
 export function EmptyHistoryCard({ compact }: EmptyHistoryCardProps) {
   return (
-    <BrutCard className={compact ? "history-empty history-empty--compact" : "history-empty"}>
+    <Card className={compact ? "history-empty history-empty--compact" : "history-empty"}>
       <HistoryIcon size={compact ? 26 : 30} className="history-empty-icon" />
       <span className="history-empty-text">
         <span className="kit-text-strong">Aucune intervention</span>
@@ -62,6 +62,6 @@ export function EmptyHistoryCard({ compact }: EmptyHistoryCardProps) {
             : "Les interventions apparaitront ici apres prise en charge."}
         </span>
       </span>
-    </BrutCard>
+    </Card>
   );
 }

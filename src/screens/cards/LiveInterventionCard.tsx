@@ -2,7 +2,7 @@ import { useSyncExternalStore } from "react";
 import type { PublicSupportState, RequestNote } from "../../api/wireRecords.ts";
 import type { RemoteVoiceCallControls, RemoteVoiceCallState } from "../../device/voiceCallRecords.ts";
 import type { TextController } from "../../shell/textController.ts";
-import { BrutCard } from "../kit/BrutCard.tsx";
+import { Card } from "../kit/Card.tsx";
 import { MicFilledIcon, MicOffIcon } from "../kit/icons.tsx";
 import { accent, muted } from "../kit/palette.ts";
 import { VoiceCallActiveBanner } from "../voice/VoiceCallActiveBanner.tsx";
@@ -34,7 +34,7 @@ export function LiveInterventionCard(props: LiveInterventionCardProps) {
   const row = voiceRow(props.voiceReady, props.voiceCallAllowed);
   const shown = visibleMessages(props.messages);
   return (
-    <BrutCard as="section" className="live-card">
+    <Card as="section" className="live-card">
       <h2 className="kit-text-title cards-title">{liveCardTitle(props.supportState)}</h2>
       <div className="live-voice-row">
         {row.ready ? <MicFilledIcon size={20} color={accent} /> : <MicOffIcon size={20} color={muted} />}
@@ -69,7 +69,7 @@ export function LiveInterventionCard(props: LiveInterventionCardProps) {
         sending={props.sendingMessage}
         onSend={props.onSendMessage}
       />
-    </BrutCard>
+    </Card>
   );
 }
 

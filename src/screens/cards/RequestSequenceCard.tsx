@@ -1,6 +1,6 @@
 import type { ReactNode } from "react";
 import type { PublicSupportState } from "../../api/wireRecords.ts";
-import { BrutCard } from "../kit/BrutCard.tsx";
+import { Card } from "../kit/Card.tsx";
 import {
   CheckCircleFilledIcon,
   CheckCircleIcon,
@@ -42,7 +42,7 @@ export function RequestSequenceCard(props: RequestSequenceCardProps) {
   const { supportState } = props;
   const steps = sequenceSteps(supportState);
   return (
-    <BrutCard as="section" className="sequence-card">
+    <Card as="section" className="sequence-card">
       <h2 className="kit-text-title cards-title">SUIVI DE DEMANDE</h2>
       <ol className="sequence-steps">
         {steps.map((step, index) => (
@@ -50,7 +50,7 @@ export function RequestSequenceCard(props: RequestSequenceCardProps) {
         ))}
       </ol>
       <SequenceActions {...props} />
-    </BrutCard>
+    </Card>
   );
 }
 

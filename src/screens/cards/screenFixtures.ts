@@ -1,12 +1,14 @@
 // Records as the service and the native host send them, for the view tests of the screens.
 
-import type { JsonObject } from "../../api/json.ts";
-import { PublicSupportState, RequestNote } from "../../api/wireRecords.ts";
+import { serverState } from "../../api/testing/serverState.ts";
+import { type PublicSupportState, RequestNote } from "../../api/wireRecords.ts";
 import { DateTime } from "../../core/dateTime.ts";
+import type { JsonObject } from "../../core/json.ts";
 import { DeviceDiagnostic, type DeviceDiagnosticFields } from "../../device/deviceDiagnostic.ts";
 import { RemoteVoiceCallControls, RemoteVoiceCallState } from "../../device/voiceCallRecords.ts";
-import { InterventionItem } from "../../store/historyRecords.ts";
+import type { InterventionItem } from "../../store/historyRecords.ts";
 import { StoredSupportCase } from "../../store/storedSupportCase.ts";
+import { historyEntry as storedHistoryEntry } from "../../store/testing/historyEntry.ts";
 
 export interface StateOptions {
   id?: string;
@@ -35,28 +37,21 @@ function noteJson(note: NoteOptions, index: number, requestId: string) {
   };
 }
 
+/** The screens' usual state: "req-1", new, sent at 09:07, a remote session named "R-42" unless told. */
 export function supportState(options: StateOptions = {}): PublicSupportState {
   const id = options.id ?? "req-1";
-  return PublicSupportState.fromJson({
-    support_request: {
-      id,
-      status: options.status ?? "new",
-      urgency: "normal",
-      created_at: "2025-03-05T09:07:00Z",
-      updated_at: "2025-03-05T09:07:00Z",
-      accepted_at: options.acceptedAt ?? null,
-    },
-    remote_session:
-      options.remote == null
+  const remote = options.remote;
+  return serverState({
+    id,
+    status: options.status ?? "new",
+    createdAt: "2025-03-05T09:07:00Z",
+    updatedAt: "2025-03-05T09:07:00Z",
+    acceptedAt: options.acceptedAt ?? null,
+    remote:
+      remote == null
         ? null
-        : {
-            id: "rs-1",
-            status: options.remote.status,
-            remote_identifier: options.remote.identifier === undefined ? "R-42" : options.remote.identifier,
-          },
+        : { status: remote.status, identifier: remote.identifier === undefined ? "R-42" : remote.identifier },
     messages: (options.messages ?? []).map((note, index) => noteJson(note, index, id)),
-    invoices: [],
-    intervention_reports: [],
   });
 }
 
@@ -118,9 +113,9 @@ export function storedCase(
   });
 }
 
+/** The screens' usual entry: "req-1", in progress, sent at 09:07 local time. */
 export function historyEntry(json: JsonObject = {}): InterventionItem {
-  return InterventionItem.fromJson({
-    device: "Pixel 8",
+  return storedHistoryEntry({
     createdAt: "2025-03-05T09:07:00",
     note: "Messagerie - priorite Normale",
     status: "En cours",

@@ -5,7 +5,7 @@ import { createRoot, type Root } from "react-dom/client";
 import { afterEach, describe, expect, it } from "vitest";
 import { userEvent as realInput } from "vitest/browser";
 import type { AppLifecycle } from "../../platform/lifecycle.ts";
-import { SheetNavigator } from "../../platform/navigator.ts";
+import { SheetNavigator } from "../../shell/sheetNavigator.ts";
 import {
   type AppNavigator,
   type AppSheetRequest,

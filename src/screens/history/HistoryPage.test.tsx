@@ -5,7 +5,7 @@ import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import type { PublicSupportState } from "../../api/wireRecords.ts";
 import { DateTime } from "../../core/dateTime.ts";
 import type { AppLifecycle } from "../../platform/lifecycle.ts";
-import { SheetNavigator } from "../../platform/navigator.ts";
+import { SheetNavigator } from "../../shell/sheetNavigator.ts";
 import type { InterventionItem } from "../../store/historyRecords.ts";
 import {
   type AppNavigator,
@@ -14,10 +14,10 @@ import {
   NavigatorContext,
 } from "../appSheets.ts";
 import { NavigatorHost } from "../NavigatorHost.tsx";
+import { installDialogStandIn } from "../testing/jsdomDialog.ts";
 import { HistoryPage } from "./HistoryPage.tsx";
 import { historyItem, serverState, storedInvoice, storedMessage, storedReport } from "./historyFixtures.ts";
 import { NO_LOCAL_DETAIL_TEXT } from "./InterventionDetailSheet.tsx";
-import { installDialogStandIn } from "./jsdomDialog.ts";
 
 beforeAll(installDialogStandIn);
 afterEach(cleanup);

@@ -5,7 +5,6 @@ import { EmptyHistoryCard, HistoryCard } from "../cards/HistoryCard.tsx";
 import { SectionLabel } from "../kit/SectionLabel.tsx";
 import { TopBar } from "../kit/TopBar.tsx";
 import { HistorySummaryCard } from "./HistorySummaryCard.tsx";
-import { interventionDetailSheet } from "./InterventionDetailSheet.tsx";
 import { interventionDetailLists } from "./interventionDetailLists.ts";
 import "./history.css";
 
@@ -21,7 +20,10 @@ export function HistoryPage({ history, supportState }: HistoryPageProps) {
   const navigator = useAppNavigator();
   const openItem = (item: InterventionItem) => {
     // The lists are chosen now: an open sheet does not follow later states.
-    interventionDetailSheet.open(navigator, { item, lists: interventionDetailLists(item, supportState) });
+    navigator.open({
+      kind: "interventionDetail",
+      props: { item, lists: interventionDetailLists(item, supportState) },
+    });
   };
   return (
     <div className="history-page">

@@ -1,6 +1,6 @@
 import type { CSSProperties } from "react";
 import type { InterventionItem } from "../../store/historyRecords.ts";
-import { definePageSheet, type PageSheetControls, useAppNavigator } from "../appSheets.ts";
+import { type PageSheetControls, useAppNavigator } from "../appSheets.ts";
 import { ChatBubbleIcon, ChevronRightIcon, DescriptionIcon, ReceiptLongIcon } from "../kit/icons.tsx";
 import { tint } from "../kit/palette.ts";
 import { HistoryDetailSection, HistoryDetailText } from "./HistoryDetailSection.tsx";
@@ -15,7 +15,6 @@ import {
 } from "./historyFormat.ts";
 import { HISTORY_ICONS } from "./historyIcons.ts";
 import type { InterventionDetailLists } from "./interventionDetailLists.ts";
-import { liveDetailSheet } from "./LiveDetailSheet.tsx";
 import "./history.css";
 
 export const NO_LOCAL_DETAIL_TEXT =
@@ -35,7 +34,7 @@ export function InterventionDetailSheet({
 }: InterventionDetailSheetProps & PageSheetControls) {
   const navigator = useAppNavigator();
   const openDetail = (detail: LiveDetailData) => {
-    liveDetailSheet.open(navigator, { detail });
+    navigator.open({ kind: "liveDetail", props: { detail } });
   };
   const detailLines = historyDetailLines(item);
   const conclusion = interventionConclusion(item);
@@ -179,5 +178,3 @@ function LiveHistorySection({
     </HistoryDetailSection>
   );
 }
-
-export const interventionDetailSheet = definePageSheet("interventionDetail", InterventionDetailSheet);

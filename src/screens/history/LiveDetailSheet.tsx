@@ -1,4 +1,4 @@
-import { definePageSheet, type PageSheetControls } from "../appSheets.ts";
+import type { PageSheetControls } from "../appSheets.ts";
 import { CloseIcon } from "../kit/icons.tsx";
 import { HistoryDetailSection, HistoryDetailText } from "./HistoryDetailSection.tsx";
 import type { LiveDetailData } from "./historyFormat.ts";
@@ -58,5 +58,3 @@ export function LiveDetailSheet({ detail, close, titleId }: LiveDetailSheetProps
     </div>
   );
 }
-
-export const liveDetailSheet = definePageSheet("liveDetail", LiveDetailSheet);

@@ -1,6 +1,7 @@
 // History entries and server states for the view tests of the history page.
 
-import { PublicSupportState } from "../../api/wireRecords.ts";
+import { serverState as builtState, noteJson } from "../../api/testing/serverState.ts";
+import type { PublicSupportState } from "../../api/wireRecords.ts";
 import { DateTime } from "../../core/dateTime.ts";
 import {
   HistoryInvoiceItem,
@@ -9,28 +10,16 @@ import {
   InterventionItem,
   type InterventionItemFields,
 } from "../../store/historyRecords.ts";
+import { historyEntry } from "../../store/testing/historyEntry.ts";
 
+/** The history page's usual entry ("req-1", waiting, 09:07 local time), its fields replaced by `fields`. */
 export function historyItem(fields: Partial<InterventionItemFields> = {}): InterventionItem {
-  return new InterventionItem({
-    device: "Pixel 8",
-    createdAt: DateTime.local(2025, 3, 5, 9, 7),
+  const base = historyEntry({
+    createdAt: "2025-03-05T09:07:00",
     note: "Connexion - priorite normale",
-    status: "En attente",
     supportRequestId: "req-1",
-    messageCount: 0,
-    invoiceCount: 0,
-    invoiceTotalCents: 0,
-    latestInvoiceStatus: null,
-    reportCount: 0,
-    durationMinutes: 0,
-    billable: false,
-    outcome: null,
-    followUp: null,
-    messages: [],
-    reports: [],
-    invoices: [],
-    ...fields,
   });
+  return new InterventionItem({ ...base, ...fields });
 }
 
 export function storedMessage(body: string, createdAt: DateTime, visibility = "client"): HistoryMessageItem {
@@ -75,7 +64,7 @@ export function storedInvoice(fields: Partial<ConstructorParameters<typeof Histo
   });
 }
 
-/** A server state of `id` with messages, reports and invoices given as wire objects' main fields. */
+/** A server state of `id`, in progress, with messages, reports and invoices given by their main fields. */
 export function serverState(
   id: string,
   lists: {
@@ -84,18 +73,21 @@ export function serverState(
     invoices?: { status: string; amountCents: number; invoiceNumber?: string | null; createdAt: string }[];
   } = {},
 ): PublicSupportState {
-  return PublicSupportState.fromJson({
-    support_request: { id, status: "in_progress", urgency: "normal", created_at: "2025-03-05T08:00:00Z" },
-    remote_session: null,
-    messages: (lists.messages ?? []).map((message, index) => ({
-      id: `m${index}`,
-      support_request_id: id,
-      author_user_id: message.author ?? null,
-      body: message.body,
-      visibility: message.visibility ?? "client",
-      created_at: message.createdAt,
-    })),
-    intervention_reports: (lists.reports ?? []).map((report, index) => ({
+  return builtState({
+    id,
+    status: "in_progress",
+    createdAt: "2025-03-05T08:00:00Z",
+    messages: (lists.messages ?? []).map((message, index) =>
+      noteJson({
+        id: `m${index}`,
+        support_request_id: id,
+        author_user_id: message.author ?? null,
+        body: message.body,
+        visibility: message.visibility ?? "client",
+        created_at: message.createdAt,
+      }),
+    ),
+    reports: (lists.reports ?? []).map((report, index) => ({
       id: `r${index}`,
       support_request_id: id,
       duration_minutes: report.durationMinutes,

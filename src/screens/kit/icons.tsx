@@ -7,18 +7,14 @@ import ApartmentSvg from "@material-symbols/svg-400/outlined/apartment.svg?react
 import ArrowForwardSvg from "@material-symbols/svg-400/outlined/arrow_forward.svg?react";
 import BatterySvg from "@material-symbols/svg-400/outlined/battery_full.svg?react";
 import BoltSvg from "@material-symbols/svg-400/outlined/bolt.svg?react";
-import CalendarSvg from "@material-symbols/svg-400/outlined/calendar_today.svg?react";
 import CallSvg from "@material-symbols/svg-400/outlined/call.svg?react";
 import CallEndSvg from "@material-symbols/svg-400/outlined/call_end.svg?react";
 import ChatBubbleSvg from "@material-symbols/svg-400/outlined/chat_bubble.svg?react";
-import CheckSvg from "@material-symbols/svg-400/outlined/check.svg?react";
 import CheckCircleSvg from "@material-symbols/svg-400/outlined/check_circle.svg?react";
 import CheckCircleFilledSvg from "@material-symbols/svg-400/outlined/check_circle-fill.svg?react";
-import ChevronLeftSvg from "@material-symbols/svg-400/outlined/chevron_left.svg?react";
 import ChevronRightSvg from "@material-symbols/svg-400/outlined/chevron_right.svg?react";
 import CloseSvg from "@material-symbols/svg-400/outlined/close.svg?react";
 import DescriptionSvg from "@material-symbols/svg-400/outlined/description.svg?react";
-import DevicesSvg from "@material-symbols/svg-400/outlined/devices.svg?react";
 import DownloadSvg from "@material-symbols/svg-400/outlined/download.svg?react";
 import EditSvg from "@material-symbols/svg-400/outlined/edit.svg?react";
 import EditNoteSvg from "@material-symbols/svg-400/outlined/edit_note.svg?react";
@@ -26,7 +22,6 @@ import EngineeringSvg from "@material-symbols/svg-400/outlined/engineering.svg?r
 import ErrorSvg from "@material-symbols/svg-400/outlined/error.svg?react";
 import EuroSvg from "@material-symbols/svg-400/outlined/euro.svg?react";
 import RecordSvg from "@material-symbols/svg-400/outlined/fiber_manual_record.svg?react";
-import ForumSvg from "@material-symbols/svg-400/outlined/forum.svg?react";
 import FullscreenSvg from "@material-symbols/svg-400/outlined/fullscreen.svg?react";
 import GavelSvg from "@material-symbols/svg-400/outlined/gavel.svg?react";
 import HealthAndSafetySvg from "@material-symbols/svg-400/outlined/health_and_safety.svg?react";
@@ -37,7 +32,6 @@ import ChevronDownSvg from "@material-symbols/svg-400/outlined/keyboard_arrow_do
 import ChevronUpSvg from "@material-symbols/svg-400/outlined/keyboard_arrow_up.svg?react";
 import LanguageSvg from "@material-symbols/svg-400/outlined/language.svg?react";
 import LockSvg from "@material-symbols/svg-400/outlined/lock.svg?react";
-import LockOpenSvg from "@material-symbols/svg-400/outlined/lock_open.svg?react";
 import MemorySvg from "@material-symbols/svg-400/outlined/memory.svg?react";
 import MicSvg from "@material-symbols/svg-400/outlined/mic.svg?react";
 import MicOffSvg from "@material-symbols/svg-400/outlined/mic_off.svg?react";
@@ -46,12 +40,10 @@ import SmartphoneSvg from "@material-symbols/svg-400/outlined/mobile.svg?react";
 import PhoneLockSvg from "@material-symbols/svg-400/outlined/mobile_lock_portrait.svg?react";
 import NetworkSvg from "@material-symbols/svg-400/outlined/network_wifi.svg?react";
 import NotificationsActiveSvg from "@material-symbols/svg-400/outlined/notifications_active.svg?react";
-import PaymentsSvg from "@material-symbols/svg-400/outlined/payments.svg?react";
 import PersonSvg from "@material-symbols/svg-400/outlined/person.svg?react";
 import PersonAddSvg from "@material-symbols/svg-400/outlined/person_add.svg?react";
 import RadioCheckedSvg from "@material-symbols/svg-400/outlined/radio_button_checked.svg?react";
 import RadioUncheckedSvg from "@material-symbols/svg-400/outlined/radio_button_unchecked.svg?react";
-import ReceiptSvg from "@material-symbols/svg-400/outlined/receipt.svg?react";
 import ReceiptLongSvg from "@material-symbols/svg-400/outlined/receipt_long.svg?react";
 import RefreshSvg from "@material-symbols/svg-400/outlined/refresh.svg?react";
 import RouteSvg from "@material-symbols/svg-400/outlined/route.svg?react";
@@ -66,13 +58,11 @@ import SupportAgentSvg from "@material-symbols/svg-400/outlined/support_agent.sv
 import SwapHorizSvg from "@material-symbols/svg-400/outlined/swap_horiz.svg?react";
 import SystemUpdateSvg from "@material-symbols/svg-400/outlined/system_update_alt.svg?react";
 import TaskAltSvg from "@material-symbols/svg-400/outlined/task_alt.svg?react";
-import TimerSvg from "@material-symbols/svg-400/outlined/timer.svg?react";
 import TouchAppSvg from "@material-symbols/svg-400/outlined/touch_app.svg?react";
 import VerifiedSvg from "@material-symbols/svg-400/outlined/verified.svg?react";
 import ShieldCheckSvg from "@material-symbols/svg-400/outlined/verified_user.svg?react";
 import VolumeDownSvg from "@material-symbols/svg-400/outlined/volume_down.svg?react";
 import VolumeUpSvg from "@material-symbols/svg-400/outlined/volume_up.svg?react";
-import WifiSvg from "@material-symbols/svg-400/outlined/wifi.svg?react";
 import type { CSSProperties, FunctionComponent, SVGProps } from "react";
 
 export interface IconProps {
@@ -125,8 +115,6 @@ export const TaskAltIcon = icon(TaskAltSvg, "TaskAltIcon");
 export const ErrorIcon = icon(ErrorSvg, "ErrorIcon");
 /** cross (banner close, cancel, sheet close) */
 export const CloseIcon = icon(CloseSvg, "CloseIcon");
-/** plain check mark */
-export const CheckIcon = icon(CheckSvg, "CheckIcon");
 /** person, outlined */
 export const PersonIcon = icon(PersonSvg, "PersonIcon");
 /** person with a plus (profile prompt) */
@@ -147,16 +135,12 @@ export const EditIcon = icon(EditSvg, "EditIcon");
 export const PhoneLockIcon = icon(PhoneLockSvg, "PhoneLockIcon");
 /** phone (device lines, history device) */
 export const SmartphoneIcon = icon(SmartphoneSvg, "SmartphoneIcon");
-/** devices */
-export const DevicesIcon = icon(DevicesSvg, "DevicesIcon");
 /** information (permission notice, version tile) */
 export const InfoIcon = icon(InfoSvg, "InfoIcon");
 /** health and safety (device card) */
 export const HealthAndSafetyIcon = icon(HealthAndSafetySvg, "HealthAndSafetyIcon");
 /** chevron right */
 export const ChevronRightIcon = icon(ChevronRightSvg, "ChevronRightIcon");
-/** chevron left */
-export const ChevronLeftIcon = icon(ChevronLeftSvg, "ChevronLeftIcon");
 /** chevron down (collapsed, "Reduire") */
 export const ChevronDownIcon = icon(ChevronDownSvg, "ChevronDownIcon");
 /** chevron up (expanded) */
@@ -167,12 +151,8 @@ export const ArrowForwardIcon = icon(ArrowForwardSvg, "ArrowForwardIcon");
 export const BatteryIcon = icon(BatterySvg, "BatteryIcon");
 /** network */
 export const NetworkIcon = icon(NetworkSvg, "NetworkIcon");
-/** wifi */
-export const WifiIcon = icon(WifiSvg, "WifiIcon");
 /** padlock, outlined */
 export const LockIcon = icon(LockSvg, "LockIcon");
-/** open padlock */
-export const LockOpenIcon = icon(LockOpenSvg, "LockOpenIcon");
 /** storage */
 export const StorageIcon = icon(StorageSvg, "StorageIcon");
 /** memory chip */
@@ -213,8 +193,6 @@ export const TouchAppIcon = icon(TouchAppSvg, "TouchAppIcon");
 export const EngineeringIcon = icon(EngineeringSvg, "EngineeringIcon");
 /** report (intervention reports) */
 export const DescriptionIcon = icon(DescriptionSvg, "DescriptionIcon");
-/** receipt (invoices) */
-export const ReceiptIcon = icon(ReceiptSvg, "ReceiptIcon");
 /** long receipt, outlined (service card) */
 export const ReceiptLongIcon = icon(ReceiptLongSvg, "ReceiptLongIcon");
 /** speech bubble (messages) */
@@ -243,11 +221,3 @@ export const RadioCheckedIcon = icon(RadioCheckedSvg, "RadioCheckedIcon");
 export const RadioUncheckedIcon = icon(RadioUncheckedSvg, "RadioUncheckedIcon");
 /** gavel (legal mentions) */
 export const GavelIcon = icon(GavelSvg, "GavelIcon");
-/** timer (durations) */
-export const TimerIcon = icon(TimerSvg, "TimerIcon");
-/** calendar (dates) */
-export const CalendarIcon = icon(CalendarSvg, "CalendarIcon");
-/** payments */
-export const PaymentsIcon = icon(PaymentsSvg, "PaymentsIcon");
-/** conversation */
-export const ForumIcon = icon(ForumSvg, "ForumIcon");

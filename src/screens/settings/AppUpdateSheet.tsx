@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 import type { ClientAppRelease } from "../../api/clientAppRelease.ts";
-import { definePageSheet, type PageSheetControls } from "../appSheets.ts";
+import type { PageSheetControls } from "../appSheets.ts";
 import { BottomSheetFrame } from "../kit/SheetFrame.tsx";
 import { AppUpdateTile } from "./AppUpdateTile.tsx";
 import { appUpdateStatusLine } from "./appUpdateTexts.ts";
@@ -81,5 +81,3 @@ export function AppUpdateSheet({
     </BottomSheetFrame>
   );
 }
-
-export const appUpdateSheet = definePageSheet("appUpdate", AppUpdateSheet);

@@ -1,5 +1,5 @@
 import type { ClientAppRelease } from "../../api/clientAppRelease.ts";
-import { BrutCard } from "../kit/BrutCard.tsx";
+import { Card } from "../kit/Card.tsx";
 import { DownloadIcon, RefreshIcon, SystemUpdateIcon, VerifiedIcon } from "../kit/icons.tsx";
 import { accent, info, tint } from "../kit/palette.ts";
 import {
@@ -34,7 +34,7 @@ export function AppUpdateTile({
   const notes = appUpdateReleaseNotes(release);
   const digest = appUpdateDigest(release);
   return (
-    <BrutCard className="update-tile">
+    <Card className="update-tile">
       <div className="update-tile-head">
         <span className="update-tile-icon" style={{ color: tone, background: tint(tone, 0.1) }}>
           <Icon size={26} />
@@ -65,6 +65,6 @@ export function AppUpdateTile({
           </button>
         )}
       </div>
-    </BrutCard>
+    </Card>
   );
 }

@@ -1,5 +1,5 @@
 import { type ReactNode, useId } from "react";
-import { BrutCard, BrutCardButton } from "../kit/BrutCard.tsx";
+import { Card, CardButton } from "../kit/Card.tsx";
 import type { IconComponent } from "../kit/icons.tsx";
 import "./settings.css";
 
@@ -43,5 +43,5 @@ export function SettingTile({
       {trailing && <span className="settings-tile-trailing">{trailing(titleId)}</span>}
     </Row>
   );
-  return onTap ? <BrutCardButton onTap={onTap}>{content}</BrutCardButton> : <BrutCard>{content}</BrutCard>;
+  return onTap ? <CardButton onTap={onTap}>{content}</CardButton> : <Card>{content}</Card>;
 }

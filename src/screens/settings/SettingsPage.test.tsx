@@ -4,7 +4,7 @@ import userEvent from "@testing-library/user-event";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { ClientAppRelease } from "../../api/clientAppRelease.ts";
 import type { AppLifecycle } from "../../platform/lifecycle.ts";
-import { SheetNavigator } from "../../platform/navigator.ts";
+import { SheetNavigator } from "../../shell/sheetNavigator.ts";
 import { ClientProfile } from "../../store/clientProfile.ts";
 import { SupportPreferences, type SupportPreferencesFields } from "../../store/supportPreferences.ts";
 import {
@@ -14,8 +14,8 @@ import {
   NavigatorContext,
 } from "../appSheets.ts";
 import { deviceDiagnostic } from "../cards/screenFixtures.ts";
-import { installDialogStandIn } from "../history/jsdomDialog.ts";
 import { NavigatorHost } from "../NavigatorHost.tsx";
+import { installDialogStandIn } from "../testing/jsdomDialog.ts";
 import { SettingsPage, type SettingsPageProps } from "./SettingsPage.tsx";
 
 beforeAll(installDialogStandIn);

@@ -18,9 +18,8 @@ import {
 } from "../kit/icons.tsx";
 import { SectionLabel } from "../kit/SectionLabel.tsx";
 import { TopBar } from "../kit/TopBar.tsx";
-import { appUpdateSheet } from "./AppUpdateSheet.tsx";
-import { KSwitch } from "./KSwitch.tsx";
 import { SettingTile } from "./SettingTile.tsx";
+import { Switch } from "./Switch.tsx";
 import {
   PREFERENCE_TILES,
   type PreferenceIcon,
@@ -73,11 +72,9 @@ export function SettingsPage({
 }: SettingsPageProps) {
   const navigator = useAppNavigator();
   const showVersionSheet = () => {
-    appUpdateSheet.open(navigator, {
-      release: availableAppUpdate,
-      installedVersion,
-      onCheckForUpdate,
-      onOpenUpdate,
+    navigator.open({
+      kind: "appUpdate",
+      props: { release: availableAppUpdate, installedVersion, onCheckForUpdate, onOpenUpdate },
     });
   };
   return (
@@ -115,7 +112,7 @@ export function SettingsPage({
             subtitle={tile.subtitle}
             labelsTrailing
             trailing={(titleId) => (
-              <KSwitch
+              <Switch
                 value={preferences[tile.key]}
                 labelledBy={titleId}
                 onChange={(value) => onPreferencesChanged(preferences.copyWith({ [tile.key]: value }))}

@@ -6,7 +6,7 @@ import {
   useLayoutEffect,
   useRef,
 } from "react";
-import type { NavEntry } from "../../platform/navigator.ts";
+import type { NavEntry } from "../../shell/sheetNavigator.ts";
 import "./sheets.css";
 
 export interface SheetProps {

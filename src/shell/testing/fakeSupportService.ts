@@ -1,7 +1,8 @@
 // An in-memory support service behind a fake HTTP transport: a real ApiClient talks to it as it
 // would to the real one (paths, tokens, JSON, status codes, the event stream).
 
-import type { JsonObject, JsonValue } from "../../api/json.ts";
+import { type ServerStateOptions, serverStateJson } from "../../api/testing/serverState.ts";
+import type { JsonObject, JsonValue } from "../../core/json.ts";
 import {
   type HttpRequest,
   type HttpResponse,
@@ -85,34 +86,8 @@ export class FakeEventStream {
   }
 }
 
-export interface CaseOptions {
-  status?: string;
-  acceptedAt?: string | null;
-  remote?: { id?: string; status: string; identifier?: string | null } | null;
-  messages?: JsonObject[];
-}
-
-/** The state JSON of one request, as the service sends it. */
-export function stateJson(id: string, options: CaseOptions = {}): JsonObject {
-  const remote = options.remote ?? null;
-  return {
-    support_request: {
-      id,
-      status: options.status ?? "pending",
-      urgency: "normal",
-      created_at: "2025-03-05T09:00:00Z",
-      updated_at: "2025-03-05T09:30:00Z",
-      accepted_at: options.acceptedAt ?? null,
-    },
-    remote_session:
-      remote === null
-        ? null
-        : { id: remote.id ?? "rs-1", status: remote.status, remote_identifier: remote.identifier ?? null },
-    messages: options.messages ?? [],
-    invoices: [],
-    intervention_reports: [],
-  };
-}
+/** A case's state as the service holds it; its id is the case's. */
+export type CaseOptions = Omit<ServerStateOptions, "id">;
 
 interface ServiceCase {
   token: string;
@@ -138,13 +113,13 @@ export class FakeSupportService {
   };
 
   addCase(id: string, token: string, options: CaseOptions = {}): void {
-    this.cases.set(id, { token, state: stateJson(id, options) });
+    this.cases.set(id, { token, state: serverStateJson({ ...options, id }) });
   }
 
   setCase(id: string, options: CaseOptions): JsonObject {
     const entry = this.cases.get(id);
     if (!entry) throw new Error(`no case ${id}`);
-    entry.state = stateJson(id, options);
+    entry.state = serverStateJson({ ...options, id });
     return entry.state;
   }
 

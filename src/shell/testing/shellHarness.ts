@@ -6,20 +6,16 @@ import { ApiClient } from "../../api/apiClient.ts";
 import { PublicSupportReceipt } from "../../api/wireRecords.ts";
 import { checkApi, collectDeviceDiagnostic } from "../../device/deviceDiagnostic.ts";
 import { RemoteModuleLauncher } from "../../device/remoteModuleLauncher.ts";
+import { ScriptedCompanion } from "../../device/testing/scriptedCompanion.ts";
 import { ClientProfile } from "../../store/clientProfile.ts";
-import { InterventionItem } from "../../store/historyRecords.ts";
 import { ACTIVE_CASE_KEY, LocalAppStore } from "../../store/localAppStore.ts";
 import { StoredSupportCase } from "../../store/storedSupportCase.ts";
+import { historyEntry } from "../../store/testing/historyEntry.ts";
 import { MemoryEncryptedDevice, MemoryKeyValueDevice } from "../../store/testing/memoryStorage.ts";
 import { ClientShell } from "../clientShell.ts";
-import {
-  AnsweringNavigator,
-  FakeCompanion,
-  FakeDeviceChannel,
-  FakeLifecycle,
-  FakeUrlLauncher,
-} from "./fakeDevice.ts";
-import { FakeSupportService, ORIGIN, stateJson } from "./fakeSupportService.ts";
+import { ShellCore } from "../shellState.ts";
+import { AnsweringNavigator, FakeDeviceChannel, FakeLifecycle, FakeUrlLauncher } from "./fakeDevice.ts";
+import { FakeSupportService, ORIGIN } from "./fakeSupportService.ts";
 
 export const LINK_SETTINGS = {
   apiOrigin: ORIGIN,
@@ -53,16 +49,6 @@ export function storedCase(id: string, status = "pending"): StoredSupportCase {
   return StoredSupportCase.fromReceipt(receipt);
 }
 
-export function historyEntry(id: string, status = "En attente"): InterventionItem {
-  return InterventionItem.fromJson({
-    device: "Google Pixel 8",
-    createdAt: "2025-03-05T09:00:00.000Z",
-    note: "Depannage - priorite Normale",
-    status,
-    supportRequestId: id,
-  });
-}
-
 export interface HarnessOptions {
   /** A case (and its history entry) stored before the start, known to the service too. */
   stored?: { id: string; status?: string };
@@ -72,7 +58,7 @@ export interface HarnessOptions {
 
 export class ShellHarness {
   readonly service = new FakeSupportService();
-  readonly companion = new FakeCompanion();
+  readonly companion = new ScriptedCompanion();
   readonly deviceChannel = new FakeDeviceChannel();
   readonly urlLauncher = new FakeUrlLauncher();
   readonly navigator = new AnsweringNavigator();
@@ -88,10 +74,12 @@ export class ShellHarness {
   readonly api = new ApiClient(ORIGIN, { transport: this.service.transport });
   storeFails = false;
   diagnosticCollections = 0;
+  /** The flows' shared state; tests call a flow's functions over it. */
+  readonly core: ShellCore;
   readonly shell: ClientShell;
 
   constructor() {
-    this.shell = new ClientShell({
+    this.core = new ShellCore({
       api: this.api,
       openStore: () =>
         this.storeFails
@@ -112,8 +100,8 @@ export class ShellHarness {
       navigator: this.navigator,
       lifecycle: this.lifecycle,
       afterFirstFrame: (callback) => this.frames.push(callback),
-      apiOrigin: ORIGIN,
     });
+    this.shell = new ClientShell(this.core);
   }
 
   get snapshot() {
@@ -131,7 +119,7 @@ export class ShellHarness {
       const { id, status = "pending" } = options.stored;
       this.service.addCase(id, `tok-${id}`, { status });
       await store.saveActiveCase(storedCase(id, status));
-      await store.saveHistory([historyEntry(id)]);
+      await store.saveHistory([historyEntry({ supportRequestId: id })]);
     }
   }
 
@@ -183,5 +171,3 @@ export const READY_PROFILE = new ClientProfile({
   phone: "",
   company: "",
 });
-
-export { stateJson };

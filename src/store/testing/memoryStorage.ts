@@ -12,6 +12,8 @@ function pause(ms: number): Promise<void> {
 export class MemoryKeyValueDevice {
   readonly values = new Map<string, string>();
   failWrites = false;
+  /** Like a full localStorage, the device refuses a value longer than this and keeps the old one. */
+  maxValueLength = Number.POSITIVE_INFINITY;
 
   constructor(initial: Record<string, string> = {}) {
     for (const [key, value] of Object.entries(initial)) this.values.set(key, value);
@@ -25,6 +27,7 @@ export class MemoryKeyValueDevice {
       async set(key, value) {
         memory.set(key, value);
         if (device.failWrites) throw new Error("write failed");
+        if (value.length > device.maxValueLength) throw new DOMException("quota", "QuotaExceededError");
         device.values.set(key, value);
       },
       async remove(key) {

@@ -1,7 +1,7 @@
 import type { CSSProperties, ReactNode } from "react";
 import "./kit.css";
 
-export interface BrutCardProps {
+export interface CardProps {
   children?: ReactNode;
   className?: string;
   style?: CSSProperties;
@@ -10,7 +10,7 @@ export interface BrutCardProps {
 }
 
 /** The base of every card: white, 1 px hairline border, radius 8, the card shadow. */
-export function BrutCard({ children, className, style, as: Tag = "div" }: BrutCardProps) {
+export function Card({ children, className, style, as: Tag = "div" }: CardProps) {
   return (
     <Tag className={className ? `kit-card ${className}` : "kit-card"} style={style}>
       {children}
@@ -18,7 +18,7 @@ export function BrutCard({ children, className, style, as: Tag = "div" }: BrutCa
   );
 }
 
-export interface BrutCardButtonProps {
+export interface CardButtonProps {
   children?: ReactNode;
   className?: string;
   style?: CSSProperties;
@@ -29,7 +29,7 @@ export interface BrutCardButtonProps {
 }
 
 /** A card that is one tap target as a whole (its content is phrasing content: spans, icons). */
-export function BrutCardButton({ children, className, style, onTap, disabled, label }: BrutCardButtonProps) {
+export function CardButton({ children, className, style, onTap, disabled, label }: CardButtonProps) {
   return (
     <button
       type="button"

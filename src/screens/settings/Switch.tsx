@@ -1,6 +1,6 @@
 import "./settings.css";
 
-export interface KSwitchProps {
+export interface SwitchProps {
   value: boolean;
   onChange: (value: boolean) => void;
   /** The id of the text that names the switch (its tile's title). */
@@ -8,7 +8,7 @@ export interface KSwitchProps {
 }
 
 /** An on/off switch in the app's colours: green when on, grey when off. */
-export function KSwitch({ value, onChange, labelledBy }: KSwitchProps) {
+export function Switch({ value, onChange, labelledBy }: SwitchProps) {
   return (
     <button
       type="button"

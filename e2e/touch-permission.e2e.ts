@@ -113,12 +113,16 @@ test("the touch-control line: module missing, permission to give, permission giv
   // The settings opened: no notice.
   await expect(page.getByRole("status")).not.toContainText("Réglage");
 
-  // In the Android settings the client switches the service on. Nothing reads it while the
-  // clock stands still; the first delayed check after the settings opened (1 s) does.
-  await page.evaluate(() => window.deviceSimulator!.set({ remoteControlEnabled: true }));
-  await page.waitForTimeout(1_500);
+  // In the Android settings the client switches the service on. Nothing reads the phone before
+  // the first delayed check after the settings opened (1 s); that one does.
+  await page.evaluate(() => {
+    window.deviceSimulator!.clearCalls();
+    window.deviceSimulator!.set({ remoteControlEnabled: true });
+  });
+  await page.clock.runFor(999);
+  expect(await methods(page, "getDeviceSnapshot", "isRemoteControlEnabled")).toEqual([]);
   await expect(touchPill(page, "OFF")).toBeVisible();
-  await page.clock.runFor(1_000);
+  await page.clock.runFor(1);
   await expect(touchPill(page, "ON")).toBeVisible();
   await page.clock.runFor(9_000); // the remaining checks (3, 6, 10 s) change nothing
   await expect(touchPill(page, "ON")).toBeEnabled();

@@ -1,6 +1,6 @@
 // Decoded JSON and the strict readers every record uses: a wrong type fails the whole record,
 // with a JsonFormatError (never an ApiException, so callers can tell the two apart).
-import { type DateTime, parseIsoDateTime } from "../core/dateTime.ts";
+import { type DateTime, parseIsoDateTime } from "./dateTime.ts";
 
 export type JsonValue = string | number | boolean | null | JsonValue[] | JsonObject;
 export type JsonObject = { [key: string]: JsonValue };
@@ -47,17 +47,22 @@ function truncate(value: number): number {
   return Math.trunc(value) + 0;
 }
 
-/** A required number, integer part kept. */
-export function readInteger(json: JsonObject, key: string): number {
-  const value = jsonField(json, key);
-  return typeof value === "number" ? truncate(value) : fail(key, "a number");
+// JSON.parse reads a number past the double range (1e400) as Infinity: not a usable number.
+function isNumber(value: JsonValue | undefined): value is number {
+  return typeof value === "number" && Number.isFinite(value);
 }
 
-/** A number (integer part kept), or the fallback when missing or null; any other type fails. */
+/** A required finite number, integer part kept. */
+export function readInteger(json: JsonObject, key: string): number {
+  const value = jsonField(json, key);
+  return isNumber(value) ? truncate(value) : fail(key, "a finite number");
+}
+
+/** A finite number (integer part kept), or the fallback when missing or null; any other value fails. */
 export function readIntegerOr(json: JsonObject, key: string, fallback: number): number {
   const value = jsonField(json, key);
   if (value == null) return fallback;
-  return typeof value === "number" ? truncate(value) : fail(key, "a number or null");
+  return isNumber(value) ? truncate(value) : fail(key, "a finite number or null");
 }
 
 /** A nested object, or null when missing or null; any other type fails. */

@@ -37,7 +37,8 @@ function deviceHeader(page: Page) {
 }
 
 test("the device card and the permission lines follow the simulated phone", async ({ page }, testInfo) => {
-  test.setTimeout(120_000);
+  // The page's clock runs on its own, and the test moves it forward past the 30-second refresh.
+  await page.clock.install();
   await page.goto("/");
   const header = deviceHeader(page);
   await expect(header).toContainText("Simulateur Phone X1");
@@ -92,7 +93,9 @@ test("the device card and the permission lines follow the simulated phone", asyn
   await expect.poll(() => snapshotCalls(page)).toBeGreaterThanOrEqual(beforeResume + 4);
   await setPhone(page, { remoteInstalled: false });
   const touch = permissionLine(page, "Contrôle tactile");
-  await expect(touch).toContainText("MODULE REQUIS", { timeout: REFRESH_TIMER_MS + 15_000 });
+  await expect(pill(page, "Contrôle tactile")).toHaveText("ON");
+  await page.clock.runFor(REFRESH_TIMER_MS);
+  await expect(touch).toContainText("MODULE REQUIS");
   await expect(touch.getByRole("button")).toHaveCount(0);
   await expect(pill(page, "Appel vocal")).toHaveText("ON");
 

@@ -1,0 +1,29 @@
+import type { KnipConfig } from "knip";
+
+// Unused files, exports and dependencies (`npm run knip`, part of `npm test`). Knip's own plugins find most
+// entry points: src/main.tsx through index.html, support-service/main.ts through the Playwright
+// configuration, the Vite, Vitest, Playwright and Capacitor configurations, every test and journey. Listed
+// here are the entries that nothing imports.
+const config: KnipConfig = {
+  entry: [
+    // Served to the technician's browser by the stand-in service.
+    "support-service/console/console.js",
+    "support-service/console/console.css",
+    // Read as text by the build, which fills it in as the service worker.
+    "scripts/vite/offlineShell.worker.js",
+    "scripts/*.mjs",
+    "bench/*.bench.ts",
+    "bench/floor/main.tsx",
+  ],
+  // A constant or type exported for tests and used in its own file is not dead.
+  ignoreExportsUsedInFile: true,
+  // Debian's package manager, called to install Chromium.
+  ignoreBinaries: ["apt-get"],
+  // Stylesheets import the font files (`@import "@fontsource/roboto/..."`).
+  compilers: {
+    css: (text: string) =>
+      [...text.matchAll(/@import\s+["']([^"']+)["']/g)].map(([, source]) => `import "${source}";`).join("\n"),
+  },
+};
+
+export default config;

@@ -1,0 +1,38 @@
+// The one place that chooses a platform part's variant: Capacitor's on a phone, the browser's
+// elsewhere. The interface files only define the parts; the storages load their variant on demand.
+
+import { Capacitor } from "@capacitor/core";
+import type { EncryptedStorage } from "./encryptedStorage.ts";
+import type { KeyValueStore } from "./keyValueStore.ts";
+import { NativeLifecycle } from "./lifecycle.native.ts";
+import type { AppLifecycle } from "./lifecycle.ts";
+import { WebLifecycle } from "./lifecycle.web.ts";
+import { NativeUrlLauncher } from "./urlLauncher.native.ts";
+import type { UrlLauncher } from "./urlLauncher.ts";
+import { WebUrlLauncher } from "./urlLauncher.web.ts";
+
+function isNative(): boolean {
+  return Capacitor.isNativePlatform();
+}
+
+/** The device's store: Capacitor Preferences on Android, localStorage in a browser. */
+export async function openKeyValueStore(): Promise<KeyValueStore> {
+  if (isNative()) return (await import("./keyValueStore.native.ts")).openNativeKeyValueStore();
+  return (await import("./keyValueStore.web.ts")).openWebKeyValueStore();
+}
+
+/** The device's encrypted storage: the Android keystore-backed plugin, WebCrypto in a browser. */
+export async function openEncryptedStorage(): Promise<EncryptedStorage> {
+  if (isNative()) return (await import("./encryptedStorage.native.ts")).openNativeEncryptedStorage();
+  return (await import("./encryptedStorage.web.ts")).openWebEncryptedStorage();
+}
+
+/** The app's lifecycle: Capacitor's App plugin on Android, the page's visibility in a browser. */
+export function createLifecycle(): AppLifecycle {
+  return isNative() ? new NativeLifecycle() : new WebLifecycle();
+}
+
+/** Opens URLs outside the app: the system's handler on Android, a new tab in a browser. */
+export function createUrlLauncher(): UrlLauncher {
+  return isNative() ? new NativeUrlLauncher() : new WebUrlLauncher();
+}
