@@ -2,7 +2,14 @@
 // intervention with its report and invoice, then a cancelled request. Journeys that look at how
 // the app is drawn (axe, large texts, touch targets) run their checks at each stop of it.
 import { expect, type Locator, type Page } from "@playwright/test";
-import { heroTitle, liveMessages, requestPath, sentRequestId, technician } from "./support.ts";
+import {
+  assistancePage,
+  heroTitle,
+  liveMessages,
+  requestPath,
+  sentRequestId,
+  technician,
+} from "./support.ts";
 
 /** A stop of the walk: its name, and the sheet on top when one is open (null for a page). */
 export type Visit = (name: string, sheet: Locator | null) => Promise<void>;
@@ -227,6 +234,7 @@ export async function walkEverything(page: Page, options: WalkOptions, visit: Vi
   await tab(page, "Assistance").click();
   await page.getByRole("button", { name: "OK", exact: true }).click();
   await expect(heroTitle(page)).toHaveText("Besoin d'aide informatique ?");
+  await expect(assistancePage(page).getByText("Aucune intervention")).toHaveCount(0);
   await stop("Assistance, retour à l'accueil avec historique");
 
   // A second request, cancelled by the client.
