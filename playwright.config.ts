@@ -1,11 +1,19 @@
 import { defineConfig } from "@playwright/test";
 import { e2eSlot } from "./scripts/e2eSlot.mjs";
 
-const { apiPort: API_PORT, appPort: APP_PORT, distDir, outputDir } = e2eSlot();
+const {
+  apiPort: API_PORT,
+  appPort: APP_PORT,
+  webAppPort: WEB_APP_PORT,
+  distDir,
+  webDistDir,
+  outputDir,
+} = e2eSlot();
 const chromium = process.env.CHROMIUM_PATH;
 
 export const E2E = {
   appUrl: `http://127.0.0.1:${APP_PORT}`,
+  webAppUrl: `http://127.0.0.1:${WEB_APP_PORT}`,
   apiUrl: `http://127.0.0.1:${API_PORT}`,
   consoleToken: "e2e-console-token",
 };
@@ -48,13 +56,19 @@ export default defineConfig({
       env: {
         SUPPORT_PORT: String(API_PORT),
         SUPPORT_CONSOLE_TOKEN: E2E.consoleToken,
-        SUPPORT_ALLOWED_ORIGINS: E2E.appUrl,
+        SUPPORT_ALLOWED_ORIGINS: `${E2E.appUrl},${E2E.webAppUrl}`,
         SUPPORT_KEEPALIVE_MS: "5000",
       },
     },
     {
       command: `node_modules/.bin/vite preview --outDir ${distDir} --port ${APP_PORT} --strictPort --bypass-lock`,
       url: E2E.appUrl,
+      reuseExistingServer: false,
+      timeout: 60_000,
+    },
+    {
+      command: `node_modules/.bin/vite preview --outDir ${webDistDir} --port ${WEB_APP_PORT} --strictPort --bypass-lock`,
+      url: E2E.webAppUrl,
       reuseExistingServer: false,
       timeout: 60_000,
     },

@@ -2,6 +2,7 @@ import react from "@vitejs/plugin-react";
 import { defineConfig, loadEnv, type Plugin } from "vite";
 import svgr from "vite-plugin-svgr";
 import { contentSecurityPolicyPlugin } from "./scripts/vite/contentSecurityPolicy.ts";
+import { hostHeadersPlugin } from "./scripts/vite/hostHeaders.ts";
 import { offlineShell } from "./scripts/vite/offlineShell.ts";
 import { webAppManifest } from "./scripts/vite/webAppManifest.ts";
 import { readBuildSettings } from "./src/buildSettings.ts";
@@ -44,6 +45,7 @@ export default defineConfig(({ mode }) => {
       svgr({ include: "**/*.svg?react" }),
       webAppManifest(),
       contentSecurityPolicyPlugin(settings.apiOrigin),
+      hostHeadersPlugin(settings.apiOrigin),
       offlineShell(),
     ],
     build: {

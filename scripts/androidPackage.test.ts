@@ -70,6 +70,16 @@ describe("Android package", () => {
     );
   });
 
+  it("keeps other apps' activities out of its task and shares no files", () => {
+    const manifest = read("app/src/main/AndroidManifest.xml");
+    const launcher = /<activity\b[^>]*android:name="\.MainActivity"[^>]*>/.exec(manifest)?.[0] ?? "";
+    // One instance, which taps on notifications and links come back to, in a task of its own.
+    expect(launcher).toContain('android:launchMode="singleTask"');
+    expect(launcher).toContain('android:taskAffinity=""');
+    expect(manifest).not.toMatch(/<provider\b|FileProvider/);
+    expect(existsSync(join(copy, "android", "app/src/main/res/xml/file_paths.xml"))).toBe(false);
+  });
+
   it("draws edge to edge with transparent system bars", () => {
     const styles = read("app/src/main/res/values-v29/styles.xml");
     expect(styles).toContain('<item name="android:navigationBarColor">@android:color/transparent</item>');

@@ -2,7 +2,10 @@ export interface E2eSlot {
   slot: number;
   apiPort: number;
   appPort: number;
+  /** The app built without the simulator. */
+  webAppPort: number;
   distDir: string;
+  webDistDir: string;
   outputDir: string;
 }
 

@@ -7,7 +7,10 @@ export function e2eSlot(env = process.env) {
     slot,
     apiPort: 18787 + slot,
     appPort: 14173 + slot,
+    // The same app built without the simulator: the browser itself is the phone (voice calls).
+    webAppPort: 14273 + slot,
     distDir: `dist-e2e${suffix}`,
+    webDistDir: `dist-e2e-web${suffix}`,
     outputDir: `test-results${suffix}`,
   };
 }

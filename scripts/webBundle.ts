@@ -1,12 +1,14 @@
 // A web bundle built with the repository's Vite configuration, and a tiny static server on
 // 127.0.0.1 that serves it as a host would: files as they are, index.html for any other path (the
-// app has no routes of its own). Used by the benchmarks and the tests of the production build.
+// app has no routes of its own), every answer with the host headers of the build's policy. Used by
+// the benchmarks and the tests of the production build.
 import { spawnSync } from "node:child_process";
 import { readFile, stat } from "node:fs/promises";
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import { extname, join, normalize, sep } from "node:path";
 import { testBuildSettings } from "./testBuildSettings.mjs";
+import { builtPagePolicy, FIXED_HOST_HEADERS, hostHeaders } from "./vite/hostHeaders.ts";
 
 const TYPES: Record<string, string> = {
   ".html": "text/html; charset=utf-8",
@@ -55,7 +57,9 @@ export async function serveStatic(root = "", port = 0): Promise<StaticSite> {
         file = join(base, "index.html");
       }
       const body = await readFile(file);
+      const policy = builtPagePolicy(await readFile(join(base, "index.html"), "utf8").catch(() => ""));
       res.writeHead(200, {
+        ...(policy === null ? FIXED_HOST_HEADERS : hostHeaders(policy)),
         "content-type": TYPES[extname(file)] ?? "application/octet-stream",
         "cache-control": "no-cache",
       });

@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
-import { apiOriginProblem, DEFAULT_SETTINGS, readBuildSettings } from "./buildSettings.ts";
+import { apiOriginProblem, DEFAULT_SETTINGS, parseIceServers, readBuildSettings } from "./buildSettings.ts";
 
 describe("API origin setting", () => {
   it.each([
@@ -136,5 +136,34 @@ describe("release builds", () => {
     } finally {
       rmSync(outDir, { recursive: true, force: true });
     }
+  });
+});
+
+describe("ICE servers setting", () => {
+  it("reads none by default and a list of STUN and TURN servers", () => {
+    expect(parseIceServers(readBuildSettings({}).iceServers)).toEqual([]);
+    expect(
+      parseIceServers(
+        '[{"urls":"stun:stun.talvorinex.example:3478"},' +
+          '{"urls":["turn:turn.talvorinex.example:3478?transport=udp","turns:turn.talvorinex.example:5349"],"username":"u","credential":"c"}]',
+      ),
+    ).toEqual([
+      { urls: ["stun:stun.talvorinex.example:3478"] },
+      {
+        urls: ["turn:turn.talvorinex.example:3478?transport=udp", "turns:turn.talvorinex.example:5349"],
+        username: "u",
+        credential: "c",
+      },
+    ]);
+  });
+
+  it.each([
+    ["not JSON", "stun:stun.example:3478"],
+    ["not a list", '{"urls":"stun:a"}'],
+    ["a server without addresses", '[{"urls":[]}]'],
+    ["an address of another scheme", '[{"urls":"https://stun.example"}]'],
+    ["a TURN server without its credential", '[{"urls":"turn:turn.example","username":"u"}]'],
+  ])("refuses %s at build time", (_, text) => {
+    expect(() => readBuildSettings({ VITE_ICE_SERVERS: text })).toThrow(/VITE_ICE_SERVERS refusée/);
   });
 });

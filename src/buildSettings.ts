@@ -7,6 +7,8 @@ export interface BuildSettings {
   relayPublicKey: string;
   brandDomain: string;
   legalLine: string;
+  /** STUN/TURN servers of the voice call, as a JSON list of RTCIceServer; empty for none. */
+  iceServers: string;
 }
 
 export const DEFAULT_SETTINGS: Readonly<Record<keyof BuildSettings, string>> = {
@@ -15,6 +17,7 @@ export const DEFAULT_SETTINGS: Readonly<Record<keyof BuildSettings, string>> = {
   relayPublicKey: "dGFsdm9yaW5leC1yZWxheS1wdWJsaWMta2V5LTMyYnk=",
   brandDomain: "talvorinex.example",
   legalLine: "Talvorinex SAS - RCS Lyon 000 000 000",
+  iceServers: "",
 };
 
 export const ENV_NAMES: Readonly<Record<keyof BuildSettings, string>> = {
@@ -23,6 +26,7 @@ export const ENV_NAMES: Readonly<Record<keyof BuildSettings, string>> = {
   relayPublicKey: "VITE_RELAY_PUBLIC_KEY",
   brandDomain: "VITE_BRAND_DOMAIN",
   legalLine: "VITE_LEGAL_LINE",
+  iceServers: "VITE_ICE_SERVERS",
 };
 
 const LOOPBACK_HOSTS = new Set(["127.0.0.1", "localhost", "[::1]"]);
@@ -48,6 +52,47 @@ export function apiOriginProblem(origin: string): string | null {
   return "seule une origine https est acceptée (http seulement sur 127.0.0.1, localhost ou [::1])";
 }
 
+export interface IceServer {
+  urls: string[];
+  username?: string;
+  credential?: string;
+}
+
+const ICE_URL = /^(stun|stuns|turn|turns):[^\s]+$/;
+
+/** The ICE servers of a setting's text: "" gives none; anything but a list of valid servers throws. */
+export function parseIceServers(text: string): IceServer[] {
+  if (text.trim() === "") return [];
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    throw new Error("une liste JSON de serveurs ICE est attendue");
+  }
+  if (!Array.isArray(value)) throw new Error("une liste JSON de serveurs ICE est attendue");
+  return value.map((entry: unknown, index) => {
+    if (typeof entry !== "object" || entry === null || Array.isArray(entry))
+      throw new Error(`le serveur ${index + 1} doit être un objet`);
+    const { urls, username, credential } = entry as Record<string, unknown>;
+    const list = typeof urls === "string" ? [urls] : urls;
+    if (
+      !Array.isArray(list) ||
+      list.length === 0 ||
+      !list.every((url) => typeof url === "string" && ICE_URL.test(url))
+    )
+      throw new Error(`le serveur ${index + 1} doit avoir des adresses stun:, stuns:, turn: ou turns:`);
+    const server: IceServer = { urls: list as string[] };
+    const turn = server.urls.some((url) => url.startsWith("turn"));
+    if (username !== undefined || credential !== undefined || turn) {
+      if (typeof username !== "string" || typeof credential !== "string")
+        throw new Error(`le serveur ${index + 1} (TURN) doit avoir un "username" et un "credential" textes`);
+      server.username = username;
+      server.credential = credential;
+    }
+    return server;
+  });
+}
+
 /** Returns why a relay host is refused, or null for a plain host name or IP address. */
 function relayHostProblem(host: string): string | null {
   if (host.includes(":")) {
@@ -70,10 +115,20 @@ function relayKeyProblem(key: string): string | null {
   return "la clé publique du relais doit être le Base64 de 32 octets exactement (44 caractères)";
 }
 
+function iceServersProblem(text: string): string | null {
+  try {
+    parseIceServers(text);
+    return null;
+  } catch (error) {
+    return (error as Error).message;
+  }
+}
+
 const CHECKS: Readonly<Partial<Record<keyof BuildSettings, (value: string) => string | null>>> = {
   apiOrigin: apiOriginProblem,
   relayHost: relayHostProblem,
   relayPublicKey: relayKeyProblem,
+  iceServers: iceServersProblem,
 };
 
 /** The settings a release must be given explicitly: the defaults point at loopback test services. */
@@ -108,5 +163,6 @@ export function readBuildSettings(
     relayPublicKey: pick("relayPublicKey"),
     brandDomain: pick("brandDomain"),
     legalLine: pick("legalLine"),
+    iceServers: pick("iceServers"),
   };
 }

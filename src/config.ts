@@ -1,4 +1,4 @@
-import { readBuildSettings } from "./buildSettings.ts";
+import { type IceServer, parseIceServers, readBuildSettings } from "./buildSettings.ts";
 
 // Read once from the build's environment; the build itself refuses a bad API origin. The names are
 // spelled out so that only these values, not the whole environment, end up in the bundle.
@@ -8,6 +8,7 @@ const settings = readBuildSettings({
   VITE_RELAY_PUBLIC_KEY: import.meta.env.VITE_RELAY_PUBLIC_KEY,
   VITE_BRAND_DOMAIN: import.meta.env.VITE_BRAND_DOMAIN,
   VITE_LEGAL_LINE: import.meta.env.VITE_LEGAL_LINE,
+  VITE_ICE_SERVERS: import.meta.env.VITE_ICE_SERVERS,
 });
 
 export const API_ORIGIN: string = settings.apiOrigin;
@@ -15,6 +16,7 @@ export const RELAY_HOST: string = settings.relayHost;
 export const RELAY_PUBLIC_KEY: string = settings.relayPublicKey;
 export const BRAND_DOMAIN: string = settings.brandDomain;
 export const LEGAL_LINE: string = settings.legalLine;
+export const ICE_SERVERS: readonly IceServer[] = parseIceServers(settings.iceServers);
 
 // The installed release, set here only: package.json and android/app/build.gradle must carry the same
 // name and code (scripts/version.test.ts checks that they agree).

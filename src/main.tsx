@@ -17,7 +17,7 @@ import { FetchHttpTransport } from "./platform/http.web.ts";
 import { startKeyboardInset } from "./platform/keyboardInset.ts";
 import { WebLifecycle } from "./platform/lifecycle.web.ts";
 import { applySystemBars } from "./platform/systemBars.ts";
-import { createLifecycle, createUrlLauncher } from "./platform/variants.ts";
+import { createLifecycle, createTabPeers, createUrlLauncher } from "./platform/variants.ts";
 import { App } from "./screens/App.tsx";
 import type { AppNavigator, AppSheetRequest, AppSheetResults } from "./screens/appSheets.ts";
 import { SheetNavigator } from "./shell/sheetNavigator.ts";
@@ -26,6 +26,7 @@ import { registerServiceWorker } from "./platform/serviceWorker.ts";
 import { ClientShell } from "./shell/clientShell.ts";
 import { ShellCore } from "./shell/shellState.ts";
 import { LocalAppStore } from "./store/localAppStore.ts";
+import { startWebBuildCalls } from "./webBuildCalls.ts";
 
 declare global {
   interface Window {
@@ -58,10 +59,14 @@ async function start(): Promise<void> {
     window.appLifecycle = { resume: () => lifecycle.fireResume() };
   }
 
+  // The phone runs one instance; a browser may run the app in several tabs over one storage.
+  const peers = createTabPeers();
+  const api = new ApiClient(API_ORIGIN, { transport });
   const shell = new ClientShell(
     new ShellCore({
-      api: new ApiClient(API_ORIGIN, { transport }),
-      openStore: () => LocalAppStore.open(),
+      api,
+      openStore: () => LocalAppStore.open({ peers }),
+      peers,
       launcher,
       collectDiagnostic: (options) =>
         collectDeviceDiagnostic(
@@ -73,6 +78,12 @@ async function start(): Promise<void> {
       afterFirstFrame: (callback) => requestAnimationFrame(() => setTimeout(callback, 0)),
     }),
   );
+
+  // In a plain browser the page itself runs the voice call; on a phone the native host does.
+  const stopWebCalls =
+    lifecycle instanceof WebLifecycle
+      ? startWebBuildCalls({ api, transport, subscribe: shell.subscribe, getSnapshot: shell.getSnapshot })
+      : null;
 
   const container = document.getElementById("root");
   if (!container) return;
@@ -90,7 +101,9 @@ async function start(): Promise<void> {
   );
   // A page that is really going away (not into the back-forward cache) lets go of its timers and stream.
   window.addEventListener("pagehide", (event) => {
-    if (!event.persisted) shell.teardown();
+    if (event.persisted) return;
+    stopWebCalls?.();
+    shell.teardown();
   });
   void registerServiceWorker();
 }

@@ -125,6 +125,42 @@ describe.skipIf(!executablePath)("console in Chromium", () => {
     await page.close();
   });
 
+  it("shows the list by pages and follows the page it shows", async () => {
+    await http(service.url, "/api/test/reset", {
+      method: "POST",
+      headers: { authorization: `Bearer ${TOKEN}` },
+      body: {},
+    });
+    const receipts: ReceiptJson[] = [];
+    for (let i = 1; i <= 23; i += 1) receipts.push(await create({ title: `Demande n° ${i}` }));
+    const { page, problems } = await openConsole(service.consoleUrl);
+    const cards = page.getByRole("article");
+    await page.getByText("Page 1 sur 2 · 23 demandes").waitFor();
+    await expect.poll(() => cards.count()).toBe(20);
+    await page.getByRole("heading", { name: "Demande n° 23" }).waitFor();
+    expect(await page.getByRole("button", { name: "Plus récentes" }).isDisabled()).toBe(true);
+
+    await page.getByRole("button", { name: "Plus anciennes" }).click();
+    await page.getByText("Page 2 sur 2 · 23 demandes").waitFor();
+    await expect.poll(() => cards.count()).toBe(3);
+    await page.getByRole("heading", { name: "Demande n° 1", exact: true }).waitFor();
+    // A change on the page shown is pushed to it.
+    const oldest = receipts[0].support_request.id;
+    await http(service.url, `/api/technician/support-requests/${oldest}/accept`, {
+      method: "POST",
+      headers: { authorization: `Bearer ${TOKEN}` },
+      body: {},
+    });
+    const card = page.getByRole("article", { name: `Demande ${oldest}` });
+    await card.getByText("Prise en charge", { exact: true }).waitFor();
+
+    await page.getByRole("button", { name: "Plus récentes" }).click();
+    await page.getByText("Page 1 sur 2 · 23 demandes").waitFor();
+    await page.getByRole("heading", { name: "Demande n° 23" }).waitFor();
+    expect(problems).toEqual([]);
+    await page.close();
+  });
+
   it("asks again for the token when it is refused", async () => {
     const { page } = await openConsole(`${service.url}/console`);
     await page.getByLabel("Jeton de console").fill("not-the-token");

@@ -12,7 +12,7 @@ import {
   type TechnicianViewJson,
 } from "./testHttp.ts";
 
-const TOKEN = "console-secret";
+const TOKEN = "console-secret-for-tests";
 const KEEPALIVE_MS = 150;
 const APP_ORIGIN = "http://127.0.0.1:14173";
 let service: SupportService;

@@ -1,8 +1,8 @@
 // Server-sent event streams: one per watching client (the request's state at connect and after every
 // change), and the console's stream of the whole list. A comment line keeps idle connections alive.
 import type { OutgoingHttpHeaders, ServerResponse } from "node:http";
-import type { Json } from "./httpKit.ts";
-import type { StoreChange, SupportStore } from "./supportStore.ts";
+import { HttpError, type Json } from "./httpKit.ts";
+import type { StoreChange, SupportRecord, SupportStore } from "./supportStore.ts";
 
 export type StreamFaultKind = "401" | "bad-state" | "bad-json";
 export const STREAM_FAULT_KINDS: readonly StreamFaultKind[] = ["401", "bad-state", "bad-json"];
@@ -22,18 +22,62 @@ function eventText(data: Json): string {
   return `event: state\ndata: ${JSON.stringify(data)}\n\n`;
 }
 
+interface StreamLimits {
+  perRequest: number;
+  /** Every stream of the service, the console's included. */
+  total: number;
+}
+
+/** The part of the list a console stream follows. */
+export interface ListPage {
+  page: number;
+  perPage: number;
+}
+
+/** One page of the technician list, newest first, with the page's place in the whole list. */
+export function listPage(store: SupportStore, { page, perPage }: ListPage): Json {
+  const all: SupportRecord[] = store.list();
+  const start = (page - 1) * perPage;
+  return {
+    support_requests: all.slice(start, start + perPage).map((record) => store.technicianView(record)),
+    page,
+    per_page: perPage,
+    total: all.length,
+  };
+}
+
 export class EventStreams {
   private readonly byRequest = new Map<string, Set<ServerResponse>>();
-  private readonly consoleStreams = new Set<ServerResponse>();
+  private readonly consoleStreams = new Map<ServerResponse, ListPage>();
   private readonly faults = new Map<string, StreamFaultKind[]>();
   private consolePushPending = false;
+  private openCount = 0;
   private readonly unsubscribe: () => void;
 
   constructor(
     private readonly store: SupportStore,
     private readonly keepaliveMs: number,
+    private readonly limits: StreamLimits,
   ) {
     this.unsubscribe = store.subscribe((change) => this.onChange(change));
+  }
+
+  /** How many streams are open: in all, and for each watched request. */
+  counts(): { total: number; byRequest: Record<string, number> } {
+    const byRequest: Record<string, number> = {};
+    for (const [id, set] of this.byRequest) if (set.size > 0) byRequest[id] = set.size;
+    return { total: this.openCount, byRequest };
+  }
+
+  /** Refuses a new stream of the request (or of the console, without an id) past the limits. */
+  checkRoom(supportRequestId: string | null): void {
+    if (
+      supportRequestId !== null &&
+      (this.byRequest.get(supportRequestId)?.size ?? 0) >= this.limits.perRequest
+    )
+      throw new HttpError(429, "Trop de suivis en direct ouverts pour cette demande.");
+    if (this.openCount >= this.limits.total)
+      throw new HttpError(503, "Service saturé : trop de suivis en direct ouverts. Réessayez plus tard.");
   }
 
   /** The next `count` stream connections of the request take this fault instead of the normal answer. */
@@ -60,10 +104,13 @@ export class EventStreams {
     headers: OutgoingHttpHeaders,
     fault: "bad-state" | "bad-json" | null,
   ): void {
+    this.checkRoom(supportRequestId);
     const set = this.byRequest.get(supportRequestId) ?? new Set<ServerResponse>();
     this.byRequest.set(supportRequestId, set);
-    this.open(res, headers, set);
+    this.open(res, headers);
+    set.add(res);
     res.on("close", () => {
+      set.delete(res);
       if (set.size === 0 && this.byRequest.get(supportRequestId) === set)
         this.byRequest.delete(supportRequestId);
     });
@@ -77,21 +124,21 @@ export class EventStreams {
     }
   }
 
-  openConsoleStream(res: ServerResponse, headers: OutgoingHttpHeaders): void {
-    this.open(res, headers, this.consoleStreams);
-    this.write(res, eventText(this.consoleSnapshot()));
+  openConsoleStream(res: ServerResponse, headers: OutgoingHttpHeaders, page: ListPage): void {
+    this.checkRoom(null);
+    this.open(res, headers);
+    this.consoleStreams.set(res, page);
+    res.on("close", () => this.consoleStreams.delete(res));
+    this.write(res, eventText(this.consoleSnapshot(page)));
   }
 
-  consoleSnapshot(): Json {
-    return {
-      support_requests: this.store.list().map((record) => this.store.technicianView(record)),
-      releases: this.store.allReleases(),
-    };
+  private consoleSnapshot(page: ListPage): Json {
+    return { ...(listPage(this.store, page) as object), releases: this.store.allReleases() };
   }
 
   /** Drops every stream at once, as a failing server would. */
   destroyAll(): void {
-    for (const set of [...this.byRequest.values(), this.consoleStreams])
+    for (const set of [...this.byRequest.values(), this.consoleStreams.keys()])
       for (const res of set) res.socket?.destroy();
   }
 
@@ -100,14 +147,14 @@ export class EventStreams {
     this.destroyAll();
   }
 
-  private open(res: ServerResponse, headers: OutgoingHttpHeaders, set: Set<ServerResponse>): void {
+  private open(res: ServerResponse, headers: OutgoingHttpHeaders): void {
     res.writeHead(200, { ...headers, ...STREAM_HEADERS });
     res.socket?.setNoDelay(true);
-    set.add(res);
+    this.openCount += 1;
     const keepalive = setInterval(() => this.write(res, ": keepalive\n\n"), this.keepaliveMs);
     res.on("close", () => {
       clearInterval(keepalive);
-      set.delete(res);
+      this.openCount -= 1;
     });
   }
 
@@ -142,8 +189,17 @@ export class EventStreams {
     setImmediate(() => {
       this.consolePushPending = false;
       if (this.consoleStreams.size === 0) return;
-      const text = eventText(this.consoleSnapshot());
-      for (const res of this.consoleStreams) this.write(res, text);
+      // Consoles on the same page share one text.
+      const texts = new Map<string, string>();
+      for (const [res, page] of this.consoleStreams) {
+        const key = `${page.page}/${page.perPage}`;
+        let text = texts.get(key);
+        if (text === undefined) {
+          text = eventText(this.consoleSnapshot(page));
+          texts.set(key, text);
+        }
+        this.write(res, text);
+      }
     });
   }
 }

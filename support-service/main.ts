@@ -12,6 +12,10 @@ async function main(): Promise<void> {
     consoleToken: settings.consoleToken,
     allowedOrigins: settings.allowedOrigins,
     keepaliveMs: settings.keepaliveMs,
+    createLimit: settings.createLimit,
+    createWindowMs: settings.createWindowMs,
+    streamsPerRequest: settings.streamsPerRequest,
+    streamsMax: settings.streamsMax,
     log: (line) => console.log(`${new Date().toISOString()} ${line}`),
   });
   console.log(`Service d’assistance de test à l’écoute sur ${service.url}`);

@@ -19,7 +19,7 @@ const logLines: string[] = [];
 beforeAll(async () => {
   service = await startSupportService({
     port: 0,
-    consoleToken: "console-secret",
+    consoleToken: "console-secret-for-tests",
     log: (line) => logLines.push(line),
   });
 });

@@ -49,7 +49,9 @@ export function publicRoutes(parts: ServiceParts): Route[] {
       handle: async (context) => {
         const body = await context.body();
         const draft = readDraft(body);
-        const { record, clientToken: token } = store.create(draft, Object.keys(body));
+        const { record, clientToken: token } = parts.creations.charge(context.req.socket.remoteAddress, () =>
+          store.create(draft, Object.keys(body)),
+        );
         return { status: 201, body: store.receiptOf(record, token) };
       },
     },
@@ -102,6 +104,7 @@ export function publicRoutes(parts: ServiceParts): Route[] {
       guard: "none",
       handle: (context) => {
         const record = authorized(context);
+        streams.checkRoom(record.id);
         const fault = streams.takeFault(record.id);
         if (fault === "401") throw new HttpError(401, "Jeton d’accès refusé pour le suivi en direct.");
         streams.openRequestStream(context.res, record.id, context.cors, fault);

@@ -1,7 +1,9 @@
 // The stand-in support service: startable in-process (tests, journeys) or from main.ts.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { Socket } from "node:net";
+import { callRoutes } from "./callRoutes.ts";
 import { consoleRoutes } from "./consoleAssets.ts";
+import { CreationLimits } from "./creationLimits.ts";
 import { EventStreams } from "./eventStreams.ts";
 import {
   BODY_LIMIT_BYTES,
@@ -16,11 +18,21 @@ import { PollGate } from "./pollGate.ts";
 import { publicRoutes } from "./publicRoutes.ts";
 import { type RequestContext, Router } from "./router.ts";
 import type { ServiceParts } from "./serviceParts.ts";
-import { DEFAULT_ALLOWED_ORIGINS, DEFAULT_HOST, DEFAULT_KEEPALIVE_MS } from "./settings.ts";
+import {
+  checkConsoleToken,
+  DEFAULT_ALLOWED_ORIGINS,
+  DEFAULT_CREATE_LIMIT,
+  DEFAULT_CREATE_WINDOW_MS,
+  DEFAULT_HOST,
+  DEFAULT_KEEPALIVE_MS,
+  DEFAULT_STREAMS_MAX,
+  DEFAULT_STREAMS_PER_REQUEST,
+} from "./settings.ts";
 import { SupportStore } from "./supportStore.ts";
 import { technicianRoutes } from "./technicianRoutes.ts";
 import { testControlRoutes } from "./testControls.ts";
 import { newToken, tokensEqual } from "./tokens.ts";
+import { VoiceCalls } from "./voiceCalls.ts";
 
 export interface SupportServiceOptions {
   host?: string;
@@ -31,6 +43,12 @@ export interface SupportServiceOptions {
   allowedOrigins?: readonly string[];
   keepaliveMs?: number;
   bodyLimitBytes?: number;
+  /** Creations per client address per window (defaults: 60 per minute). */
+  createLimit?: number;
+  createWindowMs?: number;
+  /** Live streams at once on one request (4) and on the whole service (500). */
+  streamsPerRequest?: number;
+  streamsMax?: number;
   /** One line per request; never given a query string. Silent when absent. */
   log?: (line: string) => void;
 }
@@ -79,13 +97,22 @@ function urlHost(host: string): string {
 export async function startSupportService(options: SupportServiceOptions = {}): Promise<SupportService> {
   const host = options.host ?? DEFAULT_HOST;
   const consoleToken = options.consoleToken?.trim() ? options.consoleToken.trim() : newToken();
+  checkConsoleToken(consoleToken);
   const allowedOrigins = new Set(options.allowedOrigins ?? DEFAULT_ALLOWED_ORIGINS);
   const bodyLimit = options.bodyLimitBytes ?? BODY_LIMIT_BYTES;
   const log = options.log ?? (() => {});
 
   const store = new SupportStore();
-  const streams = new EventStreams(store, Math.max(10, options.keepaliveMs ?? DEFAULT_KEEPALIVE_MS));
+  const streams = new EventStreams(store, Math.max(10, options.keepaliveMs ?? DEFAULT_KEEPALIVE_MS), {
+    perRequest: options.streamsPerRequest ?? DEFAULT_STREAMS_PER_REQUEST,
+    total: options.streamsMax ?? DEFAULT_STREAMS_MAX,
+  });
   const polls = new PollGate(store);
+  const calls = new VoiceCalls(store, Math.max(10, options.keepaliveMs ?? DEFAULT_KEEPALIVE_MS));
+  const creations = new CreationLimits(
+    options.createLimit ?? DEFAULT_CREATE_LIMIT,
+    options.createWindowMs ?? DEFAULT_CREATE_WINDOW_MS,
+  );
 
   let server: Server | null = null;
   let port = options.port ?? 0;
@@ -93,9 +120,10 @@ export async function startSupportService(options: SupportServiceOptions = {}): 
   let reopenTimer: NodeJS.Timeout | null = null;
   const sockets = new Set<Socket>();
 
-  const parts: ServiceParts = { store, streams, polls, outage: (ms) => outage(ms) };
+  const parts: ServiceParts = { store, streams, polls, calls, creations, outage: (ms) => outage(ms) };
   const router = new Router([
     ...publicRoutes(parts),
+    ...callRoutes(parts),
     ...technicianRoutes(parts),
     ...testControlRoutes(parts),
     ...consoleRoutes(),
@@ -228,6 +256,7 @@ export async function startSupportService(options: SupportServiceOptions = {}): 
       reopenTimer = null;
       await stopListening();
       streams.dispose();
+      calls.dispose();
     },
   };
 }

@@ -17,6 +17,10 @@ describe("settings from the environment", () => {
       port: 8787,
       consoleToken: null,
       keepaliveMs: 15_000,
+      createLimit: 60,
+      createWindowMs: 60_000,
+      streamsPerRequest: 4,
+      streamsMax: 500,
     });
   });
 
@@ -52,6 +56,10 @@ describe("settings from the environment", () => {
       SUPPORT_CONSOLE_TOKEN: " e2e-console-token ",
       SUPPORT_ALLOWED_ORIGINS: "https://App.example, capacitor://localhost,,",
       SUPPORT_KEEPALIVE_MS: "500",
+      SUPPORT_CREATE_LIMIT: "5",
+      SUPPORT_CREATE_WINDOW_MS: "1000",
+      SUPPORT_STREAMS_PER_REQUEST: "1",
+      SUPPORT_STREAMS_MAX: "20",
     });
     expect(settings).toEqual({
       host: "0.0.0.0",
@@ -59,6 +67,10 @@ describe("settings from the environment", () => {
       consoleToken: "e2e-console-token",
       allowedOrigins: ["https://app.example", "capacitor://localhost"],
       keepaliveMs: 500,
+      createLimit: 5,
+      createWindowMs: 1_000,
+      streamsPerRequest: 1,
+      streamsMax: 20,
     });
   });
 
@@ -73,6 +85,12 @@ describe("settings from the environment", () => {
     [{ SUPPORT_PORT: "80a" }, "SUPPORT_PORT doit être un entier (reçu : 80a)."],
     [{ SUPPORT_PORT: "70000" }, "SUPPORT_PORT doit être compris entre 0 et 65535 (reçu : 70000)."],
     [{ SUPPORT_KEEPALIVE_MS: "-5" }, "SUPPORT_KEEPALIVE_MS doit être un entier (reçu : -5)."],
+    [
+      { SUPPORT_CONSOLE_TOKEN: "fifteen-chars-x" },
+      "Le jeton de console doit compter au moins 16 caractères.",
+    ],
+    [{ SUPPORT_CREATE_LIMIT: "0" }, "SUPPORT_CREATE_LIMIT doit être compris entre 1 et 1000000 (reçu : 0)."],
+    [{ SUPPORT_STREAMS_MAX: "1e3" }, "SUPPORT_STREAMS_MAX doit être un entier (reçu : 1e3)."],
     [{ SUPPORT_ALLOWED_ORIGINS: "*" }, "SUPPORT_ALLOWED_ORIGINS n'accepte pas « * » : listez les origines."],
     [
       { SUPPORT_ALLOWED_ORIGINS: "http://localhost:5173/" },

@@ -7,6 +7,12 @@ export interface SupportSettings {
   consoleToken: string | null;
   allowedOrigins: readonly string[];
   keepaliveMs: number;
+  /** Creations one client address may make per window (the share comes back evenly over the window). */
+  createLimit: number;
+  createWindowMs: number;
+  /** Live streams open at once on one request, and on the whole service (console streams included). */
+  streamsPerRequest: number;
+  streamsMax: number;
 }
 
 /** The app's dev server, its preview, the journeys' build and the Android WebView origins. */
@@ -23,6 +29,11 @@ export const DEFAULT_ALLOWED_ORIGINS: readonly string[] = [
 export const DEFAULT_HOST = "127.0.0.1";
 export const DEFAULT_PORT = 8787;
 export const DEFAULT_KEEPALIVE_MS = 15_000;
+export const DEFAULT_CREATE_LIMIT = 60;
+export const DEFAULT_CREATE_WINDOW_MS = 60_000;
+export const DEFAULT_STREAMS_PER_REQUEST = 4;
+export const DEFAULT_STREAMS_MAX = 500;
+const CONSOLE_TOKEN_MIN_LENGTH = 16;
 
 export class SettingsError extends Error {
   constructor(message: string) {
@@ -44,6 +55,25 @@ function integerSetting(raw: string, name: string, min: number, max: number): nu
   return value;
 }
 
+/** A console token short enough to guess is refused at start. */
+export function checkConsoleToken(token: string): void {
+  if (token.length < CONSOLE_TOKEN_MIN_LENGTH)
+    throw new SettingsError(
+      `Le jeton de console doit compter au moins ${CONSOLE_TOKEN_MIN_LENGTH} caractères.`,
+    );
+}
+
+function numberSetting(
+  env: Readonly<Record<string, string | undefined>>,
+  name: string,
+  fallback: number,
+  min: number,
+  max: number,
+): number {
+  const text = setting(env, name);
+  return text === null ? fallback : integerSetting(text, name, min, max);
+}
+
 /** An origin as browsers send it: scheme, host and optional port, nothing after. */
 function checkOrigin(origin: string): void {
   if (origin === "*")
@@ -54,13 +84,8 @@ function checkOrigin(origin: string): void {
 
 export function readSettings(env: Readonly<Record<string, string | undefined>>): SupportSettings {
   const host = setting(env, "SUPPORT_HOST") ?? DEFAULT_HOST;
-  const portText = setting(env, "SUPPORT_PORT");
-  const port = portText === null ? DEFAULT_PORT : integerSetting(portText, "SUPPORT_PORT", 0, 65_535);
-  const keepaliveText = setting(env, "SUPPORT_KEEPALIVE_MS");
-  const keepaliveMs =
-    keepaliveText === null
-      ? DEFAULT_KEEPALIVE_MS
-      : integerSetting(keepaliveText, "SUPPORT_KEEPALIVE_MS", 10, 3_600_000);
+  const port = numberSetting(env, "SUPPORT_PORT", DEFAULT_PORT, 0, 65_535);
+  const keepaliveMs = numberSetting(env, "SUPPORT_KEEPALIVE_MS", DEFAULT_KEEPALIVE_MS, 10, 3_600_000);
   const originsText = setting(env, "SUPPORT_ALLOWED_ORIGINS");
   const allowedOrigins =
     originsText === null
@@ -70,5 +95,23 @@ export function readSettings(env: Readonly<Record<string, string | undefined>>):
           .map((origin) => origin.trim().toLowerCase())
           .filter((origin) => origin !== "");
   for (const origin of allowedOrigins) checkOrigin(origin);
-  return { host, port, consoleToken: setting(env, "SUPPORT_CONSOLE_TOKEN"), allowedOrigins, keepaliveMs };
+  const consoleToken = setting(env, "SUPPORT_CONSOLE_TOKEN");
+  if (consoleToken !== null) checkConsoleToken(consoleToken);
+  return {
+    host,
+    port,
+    consoleToken,
+    allowedOrigins,
+    keepaliveMs,
+    createLimit: numberSetting(env, "SUPPORT_CREATE_LIMIT", DEFAULT_CREATE_LIMIT, 1, 1_000_000),
+    createWindowMs: numberSetting(env, "SUPPORT_CREATE_WINDOW_MS", DEFAULT_CREATE_WINDOW_MS, 1, 86_400_000),
+    streamsPerRequest: numberSetting(
+      env,
+      "SUPPORT_STREAMS_PER_REQUEST",
+      DEFAULT_STREAMS_PER_REQUEST,
+      1,
+      1_000,
+    ),
+    streamsMax: numberSetting(env, "SUPPORT_STREAMS_MAX", DEFAULT_STREAMS_MAX, 1, 100_000),
+  };
 }

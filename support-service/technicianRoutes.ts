@@ -10,6 +10,7 @@ import {
   requiredText,
   urlField,
 } from "./bodyFields.ts";
+import { type ListPage, listPage } from "./eventStreams.ts";
 import { HttpError, type JsonObject } from "./httpKit.ts";
 import { MESSAGE_MAX_LENGTH } from "./publicRoutes.ts";
 import type { RequestContext, Route } from "./router.ts";
@@ -23,6 +24,26 @@ export const INVOICE_STATUSES = ["draft", "sent", "paid", "void"] as const;
 const NOTE_MAX_LENGTH = 4_000;
 
 const BASE = "/api/technician/support-requests";
+
+const DEFAULT_PER_PAGE = 50;
+const MAX_PER_PAGE = 200;
+
+function pageParameter(query: URLSearchParams, name: string, fallback: number, max: number): number {
+  const text = query.get(name);
+  if (text === null) return fallback;
+  const value = /^\d{1,7}$/.test(text) ? Number(text) : 0;
+  if (value < 1 || value > max)
+    throw new HttpError(400, `Le paramètre "${name}" doit être un entier entre 1 et ${max}.`);
+  return value;
+}
+
+/** The page asked for in the query: `page` from 1, `per_page` up to 200 (50 when absent). */
+function readListPage(query: URLSearchParams): ListPage {
+  return {
+    page: pageParameter(query, "page", 1, 1_000_000),
+    perPage: pageParameter(query, "per_page", DEFAULT_PER_PAGE, MAX_PER_PAGE),
+  };
+}
 
 function technicianId(body: JsonObject, key: string): string {
   const id = optionalText(body, key, 200);
@@ -113,9 +134,7 @@ export function technicianRoutes(parts: ServiceParts): Route[] {
       method: "GET",
       path: BASE,
       guard: "console",
-      handle: () => ({
-        body: { support_requests: store.list().map((record) => store.technicianView(record)) },
-      }),
+      handle: (context) => ({ body: listPage(store, readListPage(context.query)) }),
     },
     {
       method: "GET",
@@ -128,7 +147,7 @@ export function technicianRoutes(parts: ServiceParts): Route[] {
       path: "/api/technician/events",
       guard: "console",
       handle: (context) => {
-        streams.openConsoleStream(context.res, context.cors);
+        streams.openConsoleStream(context.res, context.cors, readListPage(context.query));
         return null;
       },
     },

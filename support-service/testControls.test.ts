@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type SupportService, startSupportService } from "./server.ts";
 import { asConsole, draftBody, http, openEvents, type ReceiptJson, type StateJson } from "./testHttp.ts";
 
-const TOKEN = "console-secret";
+const TOKEN = "console-secret-for-tests";
 let service: SupportService;
 
 beforeAll(async () => {

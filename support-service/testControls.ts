@@ -49,6 +49,15 @@ export function testControlRoutes(parts: ServiceParts): Route[] {
       },
     },
     {
+      method: "GET",
+      path: "/api/test/streams",
+      guard: "console",
+      handle: () => {
+        const { total, byRequest } = streams.counts();
+        return { body: { total, by_request: byRequest } };
+      },
+    },
+    {
       method: "POST",
       path: "/api/test/reset",
       guard: "console",
@@ -56,6 +65,7 @@ export function testControlRoutes(parts: ServiceParts): Route[] {
         await context.body();
         polls.setHolding(false);
         streams.clearFaults();
+        parts.creations.clear();
         store.reset();
         return { body: { status: "reset" } };
       },

@@ -68,6 +68,8 @@ export interface RawRequest {
   body?: unknown;
   /** Sends the body without a content-length (chunked). */
   chunked?: boolean;
+  /** The client's own address (any 127.x.y.z on loopback), to act as another client. */
+  localAddress?: string;
 }
 
 export function http(baseUrl: string, path: string, options: RawRequest = {}): Promise<RawAnswer> {
@@ -84,7 +86,15 @@ export function http(baseUrl: string, path: string, options: RawRequest = {}): P
     headers["content-type"] = "application/json; charset=utf-8";
   return new Promise((resolve, reject) => {
     const req = request(
-      { host: url.hostname, port: url.port, path, method: options.method ?? "GET", headers, agent: false },
+      {
+        host: url.hostname,
+        port: url.port,
+        path,
+        method: options.method ?? "GET",
+        headers,
+        agent: false,
+        localAddress: options.localAddress,
+      },
       (res) => {
         const chunks: Buffer[] = [];
         res.on("data", (chunk: Buffer) => chunks.push(chunk));

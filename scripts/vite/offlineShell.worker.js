@@ -59,3 +59,18 @@ self.addEventListener("fetch", (event) => {
     event.respondWith(fromShell(indexUrl, request));
   }
 });
+
+// Browsers that notify only through a worker (Chrome on Android): a tapped notification brings
+// the app's window to the front and tells it which one was tapped.
+self.addEventListener("notificationclick", (event) => {
+  event.notification.close();
+  const tag = event.notification.tag;
+  event.waitUntil(
+    self.clients.matchAll({ type: "window", includeUncontrolled: true }).then((windows) => {
+      const target = windows.find((client) => client.url.startsWith(scope.href));
+      if (!target) return self.clients.openWindow(scope.href);
+      target.postMessage({ kind: "notification-click", tag });
+      return target.focus();
+    }),
+  );
+});

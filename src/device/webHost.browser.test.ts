@@ -158,4 +158,15 @@ describe("companion channel of the web host", () => {
     expect(Notification.permission).toBe("denied");
     expect(await launcher.isNotificationPermissionGranted()).toBe(false);
   });
+
+  it("lets the microphone alone decide in a browser without notifications", async () => {
+    await grantVoicePermissions();
+    const notifications = Object.getOwnPropertyDescriptor(window, "Notification");
+    Reflect.deleteProperty(window, "Notification");
+    try {
+      expect(await launcher.requestMicrophonePermission()).toBe(true);
+    } finally {
+      if (notifications) Object.defineProperty(window, "Notification", notifications);
+    }
+  });
 });

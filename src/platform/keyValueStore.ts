@@ -10,6 +10,11 @@ export interface KeyValueStore {
    */
   set(key: string, value: string): Promise<void>;
   remove(key: string): Promise<void>;
+  /**
+   * Reads the key again from the device into memory and returns it, where another running copy of
+   * the app (another tab) may have written it since the store was opened; absent where none can.
+   */
+  reread?(key: string): string | null;
 }
 
 /**

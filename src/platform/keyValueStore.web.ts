@@ -22,6 +22,18 @@ class WebKeyValueStore implements KeyValueStore {
     }
   }
 
+  reread(key: string): string | null {
+    let value: string | null;
+    try {
+      value = this.storage.getItem(key);
+    } catch {
+      return this.get(key);
+    }
+    if (value === null) this.memory.delete(key);
+    else this.memory.set(key, value);
+    return value;
+  }
+
   remove(key: string): Promise<void> {
     this.memory.delete(key);
     try {

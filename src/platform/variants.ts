@@ -7,6 +7,8 @@ import type { KeyValueStore } from "./keyValueStore.ts";
 import { NativeLifecycle } from "./lifecycle.native.ts";
 import type { AppLifecycle } from "./lifecycle.ts";
 import { WebLifecycle } from "./lifecycle.web.ts";
+import { SINGLE_INSTANCE, type TabPeers } from "./tabPeers.ts";
+import { openWebTabPeers } from "./tabPeers.web.ts";
 import { NativeUrlLauncher } from "./urlLauncher.native.ts";
 import type { UrlLauncher } from "./urlLauncher.ts";
 import { WebUrlLauncher } from "./urlLauncher.web.ts";
@@ -35,4 +37,9 @@ export function createLifecycle(): AppLifecycle {
 /** Opens URLs outside the app: the system's handler on Android, a new tab in a browser. */
 export function createUrlLauncher(): UrlLauncher {
   return isNative() ? new NativeUrlLauncher() : new WebUrlLauncher();
+}
+
+/** The other copies of the app over the same storage: none on a phone, the other tabs in a browser. */
+export function createTabPeers(): TabPeers {
+  return isNative() ? SINGLE_INSTANCE : openWebTabPeers();
 }

@@ -10,6 +10,7 @@ import { refreshDiagnosticQuietly, startDiagnosticRefreshTimer } from "./diagnos
 import * as remote from "./remoteAccess.ts";
 import * as request from "./requestFlow.ts";
 import { ignoreFailure, type ShellCore, type ShellSnapshot } from "./shellState.ts";
+import { followOtherTabs } from "./tabSync.ts";
 import type { TextController } from "./textController.ts";
 import * as tracking from "./tracking.ts";
 import * as voice from "./voiceCalls.ts";
@@ -176,6 +177,7 @@ async function bootstrap(core: ShellCore): Promise<void> {
         history: [...state.history],
         loaded: true,
       });
+      followOtherTabs(core);
       if (loadedCase !== null) {
         await tracking.refreshActiveCase(core);
         // The case as stored: a closed one is never watched.

@@ -13,12 +13,8 @@ import { refreshDiagnostic } from "./diagnosticRefresh.ts";
 import { openSheet } from "./sheetRequests.ts";
 import type { ShellCore } from "./shellState.ts";
 import { priorityLabel, type SupportRequestAnswers } from "./supportRequestAnswers.ts";
-import {
-  NOTICE_REQUEST_SENT,
-  persistCaseAndHistory,
-  refreshActiveCase,
-  startSupportWatch,
-} from "./tracking.ts";
+import { adoptStoredOpenCase, persistShared } from "./tabSync.ts";
+import { NOTICE_REQUEST_SENT, refreshActiveCase, startSupportWatch } from "./tracking.ts";
 
 export const NOTICE_DIAGNOSTIC_RUNNING = "Diagnostic de l appareil en cours...";
 export const NOTICE_PROFILE_SAVED = "Profil client enregistré.";
@@ -82,6 +78,8 @@ export async function requestAssistance(core: ShellCore): Promise<void> {
     if (!core.attached) return;
     const diagnostic = core.fields.diagnostic ?? (await core.deps.collectDiagnostic({}));
     if (!core.attached) return;
+    // Another tab of the web build may have sent one meanwhile: that one is taken up instead.
+    if ((await adoptStoredOpenCase(core)) || !core.attached) return;
     const draft = buildSupportRequestDraft(core.fields.profile, answers, diagnostic, core.fields.preferences);
     const receipt = await core.deps.api.createPublicSupportRequest(draft);
     const newCase = StoredSupportCase.fromReceipt(receipt);
@@ -99,7 +97,7 @@ export async function requestAssistance(core: ShellCore): Promise<void> {
       notice: NOTICE_REQUEST_SENT,
       history: [entry, ...core.fields.history],
     });
-    await persistCaseAndHistory(core);
+    await persistShared(core, (history) => [entry, ...history]);
     if (!core.attached) return;
     startSupportWatch(core, newCase);
     for (const delay of EARLY_REFRESH_DELAYS_MS) {

@@ -5,6 +5,7 @@ import type { ApiClient } from "../api/apiClient.ts";
 import type { DeviceDiagnostic } from "../device/deviceDiagnostic.ts";
 import type { RemoteModuleLauncher } from "../device/remoteModuleLauncher.ts";
 import type { AppLifecycle } from "../platform/lifecycle.ts";
+import type { TabPeers } from "../platform/tabPeers.ts";
 import type { LocalAppStore } from "../store/localAppStore.ts";
 import type { ShellNavigator } from "./sheetRequests.ts";
 
@@ -18,4 +19,6 @@ export interface ShellDeps {
   readonly lifecycle: AppLifecycle;
   /** Runs the callback once, after the next frame has been drawn. */
   readonly afterFirstFrame: (callback: () => void) => void;
+  /** The other tabs of the web build over the same storage; a single instance when absent. */
+  readonly peers?: TabPeers;
 }

@@ -5,6 +5,7 @@ import { ApiException } from "../api/apiException.ts";
 import { isRemoteActive, type PublicSupportState } from "../api/wireRecords.ts";
 import type { Subscription } from "../core/stream.ts";
 import { trim } from "../core/text.ts";
+import { SINGLE_INSTANCE } from "../platform/tabPeers.ts";
 import {
   historyStatusForSupportState,
   type InterventionItem,
@@ -21,6 +22,7 @@ import {
   type ShellFields,
   type Timer,
 } from "./shellState.ts";
+import { persistShared, removeClosedCase } from "./tabSync.ts";
 
 export const SUPPORT_POLL_INTERVAL_MS = 6000;
 
@@ -48,6 +50,12 @@ export function noticeForSupportState(state: PublicSupportState): string {
 }
 
 interface TrackingState {
+  /** Gives up this tab's watch of the case, or its wait for it. */
+  giveUp: (() => void) | null;
+  /** Whether this tab is the one that watches (of several tabs of the web build, one does). */
+  watching: boolean;
+  /** Counts the watches started and cancelled, so that a turn that comes late is told apart. */
+  generation: number;
   subscription: Subscription | null;
   pollTimer: Timer | null;
   refreshBusy: boolean;
@@ -59,12 +67,23 @@ function own(core: ShellCore): TrackingState {
   return flowState(
     owned,
     core,
-    () => ({ subscription: null, pollTimer: null, refreshBusy: false }),
+    () => ({
+      giveUp: null,
+      watching: false,
+      generation: 0,
+      subscription: null,
+      pollTimer: null,
+      refreshBusy: false,
+    }),
     (state) => cancelWatch(state),
   );
 }
 
 function cancelWatch(state: TrackingState): void {
+  state.generation += 1;
+  state.giveUp?.();
+  state.giveUp = null;
+  state.watching = false;
   state.subscription?.cancel();
   state.subscription = null;
   if (state.pollTimer !== null) clearInterval(state.pollTimer);
@@ -72,14 +91,36 @@ function cancelWatch(state: TrackingState): void {
 }
 
 /** Stops the live stream and the poll of the watched case. */
-function cancelSupportWatch(core: ShellCore): void {
+export function cancelSupportWatch(core: ShellCore): void {
   cancelWatch(own(core));
 }
 
+/** Whether this tab has the stream and the poll of the case (another tab of the web build may). */
+export function isWatching(core: ShellCore): boolean {
+  return own(core).watching;
+}
+
+/**
+ * Watches the case: the live stream and the 6-second poll. Of several tabs of the web build one
+ * watches at a time; the others wait their turn and show what it saves.
+ */
 export function startSupportWatch(core: ShellCore, supportCase: StoredSupportCase): void {
   const tracking = own(core);
   cancelWatch(tracking);
   if (supportCase.isClosed || !core.attached) return;
+  const peers = core.deps.peers ?? SINGLE_INSTANCE;
+  const generation = tracking.generation;
+  const giveUp = peers.holdWatch(supportCase.supportRequestId, () => {
+    const active = core.fields.activeCase;
+    if (tracking.generation !== generation || !core.attached) return;
+    if (active?.supportRequestId !== supportCase.supportRequestId || active.isClosed) return;
+    tracking.watching = true;
+    openWatch(core, tracking, active);
+  });
+  tracking.giveUp = giveUp;
+}
+
+function openWatch(core: ShellCore, tracking: TrackingState, supportCase: StoredSupportCase): void {
   const watchedId = supportCase.supportRequestId;
   tracking.subscription = core.deps.api.watchPublicSupportRequest(watchedId, supportCase.clientToken).listen({
     onData: (state) => {
@@ -162,19 +203,10 @@ export async function applySupportState(core: ShellCore, state: PublicSupportSta
   core.update(changes);
   if (state.isClosed) cancelSupportWatch(core);
   if (remoteEnded) void core.deps.launcher.stopActiveRemoteService().catch(ignoreFailure);
-  await persistCaseAndHistory(core);
-}
-
-/** Saves the case, then the history. A failed write keeps the state in memory for the next save. */
-export async function persistCaseAndHistory(core: ShellCore): Promise<void> {
-  const store = core.fields.store;
-  if (store === null) return;
-  try {
-    await store.saveActiveCase(core.fields.activeCase);
-    await store.saveHistory(core.fields.history);
-  } catch {
-    // Nothing to tell the client: the next change saves both again.
-  }
+  // The stored history gets the same change (another tab may have changed it meanwhile).
+  await persistShared(core, (history) =>
+    updateHistoryStatus(history, state.supportRequestId, historyStatusForSupportState(state), state),
+  );
 }
 
 async function showCancelRequestSheet(core: ShellCore): Promise<boolean | null> {
@@ -241,13 +273,7 @@ export async function acknowledgeClosedCase(core: ShellCore): Promise<void> {
     notice: null,
     errorText: null,
   });
-  const store = core.fields.store;
-  if (store === null) return;
-  try {
-    await store.saveActiveCase(null);
-  } catch {
-    // The closed case comes back at the next start and can be put away again.
-  }
+  await removeClosedCase(core, active);
 }
 
 export async function sendClientMessage(core: ShellCore): Promise<void> {

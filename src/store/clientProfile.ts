@@ -2,6 +2,9 @@ import type { JsonObject } from "../core/json.ts";
 import { isBlank, trim } from "../core/text.ts";
 import { textOr } from "./storedJson.ts";
 
+export const CONTACT_MISSING = "Coordonnees a completer";
+export const CONTACT_SEPARATOR = " - ";
+
 export class ClientProfile {
   static readonly empty = new ClientProfile({ name: "", email: "", phone: "", company: "" });
 
@@ -42,8 +45,13 @@ export class ClientProfile {
     return !isBlank(this.email) || !isBlank(this.phone);
   }
 
+  /** The trimmed e-mail and phone that are not blank, in that order. */
+  get contactParts(): string[] {
+    return [trim(this.email), trim(this.phone)].filter((part) => part.length > 0);
+  }
+
   get contactLine(): string {
-    const parts = [trim(this.email), trim(this.phone)].filter((part) => part.length > 0);
-    return parts.length === 0 ? "Coordonnees a completer" : parts.join(" - ");
+    const parts = this.contactParts;
+    return parts.length === 0 ? CONTACT_MISSING : parts.join(CONTACT_SEPARATOR);
   }
 }

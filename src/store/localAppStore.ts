@@ -4,6 +4,7 @@
 import type { JsonObject } from "../core/json.ts";
 import type { EncryptedStorage } from "../platform/encryptedStorage.ts";
 import { KeyedWriteQueue, type KeyValueStore } from "../platform/keyValueStore.ts";
+import { type SharedRecord, SINGLE_INSTANCE, type TabPeers } from "../platform/tabPeers.ts";
 import { openEncryptedStorage, openKeyValueStore } from "../platform/variants.ts";
 import { ClientProfile } from "./clientProfile.ts";
 import { InterventionItem } from "./historyRecords.ts";
@@ -28,6 +29,8 @@ export interface LocalAppState {
 export interface StorePlatform {
   keyValue?: () => Promise<KeyValueStore>;
   encrypted?: () => Promise<EncryptedStorage>;
+  /** The other running copies of the app over the same storage (none on a phone). */
+  peers?: TabPeers;
 }
 
 /**
@@ -64,6 +67,14 @@ function readList<T>(text: string | null, read: (json: JsonObject) => T): T[] {
   }
 }
 
+function caseText(supportCase: StoredSupportCase | null): string | null {
+  return supportCase === null ? null : JSON.stringify(supportCase.toJson());
+}
+
+function historyText(history: readonly InterventionItem[]): string {
+  return JSON.stringify(history.slice(0, HISTORY_LIMIT).map((entry) => entry.toJson()));
+}
+
 export class LocalAppStore {
   private readonly caseWrites = new KeyedWriteQueue();
 
@@ -71,6 +82,7 @@ export class LocalAppStore {
     private readonly keyValue: KeyValueStore,
     private readonly encrypted: EncryptedStorage | null,
     private caseRecord: CaseRecord,
+    private readonly peers: TabPeers,
   ) {}
 
   /**
@@ -83,7 +95,8 @@ export class LocalAppStore {
       (platform.keyValue ?? openKeyValueStore)(),
       (platform.encrypted ?? openEncryptedStorage)().catch(() => null),
     ]);
-    if (encrypted === null) return new LocalAppStore(keyValue, null, { where: "unavailable" });
+    const peers = platform.peers ?? SINGLE_INSTANCE;
+    if (encrypted === null) return new LocalAppStore(keyValue, null, { where: "unavailable" }, peers);
     let text: string | null;
     let undecryptable = false;
     try {
@@ -93,7 +106,7 @@ export class LocalAppStore {
       text = null;
       undecryptable = true;
     }
-    const store = new LocalAppStore(keyValue, encrypted, { where: "encrypted", text });
+    const store = new LocalAppStore(keyValue, encrypted, { where: "encrypted", text }, peers);
     if (!undecryptable && (text === null || text === "")) await store.moveOlderPlainCase();
     await store.dropPlainCase().catch(() => undefined);
     return store;
@@ -118,6 +131,61 @@ export class LocalAppStore {
     if (this.keyValue.get(ACTIVE_CASE_KEY) !== null) await this.keyValue.remove(ACTIVE_CASE_KEY);
   }
 
+  /** Calls `listener` with each record another tab saved; `reread` then gives its new value. */
+  onOtherTabSave(listener: (record: SharedRecord) => void): () => void {
+    return this.peers.onAnnounce(listener);
+  }
+
+  /** Reads the records again from the device, where another tab may have written them, then as `load`. */
+  async reread(): Promise<LocalAppState> {
+    for (const key of [PROFILE_KEY, PREFERENCES_KEY, HISTORY_KEY, ACTIVE_CASE_KEY])
+      this.keyValue.reread?.(key);
+    await this.rereadCase();
+    return this.load();
+  }
+
+  /**
+   * Saves the case `apply` makes of the freshest stored one, while no other tab reads or writes it, and
+   * resolves with the case now stored. A tab that missed another's save thus works on that save, never
+   * over it. Nothing is written when the case does not change.
+   */
+  updateActiveCase(
+    apply: (stored: StoredSupportCase | null) => StoredSupportCase | null,
+  ): Promise<StoredSupportCase | null> {
+    return this.peers.exclusive(async () => {
+      const stored = (await this.reread()).activeCase;
+      const next = apply(stored);
+      if (caseText(next) !== caseText(stored)) await this.saveActiveCase(next);
+      return next;
+    });
+  }
+
+  /** As `updateActiveCase`, for the history list; resolves with the list now in use. */
+  updateHistory(apply: (stored: InterventionItem[]) => InterventionItem[]): Promise<InterventionItem[]> {
+    return this.peers.exclusive(async () => {
+      const stored = (await this.reread()).history;
+      const next = apply(stored);
+      if (historyText(next) !== historyText(stored)) await this.saveHistory(next);
+      return next;
+    });
+  }
+
+  /** The case record as encrypted storage holds it now, after this store's own writes on their way. */
+  private async rereadCase(): Promise<void> {
+    const { encrypted } = this;
+    if (encrypted === null || this.keyValue.reread === undefined) return;
+    this.caseRecord = await this.caseWrites.run(ACTIVE_CASE_KEY, async (): Promise<CaseRecord> => {
+      try {
+        const text = await encrypted.get(ACTIVE_CASE_KEY);
+        if (text !== null && text !== "") return { where: "encrypted", text };
+        // A case that could not be moved at open is still read from the plain store.
+        return this.caseRecord.where === "plain" ? this.caseRecord : { where: "encrypted", text: null };
+      } catch {
+        return { where: "encrypted", text: null };
+      }
+    });
+  }
+
   /** Never fails on stored data: each unreadable record comes back as its default. */
   load(): LocalAppState {
     const record = this.caseRecord;
@@ -137,12 +205,14 @@ export class LocalAppStore {
     };
   }
 
-  saveProfile(profile: ClientProfile): Promise<void> {
-    return this.keyValue.set(PROFILE_KEY, JSON.stringify(profile.toJson()));
+  async saveProfile(profile: ClientProfile): Promise<void> {
+    await this.keyValue.set(PROFILE_KEY, JSON.stringify(profile.toJson()));
+    this.peers.announce("profile");
   }
 
-  savePreferences(preferences: SupportPreferences): Promise<void> {
-    return this.keyValue.set(PREFERENCES_KEY, JSON.stringify(preferences.toJson()));
+  async savePreferences(preferences: SupportPreferences): Promise<void> {
+    await this.keyValue.set(PREFERENCES_KEY, JSON.stringify(preferences.toJson()));
+    this.peers.announce("preferences");
   }
 
   /**
@@ -160,6 +230,7 @@ export class LocalAppStore {
         else await encrypted.set(ACTIVE_CASE_KEY, text);
       }
       await this.dropPlainCase();
+      this.peers.announce("case");
     });
   }
 
@@ -173,6 +244,7 @@ export class LocalAppStore {
     for (let count = stored.length; ; count--) {
       try {
         await this.keyValue.set(HISTORY_KEY, JSON.stringify(stored.slice(0, count)));
+        this.peers.announce("history");
         return;
       } catch (error) {
         if (count <= 1) throw error;

@@ -12,8 +12,10 @@ const SESSION_LABELS = { ready: "prête", active: "technicien connecté", ended:
 const URGENCY_LABELS = { low: "Faible", normal: "Normale", high: "Haute", critical: "Critique" };
 const INVOICE_LABELS = { draft: "Brouillon", sent: "Envoyée", paid: "Payée", void: "Annulée" };
 const RECONNECT_MS = 3000;
+/** The service answers the list by pages; the console follows one page at a time. */
+const PAGE_SIZE = 20;
 
-const session = { token: null, abort: null, cards: new Map() };
+const session = { token: null, abort: null, cards: new Map(), page: 1 };
 
 function byId(id) {
   return document.getElementById(id);
@@ -83,6 +85,30 @@ async function post(path, body) {
   }
 }
 
+/** A POST whose answer the caller needs: the decoded body, or null after showing the failure. */
+async function postJson(path, body) {
+  try {
+    const response = await fetch(path, {
+      method: "POST",
+      headers: {
+        authorization: `Bearer ${session.token}`,
+        "content-type": "application/json; charset=utf-8",
+        accept: "application/json",
+      },
+      body: JSON.stringify(body ?? {}),
+    });
+    const answer = await response.json().catch(() => ({}));
+    if (!response.ok) {
+      feedback(typeof answer.error === "string" ? answer.error : `Erreur ${response.status}`);
+      return null;
+    }
+    return answer;
+  } catch {
+    feedback("Service injoignable.");
+    return null;
+  }
+}
+
 function requestPath(id, suffix) {
   return `/api/technician/support-requests/${encodeURIComponent(id)}${suffix}`;
 }
@@ -108,11 +134,15 @@ function splitEvents(onData) {
 }
 
 async function follow() {
-  while (session.token) {
+  // A newer follow (another page, a new sign-in) ends this one, also during its reconnection pause.
+  session.generation = (session.generation ?? 0) + 1;
+  const generation = session.generation;
+  const current = () => session.token !== null && session.generation === generation;
+  while (current()) {
     const abort = new AbortController();
     session.abort = abort;
     try {
-      const response = await fetch("/api/technician/events", {
+      const response = await fetch(`/api/technician/events?page=${session.page}&per_page=${PAGE_SIZE}`, {
         headers: { authorization: `Bearer ${session.token}`, accept: "text/event-stream" },
         signal: abort.signal,
       });
@@ -133,13 +163,14 @@ async function follow() {
     } catch {
       if (abort.signal.aborted) return;
     }
-    if (!session.token) return;
+    if (!current()) return;
     setConnection("Connexion perdue · nouvel essai…", false);
     await new Promise((resolve) => setTimeout(resolve, RECONNECT_MS));
   }
 }
 
 function render(snapshot) {
+  if (snapshot.page !== undefined && snapshot.page !== session.page) return;
   const list = byId("requests");
   const seen = new Set();
   let index = 0;
@@ -164,10 +195,31 @@ function render(snapshot) {
     }
   }
   byId("empty").hidden = session.cards.size > 0;
+  renderPager(snapshot.total ?? session.cards.size);
   const release = (snapshot.releases ?? [])[0];
   byId("current-release").textContent = release
     ? `Publiée : ${release.platform} ${release.version_name} (code ${release.version_code})${release.mandatory ? ", obligatoire" : ""}.`
     : "Aucune version publiée.";
+}
+
+function renderPager(total) {
+  const pages = Math.max(1, Math.ceil(total / PAGE_SIZE));
+  // The list got shorter than the page shown (a reset, say): go to its last page.
+  if (session.page > pages) {
+    showPage(pages);
+    return;
+  }
+  byId("pager").hidden = pages <= 1;
+  byId("page-info").textContent = `Page ${session.page} sur ${pages} · ${total} demandes`;
+  byId("newer").disabled = session.page <= 1;
+  byId("older").disabled = session.page >= pages;
+}
+
+/** Follows another page: the running stream ends and one for that page starts. */
+function showPage(page) {
+  session.page = page;
+  session.abort?.abort();
+  if (session.token) follow();
 }
 
 // ---- one request
@@ -209,6 +261,189 @@ function localToIso(value) {
   return value ? new Date(value).toISOString() : null;
 }
 
+// ---- voice call with the client, through the service's call signalling and this machine's microphone
+
+const CALL_LABELS = {
+  idle: "Pas d’appel en cours.",
+  starting: "Appel : préparation du micro…",
+  ringing: "Appel : ça sonne chez le client…",
+  connecting: "Appel : le client a décroché, connexion…",
+  connected: "Appel : en cours",
+  ended: "Appel : terminé",
+};
+
+function createCallPanel(id) {
+  const status = el("p", { className: "meta", text: CALL_LABELS.idle, attrs: { role: "status" } });
+  const name = el("input", { attrs: { name: "peer_name", value: "Technicien", maxlength: "100" } });
+  const audio = el("audio");
+  audio.autoplay = true;
+  const panel = { id, call: null, status, audio };
+  const buttons = {
+    call: actionButton("Appeler le client", () => startCall(panel, name.value)),
+    mute: actionButton("Couper le micro", () => toggleCallMute(panel), "secondary"),
+    hangUp: actionButton("Raccrocher", () => hangUpCall(panel), "danger"),
+  };
+  panel.buttons = buttons;
+  panel.root = el("div", { className: "call" }, [
+    el("h4", { className: "sub", text: "Appel vocal" }),
+    el("label", { text: "Nom affiché chez le client" }, [name]),
+    el("div", { className: "actions" }, [buttons.call, buttons.mute, buttons.hangUp]),
+    status,
+    audio,
+  ]);
+  updateCallPanel(panel, false);
+  return panel;
+}
+
+function updateCallPanel(panel, callable) {
+  const live = panel.call !== null && panel.call.phase !== "ended";
+  panel.buttons.call.disabled = !callable || live;
+  panel.buttons.mute.disabled = !live;
+  panel.buttons.hangUp.disabled = !live;
+  panel.callable = callable;
+}
+
+function setCallPhase(panel, phase) {
+  if (panel.call) panel.call.phase = phase;
+  panel.status.textContent = CALL_LABELS[phase];
+  updateCallPanel(panel, panel.callable);
+}
+
+async function startCall(panel, peerName) {
+  if (panel.call && panel.call.phase !== "ended") return;
+  const call = {
+    phase: "starting",
+    id: null,
+    pc: null,
+    stream: null,
+    abort: new AbortController(),
+    applied: 0,
+    answered: false,
+    pending: [],
+  };
+  panel.call = call;
+  setCallPhase(panel, "starting");
+  try {
+    call.stream = await navigator.mediaDevices.getUserMedia({ audio: true, video: false });
+  } catch {
+    feedback("Micro indisponible : autorisez le micro de ce poste pour appeler.");
+    endCallLocally(panel, call);
+    return;
+  }
+  const pc = new RTCPeerConnection({ iceServers: [] });
+  call.pc = pc;
+  for (const track of call.stream.getAudioTracks()) pc.addTrack(track, call.stream);
+  pc.ontrack = (event) => {
+    panel.audio.srcObject = event.streams[0];
+    panel.audio.play().catch(() => {});
+  };
+  pc.onicecandidate = (event) => {
+    if (!event.candidate) return;
+    const candidate = event.candidate.toJSON();
+    if (call.id === null) call.pending.push(candidate);
+    else sendCandidate(panel, call, candidate);
+  };
+  pc.onconnectionstatechange = () => {
+    if (panel.call !== call) return;
+    if (pc.connectionState === "connected") setCallPhase(panel, "connected");
+    else if (pc.connectionState === "failed") hangUpCall(panel);
+  };
+  const offer = await pc.createOffer();
+  await pc.setLocalDescription(offer);
+  const answer = await postJson(requestPath(panel.id, "/call"), {
+    offer: { type: "offer", sdp: pc.localDescription.sdp },
+    peer_name: peerName,
+  });
+  if (!answer?.call || panel.call !== call) {
+    endCallLocally(panel, call);
+    return;
+  }
+  call.id = answer.call.id;
+  setCallPhase(panel, "ringing");
+  for (const candidate of call.pending.splice(0)) sendCandidate(panel, call, candidate);
+  followCall(panel, call);
+}
+
+function sendCandidate(panel, call, candidate) {
+  postJson(requestPath(panel.id, `/call/${call.id}/candidates`), {
+    candidate: {
+      candidate: candidate.candidate ?? "",
+      sdpMid: candidate.sdpMid ?? null,
+      sdpMLineIndex: candidate.sdpMLineIndex ?? null,
+      usernameFragment: candidate.usernameFragment ?? null,
+    },
+  });
+}
+
+async function followCall(panel, call) {
+  while (panel.call === call && call.phase !== "ended" && session.token) {
+    try {
+      const response = await fetch(requestPath(panel.id, "/call/events"), {
+        headers: { authorization: `Bearer ${session.token}`, accept: "text/event-stream" },
+        signal: call.abort.signal,
+      });
+      if (!response.ok || !response.body) throw new Error(String(response.status));
+      const decoder = new TextDecoder();
+      const feed = splitEvents((text) => onCallSnapshot(panel, call, JSON.parse(text).call));
+      const reader = response.body.getReader();
+      for (;;) {
+        const { value, done } = await reader.read();
+        if (done) break;
+        feed(decoder.decode(value, { stream: true }));
+      }
+    } catch {
+      if (call.abort.signal.aborted) return;
+    }
+    await new Promise((resolve) => setTimeout(resolve, RECONNECT_MS));
+  }
+}
+
+async function onCallSnapshot(panel, call, snapshot) {
+  if (panel.call !== call || !snapshot || snapshot.id !== call.id) return;
+  if (snapshot.status === "ended") {
+    endCallLocally(panel, call);
+    return;
+  }
+  if (snapshot.status === "answered" && !call.answered && snapshot.answer) {
+    call.answered = true;
+    setCallPhase(panel, "connecting");
+    await call.pc.setRemoteDescription(snapshot.answer);
+  }
+  if (!call.answered) return;
+  const candidates = snapshot.client_candidates ?? [];
+  while (call.applied < candidates.length) {
+    const candidate = candidates[call.applied];
+    call.applied += 1;
+    if (candidate.candidate) call.pc.addIceCandidate(candidate).catch(() => {});
+  }
+}
+
+function toggleCallMute(panel) {
+  const call = panel.call;
+  if (!call?.stream) return;
+  const tracks = call.stream.getAudioTracks();
+  const muted = tracks.some((track) => track.enabled);
+  for (const track of tracks) track.enabled = !muted;
+  panel.buttons.mute.textContent = muted ? "Rétablir le micro" : "Couper le micro";
+}
+
+function hangUpCall(panel) {
+  const call = panel.call;
+  if (!call || call.phase === "ended") return;
+  if (call.id !== null) postJson(requestPath(panel.id, `/call/${call.id}/hangup`), {});
+  endCallLocally(panel, call);
+}
+
+function endCallLocally(panel, call) {
+  if (panel.call !== call) return;
+  call.abort.abort();
+  call.pc?.close();
+  for (const track of call.stream?.getTracks() ?? []) track.stop();
+  panel.audio.srcObject = null;
+  panel.buttons.mute.textContent = "Couper le micro";
+  setCallPhase(panel, "ended");
+}
+
 function createCard(id) {
   const title = el("h3");
   const badge = el("span", { className: "badge" });
@@ -220,6 +455,7 @@ function createCard(id) {
   const reports = el("ul", { className: "items" });
   const invoices = el("ul", { className: "items" });
   const act = (suffix) => () => post(requestPath(id, suffix));
+  const callPanel = createCallPanel(id);
 
   const buttons = {
     accept: actionButton("Accepter", act("/accept")),
@@ -325,6 +561,7 @@ function createCard(id) {
       buttons.cancel,
     ]),
     remoteForm,
+    callPanel.root,
     el("h4", { className: "sub", text: "Messages" }),
     messages,
     messageForm,
@@ -349,6 +586,7 @@ function createCard(id) {
     invoices,
     buttons,
     remoteForm,
+    callPanel,
   };
 }
 
@@ -377,6 +615,8 @@ function updateCard(card, item) {
   card.buttons.done.disabled = closed;
   card.buttons.cancel.disabled = closed;
   for (const control of card.remoteForm.elements) control.disabled = closed;
+  updateCallPanel(card.callPanel, request.status === "accepted" || request.status === "in_progress");
+  if (closed) hangUpCall(card.callPanel);
 
   card.messages.replaceChildren(
     ...(item.messages.length === 0 ? [el("li", { className: "muted", text: "Aucun message." })] : []),
@@ -421,6 +661,7 @@ function updateCard(card, item) {
 
 function connect(token) {
   session.token = token;
+  session.page = 1;
   byId("login").hidden = true;
   byId("workspace").hidden = false;
   setConnection("Connexion…", false);
@@ -430,7 +671,10 @@ function connect(token) {
 function logout(message) {
   session.token = null;
   session.abort?.abort();
-  for (const card of session.cards.values()) card.root.remove();
+  for (const card of session.cards.values()) {
+    hangUpCall(card.callPanel);
+    card.root.remove();
+  }
   session.cards.clear();
   byId("workspace").hidden = true;
   byId("login").hidden = false;
@@ -446,6 +690,8 @@ function start() {
     if (token) connect(token);
   });
   byId("logout").addEventListener("click", () => logout());
+  byId("newer").addEventListener("click", () => showPage(Math.max(1, session.page - 1)));
+  byId("older").addEventListener("click", () => showPage(session.page + 1));
   byId("release-form").addEventListener("submit", async (event) => {
     event.preventDefault();
     const data = new FormData(event.target);

@@ -1,14 +1,21 @@
 import { registerPlugin } from "@capacitor/core";
 import { takeChannelStandIn } from "../channelStandIns.ts";
 import { COMPANION_CHANNEL_NAME, type CompanionChannelPlugin } from "./definitions.ts";
+import type { WebCallHostFactory } from "./web.ts";
 
 // Capacitor may ask for the implementation once per concurrent first call: build it once.
 let webHost: Promise<object> | undefined;
+let callHostFactory: WebCallHostFactory | undefined;
+
+/** The web build's voice call; must be given before the channel's first call. */
+export function provideWebCallHost(factory: WebCallHostFactory): void {
+  callHostFactory = factory;
+}
 
 function loadWebHost(): object | Promise<object> {
   const standIn = takeChannelStandIn(COMPANION_CHANNEL_NAME);
   if (standIn) return standIn;
-  webHost ??= import("./web.ts").then((module) => new module.CompanionChannelWeb());
+  webHost ??= import("./web.ts").then((module) => new module.CompanionChannelWeb(callHostFactory));
   return webHost;
 }
 

@@ -1,15 +1,18 @@
 import { WebPlugin } from "@capacitor/core";
+import type { WebCallHost, WebCallHostDeps } from "../webCall/webCallHost.ts";
 import type {
   ChannelResult,
   CompanionChannelPlugin,
+  IncomingCall,
   IncomingCallAcknowledgement,
   VoiceCallControlsMap,
   VoiceCallStateMap,
 } from "./definitions.ts";
 
-// A plain browser has no remote-control module, no remote service and no call audio: those
-// methods are not implemented here, so the app takes their fallbacks. Permissions are the
-// browser's own.
+// A plain browser has no remote-control module and no remote service: those methods are not
+// implemented here, so the app takes their fallbacks. Permissions are the browser's own. The voice
+// call is served by a web call host when the build gives one (WebRTC, signalled through the
+// support service), else not implemented either.
 
 const NOT_ON_WEB = "Not available in a browser.";
 
@@ -33,6 +36,8 @@ function notificationApi(): typeof Notification | null {
 async function askMicrophone(): Promise<boolean | null> {
   const media = typeof navigator === "undefined" ? undefined : navigator.mediaDevices;
   if (!media?.getUserMedia) return null;
+  // A refusal the user gave stands: the browser would not ask again anyway.
+  if ((await permissionState("microphone")) === "denied") return false;
   try {
     const stream = await media.getUserMedia({ audio: true });
     for (const track of stream.getTracks()) track.stop();
@@ -53,7 +58,37 @@ async function askNotifications(): Promise<boolean | null> {
   }
 }
 
+/** Builds the call host around the channel's way of calling the app (loaded on demand). */
+export type WebCallHostFactory = (push: WebCallHostDeps["push"]) => Promise<WebCallHost>;
+
 export class CompanionChannelWeb extends WebPlugin implements CompanionChannelPlugin {
+  private readonly callHost: Promise<WebCallHost | null>;
+  private nextCallId = 1;
+  private readonly pendingAcknowledgements = new Map<number, () => void>();
+
+  constructor(callHostFactory?: WebCallHostFactory) {
+    super();
+    this.callHost = callHostFactory
+      ? callHostFactory((method, args) => this.deliver(method, args)).catch(() => null)
+      : Promise.resolve(null);
+  }
+
+  /** Calls the app through "incomingCall"; settles with the app's acknowledgement. */
+  private deliver(method: string, args: unknown): Promise<void> {
+    if (!this.hasListeners("incomingCall")) return Promise.resolve();
+    const callId = this.nextCallId++;
+    const call: IncomingCall = { callId, method, arguments: args };
+    return new Promise((resolve) => {
+      this.pendingAcknowledgements.set(callId, resolve);
+      this.notifyListeners("incomingCall", call);
+    });
+  }
+
+  private async requireCallHost(): Promise<WebCallHost> {
+    const host = await this.callHost;
+    if (!host) throw this.unimplemented(NOT_ON_WEB);
+    return host;
+  }
   async grantRemoteAccess(_options: { uri: string }): Promise<ChannelResult<boolean>> {
     throw this.unimplemented(NOT_ON_WEB);
   }
@@ -94,7 +129,8 @@ export class CompanionChannelWeb extends WebPlugin implements CompanionChannelPl
     if (microphone === null && notifications === null) {
       throw this.unavailable("This browser cannot ask for these permissions.");
     }
-    return { value: microphone === true && notifications === true };
+    // A browser without notifications cannot grant them: the microphone alone decides there.
+    return { value: microphone === true && notifications !== false };
   }
 
   async stopRemoteService(): Promise<ChannelResult<boolean>> {
@@ -102,39 +138,46 @@ export class CompanionChannelWeb extends WebPlugin implements CompanionChannelPl
   }
 
   async getVoiceCallControls(): Promise<ChannelResult<VoiceCallControlsMap>> {
-    throw this.unimplemented(NOT_ON_WEB);
+    return { value: (await this.requireCallHost()).getVoiceCallControls() };
   }
 
-  async setVoiceCallMuted(_options: { muted: boolean }): Promise<ChannelResult<VoiceCallControlsMap>> {
-    throw this.unimplemented(NOT_ON_WEB);
+  async setVoiceCallMuted(options: { muted: boolean }): Promise<ChannelResult<VoiceCallControlsMap>> {
+    return { value: (await this.requireCallHost()).setVoiceCallMuted(options?.muted === true) };
   }
 
-  async setVoiceCallSpeaker(_options: { enabled: boolean }): Promise<ChannelResult<VoiceCallControlsMap>> {
-    throw this.unimplemented(NOT_ON_WEB);
+  async setVoiceCallSpeaker(options: { enabled: boolean }): Promise<ChannelResult<VoiceCallControlsMap>> {
+    return { value: await (await this.requireCallHost()).setVoiceCallSpeaker(options?.enabled === true) };
   }
 
-  async closeVoiceCall(_options: { clientId: number }): Promise<ChannelResult<boolean>> {
-    throw this.unimplemented(NOT_ON_WEB);
+  async closeVoiceCall(options: { clientId: number }): Promise<ChannelResult<boolean>> {
+    return { value: await (await this.requireCallHost()).closeVoiceCall(options?.clientId) };
   }
 
-  async showVoiceCallNotification(_options: {
+  async showVoiceCallNotification(options: {
     clientId: number;
     peerName: string;
     peerId: string;
   }): Promise<ChannelResult<boolean>> {
-    throw this.unimplemented(NOT_ON_WEB);
+    return { value: (await this.requireCallHost()).showVoiceCallNotification(options?.clientId) };
   }
 
-  async answerVoiceCall(_options: { clientId: number; accept: boolean }): Promise<ChannelResult<boolean>> {
-    throw this.unimplemented(NOT_ON_WEB);
+  async answerVoiceCall(options: { clientId: number; accept: boolean }): Promise<ChannelResult<boolean>> {
+    return {
+      value: await (await this.requireCallHost()).answerVoiceCall(
+        options?.clientId,
+        options?.accept === true,
+      ),
+    };
   }
 
   async consumeVoiceCallLaunchRequest(): Promise<ChannelResult<VoiceCallStateMap>> {
-    throw this.unimplemented(NOT_ON_WEB);
+    return { value: (await this.requireCallHost()).consumeVoiceCallLaunchRequest() };
   }
 
-  /** The browser never calls the app, so there is nothing to acknowledge. */
-  async acknowledgeIncomingCall(_options: IncomingCallAcknowledgement): Promise<ChannelResult<null>> {
+  async acknowledgeIncomingCall(options: IncomingCallAcknowledgement): Promise<ChannelResult<null>> {
+    const settle = this.pendingAcknowledgements.get(options?.callId);
+    this.pendingAcknowledgements.delete(options?.callId);
+    settle?.();
     return { value: null };
   }
 }

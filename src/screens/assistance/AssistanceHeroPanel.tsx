@@ -17,6 +17,7 @@ import {
   TaskAltIcon,
 } from "../kit/icons.tsx";
 import { accent, danger, info, tint, warning } from "../kit/palette.ts";
+import { Isolated } from "../kit/sentence.tsx";
 import { assistanceButtonMode } from "./assistanceModel.ts";
 import { clientStatus, type HeroStatusKind, type StatusTone } from "./heroStatus.ts";
 import "./assistance.css";
@@ -60,7 +61,9 @@ export function AssistanceHeroPanel({
     <section className="kit-dark-panel hero" aria-label="Suivi de votre assistance">
       <div className="hero-top">
         <div className="hero-texts">
-          <p className="hero-greeting">{named ? `Bonjour ${profile.displayName}` : "Bienvenue"}</p>
+          <p className="hero-greeting">
+            {named ? <Isolated text={["Bonjour ", { outside: profile.displayName }]} /> : "Bienvenue"}
+          </p>
           <h2 className="hero-title">{status.title}</h2>
           <p className="hero-text">{status.text}</p>
         </div>

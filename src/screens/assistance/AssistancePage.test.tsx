@@ -10,6 +10,7 @@ import {
   deviceDiagnostic,
   historyEntry,
   type NoteOptions,
+  sentence,
   storedCase,
   supportState,
   voiceState,
@@ -117,7 +118,7 @@ describe("assistance page", () => {
   ])("greets a named client and shows the contact row %#", async (profile, line) => {
     const user = userEvent.setup();
     const calls = renderPage({ profile });
-    expect(screen.getByText("Bonjour Léa")).toBeTruthy();
+    expect(screen.getByText(sentence("Bonjour Léa"))).toBeTruthy();
     expect(screen.queryByText(/Complétez votre profil/)).toBeNull();
     await user.click(screen.getByRole("button", { name: `${line}, modifier le profil` }));
     expect(calls.onEditProfile).toHaveBeenCalledTimes(1);
@@ -244,7 +245,7 @@ describe("assistance page", () => {
       voiceCallState: voiceState({ inVoiceCall: true, peerName: `<b>${markup}</b>` }),
     });
     expect(screen.getByText(markup)).toBeTruthy();
-    expect(screen.getByText(`Appel vocal en cours avec <b>${markup}</b>`)).toBeTruthy();
+    expect(screen.getByText(sentence(`Appel vocal en cours avec <b>${markup}</b>`))).toBeTruthy();
     expect(document.querySelector("img, b")).toBeNull();
   });
 

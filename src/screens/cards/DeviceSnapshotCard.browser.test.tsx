@@ -5,7 +5,7 @@ import { createRoot, type Root } from "react-dom/client";
 import { afterEach, describe, expect, it } from "vitest";
 import "../global.css";
 import { DeviceSnapshotCard } from "./DeviceSnapshotCard.tsx";
-import { deviceDiagnostic } from "./screenFixtures.ts";
+import { deviceDiagnostic, sentence } from "./screenFixtures.ts";
 
 // Rendered with React itself (Testing Library's React helpers would bring a second copy of React in
 // the browser build); the pager needs real layout, so this runs in Chromium.
@@ -77,9 +77,9 @@ describe("device snapshot card in Chromium", () => {
     expect(
       within(second).getByText("Aucun IMEI, contact, SMS, fichier ou localisation precise."),
     ).toBeTruthy();
-    expect(within(second).getByText("Stockage: 41.5 Go libres / 128.0 Go")).toBeTruthy();
-    expect(within(second).getByText("Memoire: 3.2 Go libres / 8.0 Go")).toBeTruthy();
-    expect(within(second).getByText("Capacites: camera, nfc")).toBeTruthy();
+    expect(within(second).getByText(sentence("Stockage: 41.5 Go libres / 128.0 Go"))).toBeTruthy();
+    expect(within(second).getByText(sentence("Memoire: 3.2 Go libres / 8.0 Go"))).toBeTruthy();
+    expect(within(second).getByText(sentence("Capacites: camera, nfc"))).toBeTruthy();
 
     expect(getComputedStyle(first.parentElement!).touchAction).toBe("pan-y pinch-zoom");
     expect(first.getBoundingClientRect().height).toBeGreaterThanOrEqual(285);

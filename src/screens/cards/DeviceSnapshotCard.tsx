@@ -16,6 +16,7 @@ import {
   StorageIcon,
 } from "../kit/icons.tsx";
 import { accent } from "../kit/palette.ts";
+import { Isolated } from "../kit/sentence.tsx";
 import {
   type ConsentRowText,
   consentRows,
@@ -80,7 +81,9 @@ export function DeviceSnapshotCard({ title, diagnostic }: DeviceSnapshotCardProp
         <HealthAndSafetyIcon size={26} color={accent} />
         <span className="device-header-text">
           <span className="kit-text-title device-title">{title}</span>
-          <span className="kit-text-meta device-subtitle">{deviceCardSubtitle(diagnostic)}</span>
+          <span className="kit-text-meta device-subtitle">
+            <Isolated text={deviceCardSubtitle(diagnostic)} />
+          </span>
         </span>
         <Chevron size={26} className="device-chevron" />
       </button>
@@ -202,7 +205,9 @@ function DiagnosticConsentRow({ row }: { row: ConsentRowText }) {
   return (
     <p className="device-consent-row">
       <Icon size={22} color={accent} />
-      <span className="kit-text-body">{row.text}</span>
+      <span className="kit-text-body">
+        <Isolated text={row.text} />
+      </span>
     </p>
   );
 }

@@ -1,8 +1,11 @@
 import type { DeviceDiagnostic } from "../../device/deviceDiagnostic.ts";
+import { joinOutside, outside, type ShownText } from "../kit/sentence.tsx";
 
-export function deviceCardSubtitle(diagnostic: DeviceDiagnostic | null): string {
+// The diagnostic's texts carry what the phone reports (its system, its network): outside texts.
+
+export function deviceCardSubtitle(diagnostic: DeviceDiagnostic | null): ShownText {
   if (diagnostic == null) return "Analyse automatique en cours";
-  return `${diagnostic.systemVersion} - ${diagnostic.batteryLevel} - ${diagnostic.network}`;
+  return joinOutside([diagnostic.systemVersion, diagnostic.batteryLevel, diagnostic.network], " - ");
 }
 
 export interface DiagnosticLineText {
@@ -24,14 +27,23 @@ export function quickDiagnosticLines(
 
 export interface ConsentRowText {
   readonly icon: "lock" | "storage" | "memory" | "sensors";
-  readonly text: string;
+  readonly text: ShownText;
 }
 
 export function consentRows(diagnostic: DeviceDiagnostic | null): ConsentRowText[] {
   return [
     { icon: "lock", text: "Aucun IMEI, contact, SMS, fichier ou localisation precise." },
-    { icon: "storage", text: `Stockage: ${diagnostic?.storage ?? "non disponible"}` },
-    { icon: "memory", text: `Memoire: ${diagnostic?.memory ?? "non disponible"}` },
-    { icon: "sensors", text: `Capacites: ${diagnostic?.hardwareFeatures ?? "verification"}` },
+    {
+      icon: "storage",
+      text: diagnostic ? ["Stockage: ", outside(diagnostic.storage)] : "Stockage: non disponible",
+    },
+    {
+      icon: "memory",
+      text: diagnostic ? ["Memoire: ", outside(diagnostic.memory)] : "Memoire: non disponible",
+    },
+    {
+      icon: "sensors",
+      text: diagnostic ? ["Capacites: ", outside(diagnostic.hardwareFeatures)] : "Capacites: verification",
+    },
   ];
 }

@@ -123,3 +123,14 @@ export function historyEntry(json: JsonObject = {}): InterventionItem {
     ...json,
   });
 }
+
+/**
+ * A text matcher for a sentence that its isolated outside parts split into several nodes: the
+ * innermost element that shows the whole text.
+ */
+export function sentence(text: string) {
+  return (_content: string, element: Element | null): boolean =>
+    element !== null &&
+    element.textContent === text &&
+    [...element.children].every((child) => child.textContent !== text);
+}

@@ -47,8 +47,7 @@ function liveLines(sheet: HTMLElement): string[] {
   return within(section)
     .getAllByRole("button")
     .map((line) =>
-      [...line.querySelectorAll("span")]
-        .filter((part) => part.children.length === 0)
+      [...line.querySelectorAll(".history-live-line-texts > span, .history-live-line-date")]
         .map((part) => part.textContent)
         .join(" | "),
     );

@@ -3,6 +3,7 @@ import type { InterventionItem } from "../../store/historyRecords.ts";
 import { type PageSheetControls, useAppNavigator } from "../appSheets.ts";
 import { ChatBubbleIcon, ChevronRightIcon, DescriptionIcon, ReceiptLongIcon } from "../kit/icons.tsx";
 import { tint } from "../kit/palette.ts";
+import { Isolated } from "../kit/sentence.tsx";
 import { HistoryDetailSection, HistoryDetailText } from "./HistoryDetailSection.tsx";
 import {
   historyDetailLines,
@@ -165,8 +166,12 @@ function LiveHistorySection({
               <button type="button" className="history-live-line" onClick={() => onOpenDetail(line.detail)}>
                 <Icon size={22} className="history-live-line-icon" />
                 <span className="history-live-line-texts">
-                  <span className="history-live-line-title">{line.title}</span>
-                  <span className="history-live-line-subtitle">{line.subtitle}</span>
+                  <span className="history-live-line-title">
+                    <Isolated text={line.title} />
+                  </span>
+                  <span className="history-live-line-subtitle">
+                    <Isolated text={line.subtitle} />
+                  </span>
                 </span>
                 <span className="history-live-line-date">{line.date}</span>
                 <ChevronRightIcon size={20} className="history-live-line-chevron" />

@@ -1,5 +1,6 @@
 import type { PageSheetControls } from "../appSheets.ts";
 import { CloseIcon } from "../kit/icons.tsx";
+import { Isolated } from "../kit/sentence.tsx";
 import { HistoryDetailSection, HistoryDetailText } from "./HistoryDetailSection.tsx";
 import type { LiveDetailData } from "./historyFormat.ts";
 import { HISTORY_ICONS } from "./historyIcons.ts";
@@ -18,7 +19,7 @@ export function LiveDetailSheet({ detail, close, titleId }: LiveDetailSheetProps
         <Icon size={26} className="history-sheet-header-icon" />
         <div className="history-sheet-heading">
           <h2 id={titleId} className="history-sheet-title">
-            {detail.title}
+            <Isolated text={detail.title} />
           </h2>
           <p className="history-sheet-subtitle history-sheet-subtitle--strong">{detail.subtitle}</p>
         </div>

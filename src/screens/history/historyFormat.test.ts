@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { DateTime } from "../../core/dateTime.ts";
+import { plainText } from "../kit/sentence.tsx";
 import {
   compactHistorySummary,
   formatAmount,
@@ -397,7 +398,14 @@ describe("detail builders", () => {
       ],
     ],
   ])("invoice %s", (_name, record, title, subtitle, sections, fields) => {
-    expect(historyInvoiceDetail(record)).toEqual({ icon: "receipt", title, subtitle, sections, fields });
+    const detail = historyInvoiceDetail(record);
+    expect({ ...detail, title: plainText(detail.title) }).toEqual({
+      icon: "receipt",
+      title,
+      subtitle,
+      sections,
+      fields,
+    });
   });
 });
 
@@ -426,7 +434,9 @@ describe("liveHistoryLines", () => {
 
     const lines = liveHistoryLines(messages, reports, invoices);
 
-    expect(lines.map((line) => [line.icon, line.title, line.subtitle, line.date])).toEqual([
+    expect(
+      lines.map((line) => [line.icon, plainText(line.title), plainText(line.subtitle), line.date]),
+    ).toEqual([
       ["chat", "Note technicien", "Récent", "05/03 10:30"],
       ["chat", "Message client", "Ancien", "05/03 08:00"],
       ["report", "Compte rendu - 20 min", "OK / Rappel", "05/03 00:01"],
@@ -454,6 +464,6 @@ describe("liveHistoryLines", () => {
 
   it("joins only the report texts that are not blank", () => {
     const lines = liveHistoryLines([], [report({ outcome: "  ", followUp: "Suivi" })], []);
-    expect(lines[0].subtitle).toBe("Suivi");
+    expect(lines[0].subtitle).toEqual([{ outside: "Suivi" }]);
   });
 });

@@ -9,6 +9,7 @@ import type {
   InterventionItem,
 } from "../../store/historyRecords.ts";
 import { accent, danger, info, warning } from "../kit/palette.ts";
+import { joinOutside, outside, type ShownText } from "../kit/sentence.tsx";
 
 export type HistoryIconName = "chat" | "report" | "receipt" | "euro";
 
@@ -31,7 +32,7 @@ export interface LiveDetailField {
 /** Content of a message, report or invoice detail sheet. */
 export interface LiveDetailData {
   readonly icon: Exclude<HistoryIconName, "euro">;
-  readonly title: string;
+  readonly title: ShownText;
   readonly subtitle: string;
   readonly sections: readonly LiveDetailSection[];
   readonly fields: readonly LiveDetailField[];
@@ -259,20 +260,26 @@ export function historyInvoiceDetail(invoice: InvoiceFields): LiveDetailData {
   fields.push({ label: "Creee le", value: formatFullDate(invoice.createdAt) });
   return {
     icon: "receipt",
-    title: number === null ? "Facture" : `Facture ${number}`,
+    title: number === null ? "Facture" : ["Facture ", outside(number)],
     subtitle: status,
     sections: notes === null ? [] : [{ title: "Notes", text: notes }],
     fields,
   };
 }
 
+/** "Facture" and the status label, or the service's own code, isolated, when it has no label. */
+function invoiceTitle(status: string): ShownText {
+  const label = invoiceStatusLabel(status);
+  return label === null ? ["Facture ", outside(status)] : `Facture ${label}`;
+}
+
 /** One line of the "Detail synchronise" section, with the detail its tap opens. */
 export interface LiveHistoryLine {
   readonly key: string;
   readonly icon: Exclude<HistoryIconName, "euro">;
-  readonly title: string;
+  readonly title: ShownText;
   /** Trimmed; a lone "-" when blank. */
-  readonly subtitle: string;
+  readonly subtitle: ShownText;
   readonly date: string;
   readonly detail: LiveDetailData;
 }
@@ -312,7 +319,7 @@ export function liveHistoryLines(
       key: `report-${index}`,
       icon: "report",
       title: `Compte rendu - ${report.durationMinutes} min`,
-      subtitle: lineSubtitle(summary.join(" / ")),
+      subtitle: summary.length === 0 ? "-" : joinOutside(summary, " / "),
       date: formatCompactDate(report.createdAt),
       detail: historyReportDetail(report),
     });
@@ -321,7 +328,7 @@ export function liveHistoryLines(
     lines.push({
       key: `invoice-${index}`,
       icon: "receipt",
-      title: `Facture ${invoiceStatusText(invoice.status)}`,
+      title: invoiceTitle(invoice.status),
       subtitle: lineSubtitle(formatAmount(invoice.amountCents)),
       date: formatCompactDate(invoice.createdAt),
       detail: historyInvoiceDetail(invoice),

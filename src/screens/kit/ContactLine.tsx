@@ -1,6 +1,6 @@
 import { Fragment } from "react";
 import { trim } from "../../core/text.ts";
-import type { ClientProfile } from "../../store/clientProfile.ts";
+import { type ClientProfile, CONTACT_MISSING, CONTACT_SEPARATOR } from "../../store/clientProfile.ts";
 import "./kit.css";
 
 export interface ContactLineProps {
@@ -9,19 +9,20 @@ export interface ContactLineProps {
 }
 
 /**
- * The profile's contact line (the e-mail and the phone joined by " - "). On one line where it fits;
- * otherwise the phone goes whole to a line of its own, and a long e-mail may end a line after its @.
+ * The profile's contact line (the e-mail and the phone joined by " - "), each part isolated in a
+ * <bdi> as every outside text. On one line where it fits; otherwise the phone goes whole to a line
+ * of its own, and a long e-mail may end a line after its @.
  */
 export function ContactLine({ profile, className }: ContactLineProps) {
   const email = trim(profile.email);
   const phone = trim(profile.phone);
   const classes = className ? `kit-contact-line ${className}` : "kit-contact-line";
-  if (email === "" && phone === "") return <span className={classes}>{profile.contactLine}</span>;
+  if (email === "" && phone === "") return <span className={classes}>{CONTACT_MISSING}</span>;
   const at = email.indexOf("@");
   return (
     <span className={classes}>
       {email !== "" ? (
-        <span className="kit-contact-email">
+        <bdi className="kit-contact-email">
           {at < 0 ? (
             email
           ) : (
@@ -31,10 +32,10 @@ export function ContactLine({ profile, className }: ContactLineProps) {
               {email.slice(at + 1)}
             </Fragment>
           )}
-        </span>
+        </bdi>
       ) : null}
-      {email !== "" && phone !== "" ? " - " : null}
-      {phone !== "" ? <span className="kit-contact-phone">{phone}</span> : null}
+      {email !== "" && phone !== "" ? CONTACT_SEPARATOR : null}
+      {phone !== "" ? <bdi className="kit-contact-phone">{phone}</bdi> : null}
     </span>
   );
 }

@@ -4,6 +4,7 @@ import userEvent from "@testing-library/user-event";
 import { StrictMode } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { ClientAppRelease } from "../../api/clientAppRelease.ts";
+import { sentence } from "../cards/screenFixtures.ts";
 import { AppUpdateSheet } from "./AppUpdateSheet.tsx";
 
 const HEX64 = "ab12cd34ef56ab12cd34ef56ab12cd34ef56ab12cd34ef56ab12cd34ef56ab12";
@@ -95,9 +96,9 @@ describe("AppUpdateSheet", () => {
     const found = release({ mandatory: true, release_notes: "  Corrections de stabilité \n" });
     renderSheet({ check: async () => found, onOpenUpdate });
 
-    expect(await screen.findByText("Version 1.0.17 disponible")).toBeTruthy();
+    expect(await screen.findByText(sentence("Version 1.0.17 disponible"))).toBeTruthy();
     expect(screen.getByText("Etat de mise à jour vérifié.")).toBeTruthy();
-    expect(screen.getByText("Installee 1.0.16+116 - nouvelle 1.0.17+117")).toBeTruthy();
+    expect(screen.getByText(sentence("Installee 1.0.16+116 - nouvelle 1.0.17+117"))).toBeTruthy();
     expect(screen.getByText("SHA-256 ab12cd34ef56ab12cd...")).toBeTruthy();
     expect(screen.getByText("Mise à jour requise")).toBeTruthy();
     expect(screen.getByText("Corrections de stabilité")).toBeTruthy();
@@ -111,7 +112,7 @@ describe("AppUpdateSheet", () => {
     const { check, calls } = pendingCheck();
     renderSheet({ check });
     await act(async () => calls[0].resolve(release()));
-    expect(screen.getByText("Version 1.0.17 disponible")).toBeTruthy();
+    expect(screen.getByText(sentence("Version 1.0.17 disponible"))).toBeTruthy();
 
     await user.click(screen.getByRole("button", { name: "Vérifier" }));
     expect(check).toHaveBeenCalledTimes(2);

@@ -2,6 +2,7 @@ import type { ClientAppRelease } from "../../api/clientAppRelease.ts";
 import { Card } from "../kit/Card.tsx";
 import { DownloadIcon, RefreshIcon, SystemUpdateIcon, VerifiedIcon } from "../kit/icons.tsx";
 import { accent, info, tint } from "../kit/palette.ts";
+import { Isolated } from "../kit/sentence.tsx";
 import {
   appUpdateDigest,
   appUpdateReleaseNotes,
@@ -40,8 +41,12 @@ export function AppUpdateTile({
           <Icon size={26} />
         </span>
         <div className="update-tile-texts">
-          <p className="update-tile-title">{appUpdateTileTitle(release, checking)}</p>
-          <p className="update-tile-subtitle">{appUpdateTileSubtitle(release, installedVersion, checking)}</p>
+          <p className="update-tile-title">
+            <Isolated text={appUpdateTileTitle(release, checking)} />
+          </p>
+          <p className="update-tile-subtitle">
+            <Isolated text={appUpdateTileSubtitle(release, installedVersion, checking)} />
+          </p>
           {required && <p className="update-tile-required">{required}</p>}
         </div>
       </div>

@@ -1,12 +1,14 @@
-import { type ReactNode, useId } from "react";
+import { isValidElement, type ReactElement, type ReactNode, useId } from "react";
 import { Card, CardButton } from "../kit/Card.tsx";
 import type { IconComponent } from "../kit/icons.tsx";
+import { Isolated, type ShownText } from "../kit/sentence.tsx";
 import "./settings.css";
 
 export interface SettingTileProps {
   icon: IconComponent;
   title: string;
-  subtitle: ReactNode;
+  /** A text of the app or with outside parts (isolated), or a view of its own (the contact line). */
+  subtitle: ShownText | ReactElement;
   /** The control at the end of the row; given the id of the title, which names it. */
   trailing?: (titleId: string) => ReactNode;
   /** Makes the whole row one tap target (its trailing part must then hold no control). */
@@ -38,7 +40,9 @@ export function SettingTile({
         <span id={titleId} className="settings-tile-title">
           {title}
         </span>
-        <span className="settings-tile-subtitle">{subtitle}</span>
+        <span className="settings-tile-subtitle">
+          {isValidElement(subtitle) ? subtitle : <Isolated text={subtitle} />}
+        </span>
       </span>
       {trailing && <span className="settings-tile-trailing">{trailing(titleId)}</span>}
     </Row>

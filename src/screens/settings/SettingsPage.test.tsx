@@ -13,7 +13,7 @@ import {
   type AppSheetResults,
   NavigatorContext,
 } from "../appSheets.ts";
-import { deviceDiagnostic } from "../cards/screenFixtures.ts";
+import { deviceDiagnostic, sentence } from "../cards/screenFixtures.ts";
 import { NavigatorHost } from "../NavigatorHost.tsx";
 import { installDialogStandIn } from "../testing/jsdomDialog.ts";
 import { SettingsPage, type SettingsPageProps } from "./SettingsPage.tsx";
@@ -156,7 +156,7 @@ describe("SettingsPage", () => {
 
     await act(async () => answer(newer));
     expect(within(sheet).getByText("Etat de mise à jour vérifié.")).toBeTruthy();
-    expect(within(sheet).getByText("Version 1.0.17 disponible")).toBeTruthy();
+    expect(within(sheet).getByText(sentence("Version 1.0.17 disponible"))).toBeTruthy();
     expect(within(sheet).getByText("SHA-256 0123456789abcdef01...")).toBeTruthy();
     await user.click(within(sheet).getByRole("button", { name: "Telecharger" }));
     expect(props.onOpenUpdate).toHaveBeenCalledTimes(1);

@@ -17,6 +17,7 @@ import {
   SwapHorizIcon,
 } from "../kit/icons.tsx";
 import { SectionLabel } from "../kit/SectionLabel.tsx";
+import { Isolated } from "../kit/sentence.tsx";
 import { TopBar } from "../kit/TopBar.tsx";
 import { SettingTile } from "./SettingTile.tsx";
 import { Switch } from "./Switch.tsx";
@@ -86,7 +87,7 @@ export function SettingsPage({
           <div className="settings-header-texts">
             <p className="settings-header-title settings-one-line">{settingsHeaderTitle(profile)}</p>
             <p className="settings-header-subtitle settings-one-line">
-              {settingsHeaderSubtitle(profile, diagnostic)}
+              <Isolated text={settingsHeaderSubtitle(profile, diagnostic)} />
             </p>
           </div>
         </section>

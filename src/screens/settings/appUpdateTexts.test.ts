@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { ClientAppRelease } from "../../api/clientAppRelease.ts";
+import { plainText } from "../kit/sentence.tsx";
 import {
   appUpdateDigest,
   appUpdateReleaseNotes,
@@ -34,8 +35,8 @@ describe("app update tile", () => {
       "Installee 1.0.16+116 - nouvelle 1.0.17+117",
     ],
   ])("title and subtitle: %s", (_name, value, checking, title, subtitle) => {
-    expect(appUpdateTileTitle(value, checking)).toBe(title);
-    expect(appUpdateTileSubtitle(value, "1.0.16+116", checking)).toBe(subtitle);
+    expect(plainText(appUpdateTileTitle(value, checking))).toBe(title);
+    expect(plainText(appUpdateTileSubtitle(value, "1.0.16+116", checking))).toBe(subtitle);
   });
 
   it.each([

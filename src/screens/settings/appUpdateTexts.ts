@@ -1,6 +1,7 @@
 // What the version sheet and its tile say, as pure functions of the sheet's state.
 import type { ClientAppRelease } from "../../api/clientAppRelease.ts";
 import { trim } from "../../core/text.ts";
+import { outside, type ShownText } from "../kit/sentence.tsx";
 
 /** What the tile reads of a release; a release given to the tile is always newer than the installed one. */
 export type ReleaseFields = Pick<
@@ -17,9 +18,9 @@ export function appUpdateStatusLine(checked: boolean): string {
   return checked ? UPDATE_CHECKED_LINE : UPDATE_CHECKING_LINE;
 }
 
-export function appUpdateTileTitle(release: ReleaseFields | null, checking: boolean): string {
+export function appUpdateTileTitle(release: ReleaseFields | null, checking: boolean): ShownText {
   if (checking) return "Recherche de mise à jour";
-  if (release !== null) return `Version ${release.versionName} disponible`;
+  if (release !== null) return ["Version ", outside(release.versionName), " disponible"];
   return "Talvorinex Assistance à jour";
 }
 
@@ -27,9 +28,13 @@ export function appUpdateTileSubtitle(
   release: ReleaseFields | null,
   installedVersion: string,
   checking: boolean,
-): string {
+): ShownText {
   if (!checking && release !== null) {
-    return `Installee ${installedVersion} - nouvelle ${release.versionName}+${release.versionCode}`;
+    return [
+      `Installee ${installedVersion} - nouvelle `,
+      outside(release.versionName),
+      `+${release.versionCode}`,
+    ];
   }
   return `Version installée ${installedVersion}`;
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { ClientProfile } from "../../store/clientProfile.ts";
+import { plainText } from "../kit/sentence.tsx";
 import {
   profileTileButton,
   profileTileTitle,
@@ -46,7 +47,7 @@ describe("settings header and profile tile", () => {
   ])("%s", (_name, value, diagnostic, texts) => {
     expect([
       settingsHeaderTitle(value),
-      settingsHeaderSubtitle(value, diagnostic),
+      plainText(settingsHeaderSubtitle(value, diagnostic)),
       profileTileTitle(value),
       value.contactLine,
       profileTileButton(value),

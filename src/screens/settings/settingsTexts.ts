@@ -2,8 +2,9 @@
 import type { DeviceDiagnostic } from "../../device/deviceDiagnostic.ts";
 import type { ClientProfile } from "../../store/clientProfile.ts";
 import type { SupportPreferencesFields } from "../../store/supportPreferences.ts";
+import { contactSentence, type ShownText } from "../kit/sentence.tsx";
 
-type ProfileFields = Pick<ClientProfile, "isReady" | "displayName" | "contactLine">;
+type ProfileFields = Pick<ClientProfile, "isReady" | "displayName" | "contactParts">;
 
 export function settingsHeaderTitle(profile: ProfileFields): string {
   return profile.isReady ? profile.displayName : "Client Talvorinex";
@@ -12,8 +13,8 @@ export function settingsHeaderTitle(profile: ProfileFields): string {
 export function settingsHeaderSubtitle(
   profile: ProfileFields,
   diagnostic: Pick<DeviceDiagnostic, "deviceName"> | null,
-): string {
-  return diagnostic !== null ? diagnostic.deviceName : profile.contactLine;
+): ShownText {
+  return diagnostic !== null ? diagnostic.deviceName : contactSentence(profile);
 }
 
 export function profileTileTitle(profile: ProfileFields): string {

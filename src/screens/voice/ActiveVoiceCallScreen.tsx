@@ -130,7 +130,7 @@ function CallInfoLine({ icon: Icon, label, value }: { icon: IconComponent; label
       <Icon size={20} color={accent} />
       <span className="call-info-text">
         <strong>{label}: </strong>
-        {value}
+        <bdi>{value}</bdi>
       </span>
     </p>
   );

@@ -1,5 +1,6 @@
 import type { RemoteVoiceCallControls, RemoteVoiceCallState } from "../../device/voiceCallRecords.ts";
 import { CallEndIcon, CallIcon, FullscreenIcon } from "../kit/icons.tsx";
+import { Isolated } from "../kit/sentence.tsx";
 import { VoiceControlButton } from "./CallButtons.tsx";
 import { CONTROL_ICONS } from "./controlIcons.ts";
 import { activeBannerText, microphoneFace, speakerFace } from "./voiceTexts.ts";
@@ -29,7 +30,9 @@ export function VoiceCallActiveBanner({
     <section className="call-banner" aria-label="Appel vocal">
       <div className="call-banner-box">
         <CallIcon size={22} className="call-banner-icon" />
-        <p className="call-banner-text kit-text-strong">{activeBannerText(voiceCallState)}</p>
+        <p className="call-banner-text kit-text-strong">
+          <Isolated text={activeBannerText(voiceCallState)} />
+        </p>
         <button
           type="button"
           className="call-icon-button call-icon-button--light"

@@ -2,6 +2,7 @@ import type { VoiceCallSheetRequest } from "../../shell/sheetRequests.ts";
 import { CallIcon } from "../kit/icons.tsx";
 import { SheetButton, SheetButtonRow } from "../kit/SheetButton.tsx";
 import { SheetFrame } from "../kit/SheetFrame.tsx";
+import { Isolated } from "../kit/sentence.tsx";
 import { incomingCallText, sessionLine } from "./voiceTexts.ts";
 import "./voice.css";
 
@@ -27,8 +28,14 @@ export function VoiceCallSheet({ request, close, titleId }: VoiceCallSheetProps)
           Appel vocal
         </h2>
       </div>
-      <p className="kit-text-body voice-sheet-text">{incomingCallText(state)}</p>
-      {session ? <p className="kit-text-meta voice-sheet-session">{session}</p> : null}
+      <p className="kit-text-body voice-sheet-text">
+        <Isolated text={incomingCallText(state)} />
+      </p>
+      {session ? (
+        <p className="kit-text-meta voice-sheet-session">
+          <Isolated text={session} />
+        </p>
+      ) : null}
       <SheetButtonRow>
         <SheetButton label="Refuser" primary={false} onTap={() => close(false)} />
         <SheetButton label="Accepter" primary onTap={() => close(true)} />

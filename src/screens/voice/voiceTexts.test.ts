@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { voiceControls, voiceState } from "../cards/screenFixtures.ts";
+import { plainText } from "../kit/sentence.tsx";
 import {
   activeBannerText,
   incomingCallText,
@@ -15,11 +16,12 @@ describe("voice call texts", () => {
     [{}, "Le technicien", null, "Technicien"],
   ])("%o", (fields, caller, session, bannerName) => {
     const state = voiceState({ ...fields, incomingVoiceCall: true });
-    expect(incomingCallText(state)).toBe(
+    expect(plainText(incomingCallText(state))).toBe(
       `${caller} souhaite démarrer un appel vocal pendant l’intervention.`,
     );
-    expect(sessionLine(state)).toBe(session);
-    expect(activeBannerText(state)).toBe(`Appel vocal en cours avec ${bannerName}`);
+    const line = sessionLine(state);
+    expect(line === null ? null : plainText(line)).toBe(session);
+    expect(plainText(activeBannerText(state))).toBe(`Appel vocal en cours avec ${bannerName}`);
   });
 
   it.each([

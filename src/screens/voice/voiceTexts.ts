@@ -1,21 +1,22 @@
 import type { RemoteVoiceCallControls, RemoteVoiceCallState } from "../../device/voiceCallRecords.ts";
+import { outside, type Sentence } from "../kit/sentence.tsx";
 
-export function incomingCallText(state: RemoteVoiceCallState): string {
-  const caller = state.peerName.length > 0 ? state.peerName : "Le technicien";
-  return `${caller} souhaite démarrer un appel vocal pendant l’intervention.`;
+export function incomingCallText(state: RemoteVoiceCallState): Sentence {
+  const caller = state.peerName.length > 0 ? outside(state.peerName) : "Le technicien";
+  return [caller, " souhaite démarrer un appel vocal pendant l’intervention."];
 }
 
 /** "Session …" under the incoming call text, or null when the call carries no session id. */
-export function sessionLine(state: RemoteVoiceCallState): string | null {
-  return state.peerId.length > 0 ? `Session ${state.peerId}` : null;
+export function sessionLine(state: RemoteVoiceCallState): Sentence | null {
+  return state.peerId.length > 0 ? ["Session ", outside(state.peerId)] : null;
 }
 
 export function technicianName(state: RemoteVoiceCallState): string {
   return state.peerName.length > 0 ? state.peerName : "Technicien";
 }
 
-export function activeBannerText(state: RemoteVoiceCallState): string {
-  return `Appel vocal en cours avec ${technicianName(state)}`;
+export function activeBannerText(state: RemoteVoiceCallState): Sentence {
+  return ["Appel vocal en cours avec ", state.peerName.length > 0 ? outside(state.peerName) : "Technicien"];
 }
 
 export interface ControlFace {

@@ -9,7 +9,7 @@ import {
 } from "../../device/voiceCallRecords.ts";
 import { ObservableValue } from "../../shell/observableValue.ts";
 import type { ActiveVoiceCallRouteRequest } from "../../shell/sheetRequests.ts";
-import { voiceControls, voiceState } from "../cards/screenFixtures.ts";
+import { sentence, voiceControls, voiceState } from "../cards/screenFixtures.ts";
 import { ActiveVoiceCallScreen } from "./ActiveVoiceCallScreen.tsx";
 import { VoiceCallSheet } from "./VoiceCallSheet.tsx";
 
@@ -25,8 +25,10 @@ describe("incoming call sheet", () => {
     const state = voiceState({ incomingVoiceCall: true, peerName: "Marc", peerId: "S-12" });
     render(<VoiceCallSheet request={{ kind: "voiceCall", state }} close={close} titleId="voice-title" />);
     expect(screen.getByRole("heading", { name: "Appel vocal" }).id).toBe("voice-title");
-    expect(screen.getByText("Marc souhaite démarrer un appel vocal pendant l’intervention.")).toBeTruthy();
-    expect(screen.getByText("Session S-12")).toBeTruthy();
+    expect(
+      screen.getByText(sentence("Marc souhaite démarrer un appel vocal pendant l’intervention.")),
+    ).toBeTruthy();
+    expect(screen.getByText(sentence("Session S-12"))).toBeTruthy();
     await user.click(screen.getByRole("button", { name: label }));
     expect(close.mock.calls).toEqual([[answer]]);
   });

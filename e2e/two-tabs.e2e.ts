@@ -1,0 +1,106 @@
+import { type BrowserContext, expect, type Page, test } from "@playwright/test";
+import {
+  E2E,
+  heroTitle,
+  holdPolls,
+  requestIdsOf,
+  requestPath,
+  sendDefaultRequest,
+  sentRequestId,
+  technician,
+} from "./support.ts";
+
+// Two tabs of the web app in one browser are one app: one of them follows the request (one live
+// stream, one poll), every save of one reaches the others, and a tab that missed a save works on it
+// rather than over it.
+
+const CLIENT = `Onglets ${Date.now().toString(36)}`;
+
+async function streamsOf(id: string): Promise<number> {
+  const response = await fetch(`${E2E.apiUrl}/api/test/streams`, {
+    headers: { authorization: `Bearer ${E2E.consoleToken}` },
+  });
+  const counts = (await response.json()) as { by_request: Record<string, number> };
+  return counts.by_request[id] ?? 0;
+}
+
+/** A tab; the event streams it opens are counted. */
+async function openTab(context: BrowserContext): Promise<{ page: Page; streams: () => number }> {
+  const page = await context.newPage();
+  let streams = 0;
+  page.on("request", (request) => {
+    if (request.url().includes("/events?")) streams += 1;
+  });
+  await page.goto("/");
+  await expect(heroTitle(page)).toHaveText("Besoin d'aide informatique ?");
+  return { page, streams: () => streams };
+}
+
+test.afterEach(() => holdPolls(false));
+
+test("two tabs follow one request together, hand the watch on, and a stale tab adopts the newer case", async ({
+  context,
+}) => {
+  const stored = JSON.stringify({ name: CLIENT, email: "onglets@exemple.fr", phone: "", company: "" });
+  await context.addInitScript((text) => {
+    if (window.localStorage.getItem("client.profile.v1") === null)
+      window.localStorage.setItem("client.profile.v1", text);
+  }, stored);
+
+  const first = await openTab(context);
+  const second = await openTab(context);
+  // A third tab that hears nothing the others say: it stays on what it read when it opened.
+  const deafPage = await context.newPage();
+  await deafPage.addInitScript(() => {
+    class Deaf {
+      onmessage: unknown = null;
+      postMessage(): void {}
+      close(): void {}
+    }
+    Object.defineProperty(window, "BroadcastChannel", { value: Deaf });
+  });
+  await deafPage.goto("/");
+  await expect(heroTitle(deafPage)).toHaveText("Besoin d'aide informatique ?");
+
+  await sendDefaultRequest(first.page);
+  const id = await sentRequestId(CLIENT);
+  // The second tab shows the request and offers no other, without a stream of its own.
+  await expect(heroTitle(second.page)).toHaveText("Demande transmise", { timeout: 5_000 });
+  await expect(second.page.getByRole("button", { name: "Demande en cours" })).toBeDisabled();
+  await expect.poll(() => streamsOf(id)).toBe(1);
+  expect(second.streams()).toBe(0);
+  expect(first.streams()).toBe(1);
+
+  // With the polls held, only the first tab's stream can bring the change, and only a save the
+  // first tab announces can bring it to the second.
+  await holdPolls(true);
+  await technician(requestPath(id, "/accept"));
+  await expect(heroTitle(first.page)).toHaveText("Technicien connecte au dossier");
+  await expect(heroTitle(second.page)).toHaveText("Technicien connecte au dossier", { timeout: 5_000 });
+  expect(second.streams()).toBe(0);
+  await holdPolls(false);
+
+  // The deaf tab still offers a request; sending it finds the stored case and takes it up.
+  await expect(heroTitle(deafPage)).toHaveText("Besoin d'aide informatique ?");
+  await deafPage.getByRole("button", { name: "Demander une assistance" }).click();
+  const sheet = deafPage.getByRole("dialog", { name: "Qualifier la demande" });
+  if (await sheet.isVisible()) await sheet.getByRole("button", { name: "CONTINUER" }).click();
+  await expect(heroTitle(deafPage)).toHaveText("Technicien connecte au dossier");
+  expect(await requestIdsOf(CLIENT)).toEqual([id]);
+  const history = await deafPage.evaluate(() => window.localStorage.getItem("client.history.v1"));
+  const historyIds = (JSON.parse(history ?? "[]") as { supportRequestId: string }[]).map(
+    (entry) => entry.supportRequestId,
+  );
+  expect(historyIds).toEqual([id]);
+  await deafPage.close();
+
+  // The first tab closes: the second takes the watch, and the request keeps one stream.
+  await first.page.close();
+  await expect.poll(() => second.streams(), { timeout: 20_000 }).toBe(1);
+  await expect.poll(() => streamsOf(id), { timeout: 20_000 }).toBe(1);
+  await holdPolls(true);
+  await technician(requestPath(id, "/remote/open"));
+  await expect(heroTitle(second.page)).toHaveText("Accès client accordé");
+  await holdPolls(false);
+  await second.page.close();
+});

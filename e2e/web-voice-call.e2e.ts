@@ -1,0 +1,264 @@
+import { type BrowserContext, expect, type Page, test } from "@playwright/test";
+import {
+  assistancePage,
+  E2E,
+  liveMessages,
+  requestPath,
+  seedProfile,
+  sendDefaultRequest,
+  sentRequestId,
+  technician,
+} from "./support.ts";
+import { emulateSystem, setHidden, shown, webBuildUse } from "./webBuild.ts";
+
+// The app built without the simulator, in a plain Chromium: the page itself runs the call. The
+// technician console runs in a second page of the same browser; both use fake media devices.
+
+const CLIENT_NAME = "Jade Lefèvre";
+
+test.use(webBuildUse);
+
+declare global {
+  interface Window {
+    /** Every peer connection the page made (a test-only wrapper, see `collectPeers`). */
+    peers?: RTCPeerConnection[];
+  }
+}
+
+/** Keeps the page's peer connections so that the journey can read their statistics. */
+async function collectPeers(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const Original = window.RTCPeerConnection;
+    const peers: RTCPeerConnection[] = [];
+    window.peers = peers;
+    window.RTCPeerConnection = class extends Original {
+      constructor(configuration?: RTCConfiguration) {
+        super(configuration);
+        peers.push(this);
+      }
+    } as typeof RTCPeerConnection;
+  });
+}
+
+interface AudioFigures {
+  bytesReceived: number;
+  energyReceived: number;
+}
+
+/** Inbound audio of the page's newest peer connection. */
+function inboundAudio(page: Page): Promise<AudioFigures> {
+  return page.evaluate(async () => {
+    const peer = window.peers?.at(-1);
+    const figures = { bytesReceived: 0, energyReceived: 0 };
+    if (!peer) return figures;
+    (await peer.getStats()).forEach((report) => {
+      if (report.type === "inbound-rtp" && report.kind === "audio") {
+        figures.bytesReceived += report.bytesReceived ?? 0;
+        figures.energyReceived += report.totalAudioEnergy ?? 0;
+      }
+    });
+    return figures;
+  });
+}
+
+async function expectGrowing(page: Page, key: keyof AudioFigures, who: string): Promise<void> {
+  const first = await inboundAudio(page);
+  await expect
+    .poll(async () => (await inboundAudio(page))[key], { message: `${who}: ${key}`, timeout: 20_000 })
+    .toBeGreaterThan(first[key]);
+}
+
+/** Permissions of the app's origin; a permission not granted reads as refused in these contexts. */
+async function setMicrophone(context: BrowserContext, setting: "granted" | "denied"): Promise<void> {
+  await context.clearPermissions();
+  await context.grantPermissions(
+    setting === "granted" ? ["microphone", "notifications"] : ["notifications"],
+    {
+      origin: E2E.webAppUrl,
+    },
+  );
+  await context.grantPermissions(["microphone"], { origin: E2E.apiUrl });
+}
+
+function consoleCall(consolePage: Page, id: string) {
+  const card = consolePage.getByRole("article", { name: `Demande ${id}` });
+  return {
+    card,
+    status: card.getByRole("status"),
+    call: card.getByRole("button", { name: "Appeler le client" }),
+    mute: card.getByRole("button", { name: "Couper le micro" }),
+    hangUp: card.getByRole("button", { name: "Raccrocher" }),
+  };
+}
+
+test("the technician calls the app from the console: ring, answer, audio both ways, mute, hang-ups, refused microphone", async ({
+  browser,
+}, testInfo) => {
+  test.setTimeout(180_000);
+  const context = await browser.newContext({ baseURL: E2E.webAppUrl });
+  const page = await context.newPage();
+  await seedProfile(page, { name: CLIENT_NAME });
+  await collectPeers(page);
+  await emulateSystem(page);
+  const consolePage = await context.newPage();
+  await collectPeers(consolePage);
+
+  // The microphone refused: the switch asks, is refused, and stays off.
+  await setMicrophone(context, "denied");
+  await page.goto("/");
+  const voiceOff = assistancePage(page).getByRole("button", { name: "Appel vocal OFF" });
+  await voiceOff.click();
+  await expect(
+    page.getByText("Autorisez le micro et les notifications pour recevoir un appel vocal."),
+  ).toBeVisible();
+  await expect(voiceOff).toBeVisible();
+
+  // Granted: calls allowed.
+  await setMicrophone(context, "granted");
+  await voiceOff.click();
+  await expect(page.getByText("Appel vocal autorise.")).toBeVisible();
+  await expect(assistancePage(page).getByRole("button", { name: "Appel vocal ON" })).toBeVisible();
+
+  await sendDefaultRequest(page);
+  const id = await sentRequestId(CLIENT_NAME);
+  await technician(requestPath(id, "/accept"));
+  // The intervention has started: the live card (and its call banner) shows from the first message.
+  await technician(requestPath(id, "/messages"), { body: "Je vous appelle pour faire le point." });
+  await expect(liveMessages(page)).toContainText("Je vous appelle pour faire le point.");
+
+  await consolePage.goto(`${E2E.apiUrl}/console#token=${encodeURIComponent(E2E.consoleToken)}`);
+  const technicianSide = consoleCall(consolePage, id);
+  await technicianSide.card.getByLabel("Nom affiché chez le client").fill("Camille Support");
+  await technicianSide.call.click();
+  await expect(technicianSide.status).toHaveText("Appel : ça sonne chez le client…");
+
+  const sheet = page.getByRole("dialog", { name: "Appel vocal" });
+  await expect(sheet).toContainText(
+    "Camille Support souhaite démarrer un appel vocal pendant l’intervention.",
+  );
+  await sheet.getByRole("button", { name: "Accepter" }).click();
+  await expect(page.getByText("Appel vocal accepte.")).toBeVisible();
+  const banner = page.getByRole("region", { name: "Appel vocal" });
+  await expect(banner).toContainText("Appel vocal en cours avec Camille Support");
+  await expect(technicianSide.status).toHaveText("Appel : en cours");
+  await banner.scrollIntoViewIfNeeded();
+  await page.screenshot({ path: testInfo.outputPath("web-call-banner.png"), animations: "disabled" });
+  await technicianSide.status.scrollIntoViewIfNeeded();
+  await consolePage.screenshot({ path: testInfo.outputPath("console-call.png"), animations: "disabled" });
+
+  // Audio flows both ways.
+  await expectGrowing(page, "bytesReceived", "app");
+  await expectGrowing(consolePage, "bytesReceived", "console");
+  await expectGrowing(consolePage, "energyReceived", "console");
+
+  // "Muet": the client's microphone track is off, the console hears silence.
+  await banner.getByRole("button", { name: "Micro" }).click();
+  await expect(banner.getByRole("button", { name: "Muet" })).toBeVisible();
+  const trackEnabled = () =>
+    page.evaluate(() =>
+      window.peers
+        ?.at(-1)
+        ?.getSenders()
+        .map((sender) => sender.track?.enabled),
+    );
+  expect(await trackEnabled()).toEqual([false]);
+  // Let audio already under way drain, then the energy the console receives stays flat.
+  await page.waitForTimeout(1_500);
+  const silentFrom = (await inboundAudio(consolePage)).energyReceived;
+  await page.waitForTimeout(2_000);
+  expect((await inboundAudio(consolePage)).energyReceived - silentFrom).toBeLessThan(1e-6);
+  await banner.getByRole("button", { name: "Muet" }).click();
+  await expect(banner.getByRole("button", { name: "Micro" })).toBeVisible();
+  expect(await trackEnabled()).toEqual([true]);
+  await expectGrowing(consolePage, "energyReceived", "console after unmute");
+
+  // Hidden during the call: the ongoing-call notification; its tap opens the full-screen view.
+  expect((await shown(page)).filter((n) => n.tag === "voice-call")).toEqual([]);
+  await setHidden(page, true);
+  await expect
+    .poll(async () => (await shown(page)).filter((n) => n.tag === "voice-call").at(-1))
+    .toEqual({
+      title: "Appel vocal en cours",
+      body: "Appel vocal en cours avec Camille Support",
+      tag: "voice-call",
+    });
+  const fullScreen = page.getByRole("dialog", { name: "Appel Talvorinex" });
+  await expect(fullScreen).toHaveCount(0);
+  await page.evaluate(() => window.tapNotification?.("voice-call"));
+  await setHidden(page, false);
+  await expect(fullScreen).toContainText("Appel vocal en cours");
+  await fullScreen.getByRole("button", { name: "Reduire" }).click();
+  await expect(fullScreen).toHaveCount(0);
+
+  // The app hangs up: the console's call ends.
+  await banner.getByRole("button", { name: "Raccrocher" }).click();
+  await expect(page.getByText("Appel vocal termine.")).toBeVisible();
+  await expect(banner).toHaveCount(0);
+  await expect(technicianSide.status).toHaveText("Appel : terminé");
+
+  // A second call, hung up from the console while the app shows the full-screen view.
+  await technicianSide.call.click();
+  await sheet.getByRole("button", { name: "Accepter" }).click();
+  await expect(banner).toContainText("Appel vocal en cours avec Camille Support");
+  await expect(technicianSide.status).toHaveText("Appel : en cours");
+  await banner.getByRole("button", { name: "Plein écran" }).click();
+  const callView = page.getByRole("dialog", { name: "Appel Talvorinex" });
+  await expect(callView).toBeVisible();
+  await technicianSide.hangUp.click();
+  await expect(callView).toHaveCount(0);
+  await expect(banner).toHaveCount(0);
+  await expect(technicianSide.status).toHaveText("Appel : terminé");
+
+  // The microphone refused again at the moment of answering: the answer fails, nothing stays open.
+  await setMicrophone(context, "denied");
+  await technicianSide.call.click();
+  await sheet.getByRole("button", { name: "Accepter" }).click();
+  await expect(page.getByText("Impossible de traiter l appel vocal.")).toBeVisible();
+  await expect(sheet).toHaveCount(0);
+  await expect(banner).toHaveCount(0);
+  await expect(technicianSide.status).toHaveText("Appel : terminé");
+
+  await context.close();
+});
+
+test("a ring ends by itself when the service cannot be reached, and the call is hung up once it is back", async ({
+  page,
+  context,
+}) => {
+  test.setTimeout(150_000);
+  const clientName = "Léa Fontaine";
+  await context.grantPermissions(["microphone", "notifications"], { origin: E2E.webAppUrl });
+  await seedProfile(page, { name: clientName });
+  await page.goto("/");
+  await sendDefaultRequest(page);
+  const id = await sentRequestId(clientName);
+  await technician(requestPath(id, "/accept"));
+  const offer = { type: "offer", sdp: "v=0\r\no=- 1 1 IN IP4 127.0.0.1\r\ns=-\r\nt=0 0\r\n" };
+  const { call } = (await technician(requestPath(id, "/call"), { offer, peer_name: "Camille Support" })) as {
+    call: { id: number };
+  };
+  const sheet = page.getByRole("dialog", { name: "Appel vocal" });
+  await expect(sheet).toBeVisible();
+
+  // The service goes away for longer than the ring may wait for it; nothing else ends the call.
+  await technician("/api/test/outage", { ms: 35_000 });
+  await expect(sheet).toHaveCount(0, { timeout: 34_000 });
+  await expect(page.getByRole("region", { name: "Appel vocal" })).toHaveCount(0);
+
+  // Back: the app, not the service, ended the ring; it hangs the call up rather than ringing again.
+  await expect
+    .poll(async () => (await fetch(`${E2E.apiUrl}/health`).catch(() => null))?.status, { timeout: 60_000 })
+    .toBe(200);
+  await expect
+    .poll(
+      async () => {
+        const response = await fetch(`${E2E.apiUrl}${requestPath(id, "/call")}`, {
+          headers: { authorization: `Bearer ${E2E.consoleToken}` },
+        });
+        return ((await response.json()) as { call: { id: number; status: string; ended_by: string } }).call;
+      },
+      { timeout: 30_000 },
+    )
+    .toMatchObject({ id: call.id, status: "ended", ended_by: "client" });
+  await expect(sheet).toHaveCount(0);
+});

@@ -1,0 +1,83 @@
+// Direction controls in a text from outside (a technician's name, the client's e-mail) must not
+// reorder the app's own words around it: measured on the page Chromium lays out.
+import { createRoot, type Root } from "react-dom/client";
+import { afterEach, describe, expect, it } from "vitest";
+import { ClientProfile } from "../store/clientProfile.ts";
+import { AssistanceHeroPanel } from "./assistance/AssistanceHeroPanel.tsx";
+import { voiceState } from "./cards/screenFixtures.ts";
+import "./global.css";
+import { VoiceCallSheet } from "./voice/VoiceCallSheet.tsx";
+
+const RLO = "\u202e";
+let root: Root | null = null;
+afterEach(() => {
+  root?.unmount();
+  root = null;
+  document.body.replaceChildren();
+});
+
+function mount(element: React.ReactNode): HTMLElement {
+  const container = document.body.appendChild(document.createElement("div"));
+  container.style.width = "600px";
+  root = createRoot(container);
+  root.render(element);
+  return container;
+}
+
+/** The left edge of where `text` is drawn, found in the text nodes under `scope`. */
+function leftOf(scope: HTMLElement, text: string): number {
+  const walker = document.createTreeWalker(scope, NodeFilter.SHOW_TEXT);
+  for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
+    const at = node.textContent?.indexOf(text) ?? -1;
+    if (at < 0) continue;
+    const range = document.createRange();
+    range.setStart(node, at);
+    range.setEnd(node, at + text.length);
+    return range.getBoundingClientRect().left;
+  }
+  throw new Error(`"${text}" not shown`);
+}
+
+async function shown(scope: HTMLElement, text: string): Promise<void> {
+  await expect.poll(() => scope.textContent ?? "").toContain(text);
+}
+
+describe("outside texts inside the app's sentences", () => {
+  it("a caller's name turning the text right to left leaves the call sheet's sentence in order", async () => {
+    const scope = mount(
+      <VoiceCallSheet
+        request={{
+          kind: "voiceCall",
+          state: voiceState({ peerName: `${RLO}Pirate`, incomingVoiceCall: true }),
+        }}
+        close={() => {}}
+        titleId="call-title"
+      />,
+    );
+    await shown(scope, "souhaite démarrer");
+    expect(leftOf(scope, "souhaite")).toBeGreaterThan(leftOf(scope, "Pirate"));
+    expect(leftOf(scope, "appel")).toBeGreaterThan(leftOf(scope, "souhaite"));
+  });
+
+  it("an e-mail turning the text right to left leaves the hero's contact line in order", async () => {
+    const profile = new ClientProfile({
+      name: `Léa${RLO}`,
+      email: `${RLO}lea@example.test`,
+      phone: "06 12 34 56 78",
+      company: "",
+    });
+    const scope = mount(
+      <AssistanceHeroPanel
+        profile={profile}
+        shownState={null}
+        requesting={false}
+        openCase={false}
+        onRequestAssistance={() => {}}
+        onEditProfile={() => {}}
+      />,
+    );
+    await shown(scope, "06 12 34 56 78");
+    expect(leftOf(scope, "06 12")).toBeGreaterThan(leftOf(scope, "lea@"));
+    expect(leftOf(scope, "56 78")).toBeGreaterThan(leftOf(scope, "06 12"));
+  });
+});

@@ -1,0 +1,153 @@
+// The tabs of the web build as one app over one storage. Every save goes through the store's update
+// on the freshest stored record, so that a tab that missed another's save works on it, never over it;
+// a save another tab announces is read back and shown; and a case another tab holds is taken up
+// instead of sending a second request. On a phone (one instance) the same runs locally.
+
+import type { SharedRecord } from "../platform/tabPeers.ts";
+import type { InterventionItem } from "../store/historyRecords.ts";
+import type { LocalAppState } from "../store/localAppStore.ts";
+import type { StoredSupportCase } from "../store/storedSupportCase.ts";
+import { flowState, type ShellCore } from "./shellState.ts";
+import { cancelSupportWatch, isWatching, refreshActiveCase, startSupportWatch } from "./tracking.ts";
+
+/**
+ * Of the stored case and this tab's, the one to keep: for one request its later state, between two
+ * requests the later request. Equal dates keep this tab's.
+ */
+export function newerCase(
+  stored: StoredSupportCase | null,
+  mine: StoredSupportCase | null,
+): StoredSupportCase | null {
+  if (stored === null) return mine;
+  if (mine === null) return stored;
+  const [storedAt, mineAt] =
+    stored.supportRequestId === mine.supportRequestId
+      ? [stored.updatedAt, mine.updatedAt]
+      : [stored.createdAt, mine.createdAt];
+  return storedAt.differenceMs(mineAt) > 0 ? stored : mine;
+}
+
+function sameCase(a: StoredSupportCase | null, b: StoredSupportCase | null): boolean {
+  if (a === b) return true;
+  return a !== null && b !== null && JSON.stringify(a.toJson()) === JSON.stringify(b.toJson());
+}
+
+/**
+ * Shows the case the store holds in place of this tab's: a newer state of the same request (the
+ * detailed state this tab showed gives way to the stored one when older), or another request, which
+ * this tab then watches in place of its own.
+ */
+function adoptCase(core: ShellCore, stored: StoredSupportCase | null): void {
+  const current = core.fields.activeCase;
+  if (sameCase(stored, current)) return;
+  const sameRequest = stored !== null && stored.supportRequestId === current?.supportRequestId;
+  const shown = core.fields.supportState;
+  const shownIsCurrent = sameRequest && shown !== null && shown.updatedAt.differenceMs(stored.updatedAt) >= 0;
+  core.update({
+    activeCase: stored,
+    supportState: shownIsCurrent ? shown : (stored?.toPublicState() ?? null),
+  });
+  if (stored === null || stored.isClosed) cancelSupportWatch(core);
+  else if (!sameRequest) startSupportWatch(core, stored);
+}
+
+/**
+ * Saves this tab's case and the history with `historyChange` applied to the stored list, then
+ * shows what the store kept. A change made on an older state than the stored one is not applied.
+ */
+export async function persistShared(
+  core: ShellCore,
+  historyChange: (history: InterventionItem[]) => InterventionItem[],
+): Promise<void> {
+  const store = core.fields.store;
+  if (store === null) return;
+  const mine = core.fields.activeCase;
+  try {
+    const kept = await store.updateActiveCase((stored) => newerCase(stored, mine));
+    const history = await store.updateHistory(kept === mine ? historyChange : (stored) => stored);
+    if (!core.attached) return;
+    core.update({ history });
+    // A later state this tab applied while the store was busy stays shown.
+    adoptCase(core, newerCase(kept, core.fields.activeCase));
+  } catch {
+    // Nothing to tell the client: the next change saves both again.
+  }
+}
+
+/** Removes the closed case `closed` from the store, unless another tab stored another case since. */
+export async function removeClosedCase(core: ShellCore, closed: StoredSupportCase): Promise<void> {
+  const store = core.fields.store;
+  if (store === null) return;
+  try {
+    const kept = await store.updateActiveCase((stored) =>
+      stored === null || stored.supportRequestId === closed.supportRequestId ? null : stored,
+    );
+    if (core.attached && kept !== null) adoptCase(core, newerCase(kept, core.fields.activeCase));
+  } catch {
+    // The closed case comes back at the next start and can be put away again.
+  }
+}
+
+/**
+ * Before a new request: takes up an open case another tab stored meanwhile, with the stored history.
+ * True when there was one (no request is then to be sent).
+ */
+export async function adoptStoredOpenCase(core: ShellCore): Promise<boolean> {
+  const store = core.fields.store;
+  if (store === null) return false;
+  let state: LocalAppState;
+  try {
+    state = await store.reread();
+  } catch {
+    return false;
+  }
+  const stored = state.activeCase;
+  if (!core.attached || stored === null || stored.isClosed) return false;
+  core.update({ history: state.history });
+  adoptCase(core, stored);
+  return true;
+}
+
+async function showOtherTabSave(core: ShellCore, record: SharedRecord): Promise<void> {
+  const store = core.fields.store;
+  if (store === null) return;
+  const state = await store.reread();
+  if (!core.attached) return;
+  if (record === "profile") core.update({ profile: state.profile });
+  else if (record === "preferences") core.update({ preferences: state.preferences });
+  else if (record === "history") core.update({ history: state.history });
+  else {
+    const before = core.fields.activeCase;
+    const stored = state.activeCase;
+    // A case removed by another tab was a closed one put away there: it goes here too.
+    adoptCase(
+      core,
+      stored === null ? (before?.isClosed === false ? before : null) : newerCase(stored, before),
+    );
+    // The tab that watches brings the details with the states it saves; the others read them once.
+    const after = core.fields.activeCase;
+    if (after !== null && after !== before && !after.isClosed && !isWatching(core)) {
+      void refreshActiveCase(core, { quiet: true });
+    }
+  }
+}
+
+const following = new WeakMap<ShellCore, { unfollow: (() => void) | null }>();
+
+/** Follows the saves of the other tabs until the shell's release. */
+export function followOtherTabs(core: ShellCore): void {
+  const store = core.fields.store;
+  if (store === null) return;
+  const state = flowState(
+    following,
+    core,
+    () => ({ unfollow: null as (() => void) | null }),
+    (owned) => owned.unfollow?.(),
+  );
+  state.unfollow?.();
+  state.unfollow = store.onOtherTabSave((record) => {
+    void showOtherTabSave(core, record).catch(() => {
+      // The record is read again at the next announcement or save.
+    });
+  });
+}

@@ -1,0 +1,103 @@
+// The web build's own native half: the voice call behind the companion channel, signalled through
+// the support service, and the system notifications shown while the page is hidden.
+import type { ApiClient } from "./api/apiClient.ts";
+import type { PublicSupportState } from "./api/wireRecords.ts";
+import { ICE_SERVERS } from "./config.ts";
+import { provideWebCallHost } from "./device/companionChannel/index.ts";
+import type { WebCallHost } from "./device/webCall/webCallHost.ts";
+import type { HttpTransport } from "./platform/http.ts";
+import { WebNotifier } from "./platform/notifications.web.ts";
+import type { ShellSnapshot } from "./shell/shellState.ts";
+
+export interface WebBuildCallsDeps {
+  api: ApiClient;
+  transport: HttpTransport;
+  subscribe(listener: () => void): () => void;
+  getSnapshot(): ShellSnapshot;
+}
+
+const NOTICE_LINE_MAX = 120;
+
+/** A message's first line, shortened: a notification never carries the whole text. */
+export function firstLine(text: string): string {
+  const line = text.trim().split(/\r\n|\r|\n/, 1)[0] ?? "";
+  return line.length > NOTICE_LINE_MAX ? `${line.slice(0, NOTICE_LINE_MAX - 1)}…` : line;
+}
+
+/** What changed between two states of the same request that deserves a notification. */
+export function caseNotices(
+  before: PublicSupportState | null,
+  after: PublicSupportState,
+): { tag: string; title: string; body: string }[] {
+  if (before === null || before.supportRequestId !== after.supportRequestId) return [];
+  const notices: { tag: string; title: string; body: string }[] = [];
+  const waiting = (status: string) => !["accepted", "in_progress", "done", "cancelled"].includes(status);
+  if (waiting(before.status) && after.status === "accepted") {
+    notices.push({
+      tag: "case-accepted",
+      title: "Demande prise en charge",
+      body: "Un technicien a accepté votre demande d’assistance.",
+    });
+  }
+  const known = new Set(before.messages.map((message) => message.id));
+  for (const message of after.messages) {
+    if (known.has(message.id) || message.authorUserId === null || message.visibility === "internal") continue;
+    notices.push({
+      tag: `message-${message.id}`,
+      title: "Nouveau message du technicien",
+      body: firstLine(message.body),
+    });
+  }
+  return notices;
+}
+
+export function startWebBuildCalls(deps: WebBuildCallsDeps): () => void {
+  const notifier = new WebNotifier();
+  let host: WebCallHost | null = null;
+  // Loaded with the channel's web side, after the first screen, not with the app's first scripts.
+  provideWebCallHost(async (push) => {
+    const [{ CallSignalling }, media, { WebCallHost }] = await Promise.all([
+      import("./api/callSignalling.ts"),
+      import("./device/webCall/browserCallMedia.ts"),
+      import("./device/webCall/webCallHost.ts"),
+    ]);
+    const created = new WebCallHost({
+      signalling: new CallSignalling({ api: deps.api, transport: deps.transport }),
+      createPeerConnection: media.createBrowserPeerConnection,
+      openMicrophone: media.openBrowserMicrophone,
+      audio: new media.BrowserCallAudio(),
+      notifier,
+      iceServers: ICE_SERVERS.map((server) => ({ ...server })),
+      push,
+    });
+    host = created;
+    follow();
+    return created;
+  });
+
+  let lastState: PublicSupportState | null = null;
+  function follow(): void {
+    const snapshot = deps.getSnapshot();
+    const active = snapshot.activeCase;
+    host?.watch(
+      active && !active.isClosed ? { id: active.supportRequestId, token: active.clientToken } : null,
+    );
+    const state = snapshot.supportState;
+    if (state !== lastState) {
+      if (state && notifier.permitted()) {
+        for (const notice of caseNotices(lastState, state))
+          notifier.showIfHidden(notice.tag, {
+            title: notice.title,
+            body: notice.body,
+            onClick: () => undefined,
+          });
+      }
+      lastState = state;
+    }
+  }
+  const unsubscribe = deps.subscribe(follow);
+  return () => {
+    unsubscribe();
+    host?.dispose();
+  };
+}
