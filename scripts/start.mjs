@@ -25,8 +25,13 @@ function stop(code = 0) {
 process.on("SIGINT", () => stop(0));
 process.on("SIGTERM", () => stop(0));
 
+// The service's default origins name the default app port; another port needs its own origins.
+const allowedOrigins =
+  process.env.SUPPORT_ALLOWED_ORIGINS ??
+  (appPort === "5173" ? undefined : `http://127.0.0.1:${appPort},http://localhost:${appPort}`);
 run("Le service d'assistance", "node_modules/.bin/tsx", ["support-service/main.ts"], {
   SUPPORT_PORT: servicePort,
+  ...(allowedOrigins === undefined ? {} : { SUPPORT_ALLOWED_ORIGINS: allowedOrigins }),
 });
 run("L'application", "node_modules/.bin/vite", ["--port", appPort, "--strictPort"], {
   VITE_API_ORIGIN: process.env.VITE_API_ORIGIN ?? `http://127.0.0.1:${servicePort}`,

@@ -11,7 +11,7 @@ import {
 } from "./testHttp.ts";
 import { CALL_STREAMS_PER_REQUEST, CANDIDATES_PER_SIDE } from "./voiceCalls.ts";
 
-const TOKEN = "console-secret";
+const TOKEN = "console-secret-for-tests";
 const APP_ORIGIN = "http://127.0.0.1:14173";
 const OFFER = { type: "offer", sdp: "v=0\r\no=- 1 2 IN IP4 127.0.0.1\r\n" };
 const ANSWER = { type: "answer", sdp: "v=0\r\no=- 3 4 IN IP4 127.0.0.1\r\n" };
