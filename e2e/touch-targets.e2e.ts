@@ -6,6 +6,10 @@ import { openApp, walkEverything } from "./walk.ts";
 // centre, without taking a neighbour's taps: at every stop of a client's journey, the points 23 px
 // around each control's centre must hit that control (or the label that forwards to it).
 
+/**
+ * A 48 px square spans 24 px on each side of the centre; its last pixel on each side is where a
+ * neighbour's square begins, so the probes stop one pixel short.
+ */
 const REACH = 23;
 
 /** Runs in the page: the controls of `scope` whose 48 px square is not wholly theirs. */
