@@ -67,8 +67,11 @@ export async function persistShared(
     const history = await store.updateHistory(kept === mine ? historyChange : (stored) => stored);
     if (!core.attached) return;
     core.update({ history });
+    const current = core.fields.activeCase;
+    // A closed case this tab put away while the store was busy stays put away.
+    if (current === null && kept?.isClosed === true) return;
     // A later state this tab applied while the store was busy stays shown.
-    adoptCase(core, newerCase(kept, core.fields.activeCase));
+    adoptCase(core, newerCase(kept, current));
   } catch {
     // Nothing to tell the client: the next change saves both again.
   }

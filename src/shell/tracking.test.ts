@@ -342,6 +342,21 @@ describe("the client's actions on the case", () => {
     expect(h.storedHistoryJson()[0].status).toBe("Terminee");
   });
 
+  it("a closed case put away while its closing state is still being saved stays put away", async () => {
+    const h = await watched();
+    const saving = applySupportState(
+      h.core,
+      PublicSupportState.fromJson(serverStateJson({ id: "sr-1", status: "done" })),
+    );
+    await h.shell.acknowledgeClosedCase();
+    await saving;
+    await settle();
+    expect(h.snapshot.activeCase).toBeNull();
+    expect(h.snapshot.supportState).toBeNull();
+    expect(h.storedCaseJson()).toBeNull();
+    expect(h.snapshot.history[0].status).toBe("Terminee");
+  });
+
   it("messages: blank does nothing, one in flight at a time, success clears the field", async () => {
     const h = await watched();
     h.shell.messageController.setText("   ");
