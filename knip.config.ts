@@ -14,15 +14,25 @@ const config: KnipConfig = {
     "scripts/*.mjs",
     "bench/*.bench.ts",
     "bench/floor/main.tsx",
+    // Rendered to HTML by the build (scripts/vite/prerender.ts); a file of the site that the built page loads.
+    "src/prerender.tsx",
+    "public/early-taps.js",
   ],
+  // Reached only through the RENDERER=preact aliases (scripts/vite/renderer.ts).
+  ignoreDependencies: ["preact"],
   // A constant or type exported for tests and used in its own file is not dead.
   ignoreExportsUsedInFile: true,
   // Debian's package manager, called to install Chromium.
   ignoreBinaries: ["apt-get"],
-  // Stylesheets import the font files (`@import "@fontsource/roboto/..."`).
+  // Stylesheets import other sheets (`@import "..."`) and the font files of packages (`url("@fontsource/...")`).
   compilers: {
     css: (text: string) =>
-      [...text.matchAll(/@import\s+["']([^"']+)["']/g)].map(([, source]) => `import "${source}";`).join("\n"),
+      [
+        ...[...text.matchAll(/@import\s+["']([^"']+)["']/g)].map(([, source]) => source),
+        ...[...text.matchAll(/url\(\s*["']?(@[^"')\s]+)["']?\s*\)/g)].map(([, source]) => source),
+      ]
+        .map((source) => `import "${source}";`)
+        .join("\n"),
   },
 };
 

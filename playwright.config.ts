@@ -1,3 +1,4 @@
+import { join } from "node:path";
 import { defineConfig } from "@playwright/test";
 import { e2eSlot } from "./scripts/e2eSlot.mjs";
 
@@ -7,6 +8,7 @@ const {
   webAppPort: WEB_APP_PORT,
   distDir,
   webDistDir,
+  androidDistDir,
   outputDir,
 } = e2eSlot();
 const chromium = process.env.CHROMIUM_PATH;
@@ -16,11 +18,14 @@ export const E2E = {
   webAppUrl: `http://127.0.0.1:${WEB_APP_PORT}`,
   apiUrl: `http://127.0.0.1:${API_PORT}`,
   consoleToken: "e2e-console-token",
+  androidDistDir: join(import.meta.dirname, androidDistDir),
+  /** The origin the Android WebView serves the app from. */
+  androidOrigin: "https://localhost",
 };
 
 export default defineConfig({
   testDir: "e2e",
-  testMatch: "*.e2e.ts",
+  testMatch: "**/*.e2e.ts",
   outputDir,
   timeout: 90_000,
   expect: { timeout: 20_000 },
@@ -56,7 +61,7 @@ export default defineConfig({
       env: {
         SUPPORT_PORT: String(API_PORT),
         SUPPORT_CONSOLE_TOKEN: E2E.consoleToken,
-        SUPPORT_ALLOWED_ORIGINS: `${E2E.appUrl},${E2E.webAppUrl}`,
+        SUPPORT_ALLOWED_ORIGINS: `${E2E.appUrl},${E2E.webAppUrl},${E2E.androidOrigin}`,
         SUPPORT_KEEPALIVE_MS: "5000",
       },
     },

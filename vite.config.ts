@@ -4,8 +4,18 @@ import svgr from "vite-plugin-svgr";
 import { contentSecurityPolicyPlugin } from "./scripts/vite/contentSecurityPolicy.ts";
 import { hostHeadersPlugin } from "./scripts/vite/hostHeaders.ts";
 import { offlineShell } from "./scripts/vite/offlineShell.ts";
+import { prerenderFirstFrame } from "./scripts/vite/prerender.ts";
+import { rendererAliases } from "./scripts/vite/renderer.ts";
 import { webAppManifest } from "./scripts/vite/webAppManifest.ts";
 import { readBuildSettings } from "./src/buildSettings.ts";
+
+// The faces the first frame draws with (the others load when first used).
+const FIRST_FRAME_FONTS = [
+  "roboto-latin-500-normal.woff2",
+  "roboto-latin-600-normal.woff2",
+  "roboto-latin-800-normal.woff2",
+  "roboto-latin-900-normal.woff2",
+];
 
 type Env = Readonly<Record<string, string | undefined>>;
 
@@ -46,12 +56,26 @@ export default defineConfig(({ mode }) => {
       webAppManifest(),
       contentSecurityPolicyPlugin(settings.apiOrigin),
       hostHeadersPlugin(settings.apiOrigin),
+      // Before the offline shell, which lists (and hashes) the files of the finished build.
+      prerenderFirstFrame({
+        entry: "src/prerender.tsx",
+        plugins: () => [react(), svgr({ include: "**/*.svg?react" })],
+        alias: rendererAliases(),
+        preloadFonts: FIRST_FRAME_FONTS,
+        earlyScript: "early-taps.js",
+        // The journeys (simulator builds) act once the page has loaded: the load event must wait for
+        // the app's script, which a start after the first paint does not.
+        startAtOnce: env.VITE_DEVICE_SIMULATOR === "1",
+      }),
       offlineShell(),
     ],
+    resolve: { alias: rendererAliases() },
     build: {
       outDir: "dist",
       assetsInlineLimit: 0,
       sourcemap: false,
+      // .vite/manifest.json: what the size budget counts as the first load.
+      manifest: true,
     },
     server: { host: "127.0.0.1" },
     preview: { host: "127.0.0.1" },

@@ -3,28 +3,40 @@ import { playwright } from "@vitest/browser-playwright";
 import svgr from "vite-plugin-svgr";
 import { defineConfig } from "vitest/config";
 import { findChromium } from "./scripts/chromium.mjs";
+import { rendererAliases } from "./scripts/vite/renderer.ts";
 
 const plugins = [react(), svgr({ include: "**/*.svg?react" })];
 const chromium = findChromium() ?? undefined;
 
 export default defineConfig({
   plugins,
+  resolve: { alias: rendererAliases(true) },
   test: {
     // Each project sets its own limits: a project does not inherit the root's test options.
     projects: [
       {
         plugins,
+        resolve: { alias: rendererAliases(true) },
         test: {
           name: "unit",
           include: ["src/**/*.test.{ts,tsx}", "support-service/**/*.test.ts", "scripts/**/*.test.ts"],
           exclude: ["**/*.browser.test.{ts,tsx}", "**/node_modules/**"],
           environment: "node",
+          server: {
+            deps: {
+              inline:
+                process.env.RENDERER === "preact"
+                  ? [/@testing-library\/react/, /@testing-library\/user-event/]
+                  : [],
+            },
+          },
           testTimeout: 30_000,
           env: { TZ: "Europe/Paris" },
         },
       },
       {
         plugins,
+        resolve: { alias: rendererAliases(true) },
         // One copy of React for the app and Testing Library inside the browser.
         optimizeDeps: { include: ["react", "react-dom", "react-dom/client", "@testing-library/react"] },
         test: {

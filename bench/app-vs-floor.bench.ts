@@ -1,31 +1,46 @@
-// The app beside the floor of its stack (a bare React page built by the same Vite configuration):
-// (a) initial JS + CSS, gzip; (b) navigation to loaded frame in Chromium at a 4x CPU slowdown;
-// (c) a state pushed by the stand-in service (technician accept) to its text on screen.
+// The app beside the floor of its stack (a bare React page built by the same Vite configuration),
+// side by side in one run:
+// (a) initial JS + CSS, gzip (from the build manifest, as the size budget counts it);
+// (b) navigation to the loaded frame in Chromium at a 4x CPU slowdown, alternating pairs;
+// (c) first contentful paint, and whether it comes from the HTML alone (scripts blocked);
+// (d) Lighthouse mobile (simulated throttling), the site served uncompressed;
+// (e) a second start with the service worker warm, against the first;
+// (f) a state pushed by the stand-in service (technician accept) to its text on screen.
 // Run: npm run bench   (figures only; the size budget is enforced by scripts/budget.mjs)
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { launch as launchChrome } from "chrome-launcher";
+import lighthouse from "lighthouse";
 import { type Browser, chromium, type Page } from "playwright-core";
-import { ensureChromium } from "../scripts/chromium.mjs";
+import { chromiumFlags, ensureChromium } from "../scripts/chromium.mjs";
 import { initialSize } from "../scripts/initialAssets.mjs";
 import { buildWebBundle, serveStatic } from "../scripts/webBundle.ts";
 import { startSupportService } from "../support-service/server.ts";
 
-const LOAD_RUNS = 9;
+const LOAD_PAIRS = 13;
+const BLOCKED_RUNS = 5;
+const WARM_PAIRS = 7;
+const LIGHTHOUSE_RUNS = 3;
 const PUSH_ROUNDS = 9;
 const SLOWDOWN = 4;
 const LOADING_NOTICE = "Chargement du suivi local...";
 const ACCEPTED_TITLE = "Technicien connecte au dossier";
 const VIEWPORT = { width: 412, height: 823 };
 
+type Kind = "app" | "floor";
+
 declare global {
   interface Window {
     benchLoadedAt?: number;
+    benchPaintAt?: number;
+    benchShift?: number;
     benchShownAt?: number;
   }
 }
 
 function median(values: number[]): number {
+  if (values.length === 0) return Number.NaN;
   const sorted = [...values].sort((a, b) => a - b);
   const middle = Math.floor(sorted.length / 2);
   return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
@@ -35,37 +50,72 @@ const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} Kio`;
 const ms = (value: number) => `${value.toFixed(0)} ms`;
 const spread = (values: number[]) =>
   `${ms(median(values))} (min ${ms(Math.min(...values))}, max ${ms(Math.max(...values))})`;
+const ratio = (app: number, floor: number) => (floor > 0 ? `x${(app / floor).toFixed(2)}` : "—");
 
 /**
  * Runs in the page before its scripts: notes the time (from navigation start) of the first frame
- * where the page is loaded. The app is loaded when its tab bar is shown and the loading notice gone.
+ * where the page is loaded (the app: its tab bar shown and the loading notice gone), of the first
+ * contentful paint, and the layout shifts meanwhile.
  * (No named function inside: tsx would wrap it in a helper that the page does not have.)
  */
 function loadProbe({ kind, loadingNotice }: { kind: "app" | "floor"; loadingNotice: string }) {
+  window.benchShift = 0;
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      if (entry.name === "first-contentful-paint") window.benchPaintAt = entry.startTime;
+    }
+  }).observe({ type: "paint", buffered: true });
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries() as (PerformanceEntry & {
+      value: number;
+      hadRecentInput: boolean;
+    })[]) {
+      if (!entry.hadRecentInput) window.benchShift = (window.benchShift ?? 0) + entry.value;
+    }
+  }).observe({ type: "layout-shift", buffered: true });
   const observer = new MutationObserver(() => {
     if (kind === "floor") {
       if (document.getElementById("floor") === null) return;
     } else {
       const tabs = document.querySelector('[role="tablist"]');
       const text = document.getElementById("root")?.textContent ?? "";
-      if (tabs === null || text.includes(loadingNotice) || !tabs.checkVisibility()) return;
+      // Scripts run: a pre-rendered frame alone is not the loaded one.
+      const live =
+        document.querySelector("[data-hydrated]") !== null ||
+        document.querySelector("[data-prerendered]") === null;
+      if (tabs === null || text.includes(loadingNotice) || !tabs.checkVisibility() || !live) return;
     }
     observer.disconnect();
     requestAnimationFrame(() => {
       window.benchLoadedAt = performance.now();
     });
   });
-  observer.observe(document, { childList: true, subtree: true, characterData: true });
+  observer.observe(document, { childList: true, subtree: true, characterData: true, attributes: true });
+}
+
+/** Lighthouse's mobile network (slow 4G): 150 ms round trips, 1.6 Mbit/s down, 750 kbit/s up. */
+const MOBILE_NETWORK = {
+  offline: false,
+  latency: 150,
+  downloadThroughput: (1638.4 * 1024) / 8,
+  uploadThroughput: (750 * 1024) / 8,
+};
+
+async function throttle(page: Page, rate: number, network = false): Promise<void> {
+  if (rate <= 1 && !network) return;
+  const cdp = await page.context().newCDPSession(page);
+  if (rate > 1) await cdp.send("Emulation.setCPUThrottlingRate", { rate });
+  if (network) {
+    await cdp.send("Network.enable");
+    await cdp.send("Network.emulateNetworkConditions", MOBILE_NETWORK);
+  }
 }
 
 async function slowedPage(browser: Browser, rate: number, seedProfile = false): Promise<Page> {
   // A first visit each time: no cache, no storage; no service worker, to time the app itself.
   const context = await browser.newContext({ viewport: VIEWPORT, locale: "fr-FR", serviceWorkers: "block" });
   const page = await context.newPage();
-  if (rate > 1) {
-    const cdp = await context.newCDPSession(page);
-    await cdp.send("Emulation.setCPUThrottlingRate", { rate });
-  }
+  await throttle(page, rate);
   if (seedProfile) {
     await page.addInitScript(() => {
       if (localStorage.getItem("client.profile.v1") === null) {
@@ -79,17 +129,121 @@ async function slowedPage(browser: Browser, rate: number, seedProfile = false): 
   return page;
 }
 
-async function timeLoad(browser: Browser, url: string, kind: "app" | "floor"): Promise<number> {
+interface Load {
+  loaded: number;
+  paint: number;
+  shift: number;
+}
+
+async function waitLoaded(page: Page): Promise<Load> {
+  await page.waitForFunction(() => window.benchLoadedAt !== undefined, null, { timeout: 60_000 });
+  // Shifts right after the loaded frame (a late font, a late style) count too.
+  await page.waitForTimeout(500);
+  return await page.evaluate(() => ({
+    loaded: window.benchLoadedAt ?? Number.NaN,
+    paint: window.benchPaintAt ?? Number.NaN,
+    shift: window.benchShift ?? Number.NaN,
+  }));
+}
+
+async function timeLoad(browser: Browser, url: string, kind: Kind): Promise<Load> {
   const page = await slowedPage(browser, SLOWDOWN);
   try {
     await page.addInitScript(loadProbe, { kind, loadingNotice: LOADING_NOTICE });
     await page.goto(url);
-    await page.waitForFunction(() => window.benchLoadedAt !== undefined, null, { timeout: 60_000 });
-    return await page.evaluate(() => window.benchLoadedAt ?? Number.NaN);
+    return await waitLoaded(page);
   } finally {
     await page.context().close();
   }
 }
+
+/** First contentful paint with every script refused: what the HTML and CSS alone draw (null: nothing). */
+async function paintWithoutScripts(browser: Browser, url: string, kind: Kind): Promise<number | null> {
+  const page = await slowedPage(browser, SLOWDOWN);
+  try {
+    await page.route(/\.m?js(\?|$)/, (route) => route.abort());
+    await page.addInitScript(loadProbe, { kind, loadingNotice: LOADING_NOTICE });
+    await page.goto(url, { waitUntil: "load" });
+    await page.waitForTimeout(1_500);
+    return await page.evaluate(() => window.benchPaintAt ?? null);
+  } finally {
+    await page.context().close();
+  }
+}
+
+/** A first start, then a second one in a new tab of the same profile once the service worker is active. */
+async function timeStarts(
+  browser: Browser,
+  url: string,
+  kind: Kind,
+  network: boolean,
+): Promise<{ first: number; second: number }> {
+  const context = await browser.newContext({ viewport: VIEWPORT, locale: "fr-FR", serviceWorkers: "allow" });
+  try {
+    await context.addInitScript(loadProbe, { kind, loadingNotice: LOADING_NOTICE });
+    const first = await context.newPage();
+    await throttle(first, SLOWDOWN, network);
+    await first.goto(url);
+    const { loaded: firstLoaded } = await waitLoaded(first);
+    if (kind === "app") {
+      await first.evaluate(async () => {
+        await navigator.serviceWorker.ready;
+      });
+    }
+    await first.close();
+    const second = await context.newPage();
+    await throttle(second, SLOWDOWN, network);
+    await second.goto(url);
+    const { loaded: secondLoaded } = await waitLoaded(second);
+    if (kind === "app" && !(await second.evaluate(() => navigator.serviceWorker.controller !== null))) {
+      throw new Error("second start not served by the service worker");
+    }
+    return { first: firstLoaded, second: secondLoaded };
+  } finally {
+    await context.close();
+  }
+}
+
+interface LighthouseFigures {
+  score: number;
+  fcp: number;
+  lcp: number;
+  cls: number;
+  tbt: number;
+}
+
+async function runLighthouse(chromePath: string, url: string): Promise<LighthouseFigures> {
+  const chrome = await launchChrome({ chromePath, chromeFlags: ["--headless", ...chromiumFlags()] });
+  try {
+    const result = await lighthouse(url, {
+      port: chrome.port,
+      onlyCategories: ["performance"],
+      logLevel: "error",
+      output: "json",
+    });
+    if (!result) throw new Error("lighthouse: no result");
+    const { lhr } = result;
+    const value = (id: string) => lhr.audits[id]?.numericValue ?? Number.NaN;
+    return {
+      score: Math.round((lhr.categories.performance.score ?? Number.NaN) * 100),
+      fcp: value("first-contentful-paint"),
+      lcp: value("largest-contentful-paint"),
+      cls: value("cumulative-layout-shift"),
+      tbt: value("total-blocking-time"),
+    };
+  } finally {
+    chrome.kill();
+  }
+}
+
+/** The run of median score (ties: the median LCP). */
+function medianRun(runs: LighthouseFigures[]): LighthouseFigures {
+  const sorted = [...runs].sort((a, b) => a.score - b.score || b.lcp - a.lcp);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+const lighthouseLine = (run: LighthouseFigures) =>
+  `performance ${run.score}, FCP ${ms(run.fcp)}, LCP ${ms(run.lcp)}, CLS ${run.cls.toFixed(3)}, TBT ${ms(run.tbt)}`;
 
 async function main() {
   const work = mkdtempSync(join(tmpdir(), "talvorinex-bench-"));
@@ -97,16 +251,20 @@ async function main() {
   const floorSite = await serveStatic();
   const service = await startSupportService({ port: 0, allowedOrigins: [appSite.origin] });
   let browser: Browser | null = null;
+  const summary: [string, string, string, string, string][] = [];
   try {
     appSite.root = join(work, "app");
     floorSite.root = join(work, "floor");
     buildWebBundle({ outDir: appSite.root, env: { VITE_API_ORIGIN: service.url } });
     buildWebBundle({ outDir: floorSite.root, root: "bench/floor" });
+    const sites: Record<Kind, string> = { app: `${appSite.origin}/`, floor: `${floorSite.origin}/` };
 
     // (a)
     const app = initialSize(appSite.root);
     const floor = initialSize(floorSite.root);
-    console.log("(a) JS + CSS initiaux, gzip -9 (fichiers que charge index.html, sans les chunks différés)");
+    console.log(
+      "(a) JS + CSS initiaux, gzip -9 (manifeste du build: entrées et imports statiques, sans les chunks différés)",
+    );
     console.log(
       `    app      JS ${kb(app.jsGzip)} + CSS ${kb(app.cssGzip)} = ${kb(app.totalGzip)} (${app.totalGzip} o)`,
     );
@@ -114,43 +272,138 @@ async function main() {
       `    plancher JS ${kb(floor.jsGzip)} + CSS ${kb(floor.cssGzip)} = ${kb(floor.totalGzip)} (${floor.totalGzip} o)`,
     );
     console.log(
-      `    écart    ${kb(app.totalGzip - floor.totalGzip)} (x${(app.totalGzip / floor.totalGzip).toFixed(2)})`,
+      `    écart    ${kb(app.totalGzip - floor.totalGzip)} (${ratio(app.totalGzip, floor.totalGzip)})`,
     );
+    summary.push([
+      "JS + CSS initiaux, gzip",
+      kb(app.totalGzip),
+      kb(floor.totalGzip),
+      ratio(app.totalGzip, floor.totalGzip),
+      "<= x0.80",
+    ]);
 
-    browser = await chromium.launch({
-      executablePath: ensureChromium(),
-      args: [
-        "--disable-gpu",
-        "--no-first-run",
-        "--disable-background-networking",
-        "--disable-component-update",
-      ],
-    });
+    const chromePath = ensureChromium();
+    browser = await chromium.launch({ executablePath: chromePath, args: chromiumFlags() });
 
-    // (b): alternate the two so that a busy moment of the machine hits both alike.
-    const appLoads: number[] = [];
-    const floorLoads: number[] = [];
-    await timeLoad(browser, `${appSite.origin}/`, "app");
-    await timeLoad(browser, `${floorSite.origin}/`, "floor");
-    for (let run = 0; run < LOAD_RUNS; run++) {
-      appLoads.push(await timeLoad(browser, `${appSite.origin}/`, "app"));
-      floorLoads.push(await timeLoad(browser, `${floorSite.origin}/`, "floor"));
+    // (b) and (c): alternate the two so that a busy moment of the machine hits both alike.
+    const loads: Record<Kind, Load[]> = { app: [], floor: [] };
+    await timeLoad(browser, sites.app, "app");
+    await timeLoad(browser, sites.floor, "floor");
+    for (let run = 0; run < LOAD_PAIRS; run++) {
+      loads.app.push(await timeLoad(browser, sites.app, "app"));
+      loads.floor.push(await timeLoad(browser, sites.floor, "floor"));
     }
+    const loaded = (kind: Kind) => loads[kind].map((load) => load.loaded);
+    const painted = (kind: Kind) => loads[kind].map((load) => load.paint).filter(Number.isFinite);
+    const shifted = (kind: Kind) => Math.max(...loads[kind].map((load) => load.shift));
     console.log(
-      `\n(b) navigation -> frame chargé, Chromium, CPU ralenti x${SLOWDOWN}, médiane de ${LOAD_RUNS} premières visites`,
+      `\n(b) navigation -> frame chargé, Chromium, CPU ralenti x${SLOWDOWN}, médiane de ${LOAD_PAIRS} paires alternées de premières visites`,
     );
-    console.log(`    app      ${spread(appLoads)}`);
-    console.log(`    plancher ${spread(floorLoads)}`);
-    console.log(`    écart    ${ms(median(appLoads) - median(floorLoads))}`);
-
-    // (c)
     console.log(
-      `\n(c) acceptation poussée par le service -> "${ACCEPTED_TITLE}" à l'écran, médiane de ${PUSH_ROUNDS}`,
+      `    app      ${spread(loaded("app"))}, décalage de mise en page max ${shifted("app").toFixed(4)}`,
+    );
+    console.log(
+      `    plancher ${spread(loaded("floor"))}, décalage de mise en page max ${shifted("floor").toFixed(4)}`,
+    );
+    console.log(`    écart    ${ms(median(loaded("app")) - median(loaded("floor")))}`);
+    summary.push([
+      `navigation -> frame chargé, CPU x${SLOWDOWN}, médiane de ${LOAD_PAIRS} paires`,
+      ms(median(loaded("app"))),
+      ms(median(loaded("floor"))),
+      ratio(median(loaded("app")), median(loaded("floor"))),
+      "<= x1.00",
+    ]);
+
+    const blocked: Record<Kind, (number | null)[]> = { app: [], floor: [] };
+    for (let run = 0; run < BLOCKED_RUNS; run++) {
+      blocked.app.push(await paintWithoutScripts(browser, sites.app, "app"));
+      blocked.floor.push(await paintWithoutScripts(browser, sites.floor, "floor"));
+    }
+    const htmlPaint = (kind: Kind) => {
+      const times = blocked[kind].filter((time): time is number => time !== null);
+      return times.length === blocked[kind].length ? ms(median(times)) : "rien";
+    };
+    console.log(`\n(c) premier affichage (FCP), CPU x${SLOWDOWN}`);
+    console.log(`    app      ${spread(painted("app"))}; scripts refusés: ${htmlPaint("app")}`);
+    console.log(`    plancher ${spread(painted("floor"))}; scripts refusés: ${htmlPaint("floor")}`);
+    summary.push([
+      "FCP (scripts refusés: dessiné par le HTML seul)",
+      `${ms(median(painted("app")))} (${htmlPaint("app")})`,
+      `${ms(median(painted("floor")))} (${htmlPaint("floor")})`,
+      ratio(median(painted("app")), median(painted("floor"))),
+      "HTML seul",
+    ]);
+
+    // (d)
+    const audits: Record<Kind, LighthouseFigures[]> = { app: [], floor: [] };
+    for (let run = 0; run < LIGHTHOUSE_RUNS; run++) {
+      audits.app.push(await runLighthouse(chromePath, sites.app));
+      audits.floor.push(await runLighthouse(chromePath, sites.floor));
+    }
+    const appAudit = medianRun(audits.app);
+    const floorAudit = medianRun(audits.floor);
+    console.log(`\n(d) Lighthouse mobile, serveur statique sans compression, médiane de ${LIGHTHOUSE_RUNS}`);
+    console.log(
+      `    app      ${lighthouseLine(appAudit)}  [scores ${audits.app.map((r) => r.score).join(", ")}]`,
+    );
+    console.log(
+      `    plancher ${lighthouseLine(floorAudit)}  [scores ${audits.floor.map((r) => r.score).join(", ")}]`,
+    );
+    summary.push([
+      "Lighthouse mobile: performance, LCP",
+      `${appAudit.score}, ${ms(appAudit.lcp)}`,
+      `${floorAudit.score}, ${ms(floorAudit.lcp)}`,
+      "",
+      ">= 98, <= 2000 ms",
+    ]);
+
+    // (e): on 127.0.0.1, where the network costs nothing, then over Lighthouse's mobile network.
+    console.log(
+      `\n(e) second démarrage (service worker actif, l'app seulement) / premier, CPU x${SLOWDOWN}, médiane de ${WARM_PAIRS}`,
+    );
+    for (const network of [false, true]) {
+      const starts: Record<Kind, { first: number; second: number }[]> = { app: [], floor: [] };
+      for (let run = 0; run < WARM_PAIRS; run++) {
+        starts.app.push(await timeStarts(browser, sites.app, "app", network));
+        starts.floor.push(await timeStarts(browser, sites.floor, "floor", network));
+      }
+      const startLine = (kind: Kind) => {
+        const first = median(starts[kind].map((start) => start.first));
+        const second = median(starts[kind].map((start) => start.second));
+        return {
+          ratio: ratio(second, first),
+          text: `1er ${ms(first)}, 2e ${ms(second)} (${ratio(second, first)})`,
+        };
+      };
+      const where = network ? "réseau mobile (150 ms, 1,6 Mbit/s)" : "127.0.0.1 sans réseau ralenti";
+      console.log(`  ${where}`);
+      console.log(`    app      ${startLine("app").text}`);
+      console.log(`    plancher ${startLine("floor").text} (sans service worker)`);
+      summary.push([
+        `2e démarrage / 1er (service worker actif), ${where}`,
+        startLine("app").ratio,
+        startLine("floor").ratio,
+        "",
+        "<= x0.60",
+      ]);
+    }
+
+    // (f)
+    console.log(
+      `\n(f) acceptation poussée par le service -> "${ACCEPTED_TITLE}" à l'écran, médiane de ${PUSH_ROUNDS}`,
     );
     for (const rate of [1, SLOWDOWN]) {
       const latencies = await timePushes(browser, appSite.origin, service.url, service.consoleToken, rate);
       console.log(`    CPU x${rate}  ${spread(latencies)}`);
+      summary.push([`état poussé -> écran, CPU x${rate}`, ms(median(latencies)), "—", "", ""]);
     }
+
+    console.log("\nRésumé");
+    const header: [string, string, string, string, string] = ["mesure", "app", "plancher", "rapport", "but"];
+    const rows = [header, ...summary];
+    const widths = header.map((_, column) => Math.max(...rows.map((row) => row[column].length)));
+    for (const row of rows)
+      console.log(`    ${row.map((cell, column) => cell.padEnd(widths[column])).join(" | ")}`);
   } finally {
     await browser?.close();
     await service.close();

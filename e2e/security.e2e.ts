@@ -226,9 +226,13 @@ test.describe("the production build", () => {
       });
   }
 
-  test("holds no trace of the device simulator, and no asset inlined as a data: URL", () => {
-    const traces = /device[-_]?simulator|simulat(ed|or)(Companion|Device|Options)|Simulateur|Phone X1/i;
-    const dirs = [site.root, ...(existsSync(join(REPO, "dist", "index.html")) ? [join(REPO, "dist")] : [])];
+  test("holds no trace of the device simulator or of the journeys' phone double, and no asset inlined as a data: URL", () => {
+    const traces =
+      /device[-_]?simulator|simulat(ed|or)(Companion|Device|Options)|Simulateur|Phone X1|androidBridge(Post|Document)|AndroidPhone/i;
+    // This build, the repository's own, and the Android bundle the journeys run.
+    const dirs = [site.root, join(REPO, "dist"), E2E.androidDistDir].filter((dir) =>
+      existsSync(join(dir, "index.html")),
+    );
     for (const dir of dirs) {
       const files = builtFiles(dir);
       expect(files.some((file) => file.path.endsWith(".js"))).toBe(true);

@@ -46,6 +46,12 @@ async function technicianGet<T>(path: string): Promise<T> {
   return (await response.json()) as T;
 }
 
+/** How many live streams of this request the stand-in has open. */
+export async function liveStreamsOf(id: string): Promise<number> {
+  const counts = await technicianGet<{ by_request: Record<string, number> }>("/api/test/streams");
+  return counts.by_request[id] ?? 0;
+}
+
 export function technicianView(id: string): Promise<TechnicianView> {
   return technicianGet<TechnicianView>(requestPath(id));
 }

@@ -6,6 +6,7 @@ import {
   heroTitle,
   holdPolls,
   liveMessages,
+  liveStreamsOf,
   notice,
   recordNotices,
   requestPath,
@@ -158,6 +159,9 @@ test("a live stream refused with 401: the notice tells it, and the poll still br
   await sendDefaultRequest(page);
   const id = await sentRequestId(client);
 
+  // The app's first stream is open, so that the fault goes to the one the return to the
+  // foreground opens.
+  await expect.poll(() => liveStreamsOf(id)).toBe(1);
   // The next stream connection answers 401, which ends the stream. The poll is held meanwhile, so
   // that nothing but the stream's failure can change the page.
   await technician("/api/test/stream-fault", { id, kind: "401" });
@@ -188,6 +192,9 @@ test("a live stream that delivers a state the app cannot read: the notice tells 
   await sendDefaultRequest(page);
   const id = await sentRequestId(client);
 
+  // The app's first stream is open, so that the fault goes to the one the return to the
+  // foreground opens.
+  await expect.poll(() => liveStreamsOf(id)).toBe(1);
   await technician("/api/test/stream-fault", { id, kind: "bad-state" });
   await holdPolls(true);
   await resume(page);

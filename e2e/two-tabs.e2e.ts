@@ -1,8 +1,8 @@
 import { type BrowserContext, expect, type Page, test } from "@playwright/test";
 import {
-  E2E,
   heroTitle,
   holdPolls,
+  liveStreamsOf,
   requestIdsOf,
   requestPath,
   sendDefaultRequest,
@@ -15,14 +15,6 @@ import {
 // rather than over it.
 
 const CLIENT = `Onglets ${Date.now().toString(36)}`;
-
-async function streamsOf(id: string): Promise<number> {
-  const response = await fetch(`${E2E.apiUrl}/api/test/streams`, {
-    headers: { authorization: `Bearer ${E2E.consoleToken}` },
-  });
-  const counts = (await response.json()) as { by_request: Record<string, number> };
-  return counts.by_request[id] ?? 0;
-}
 
 /** A tab; the event streams it opens are counted. */
 async function openTab(context: BrowserContext): Promise<{ page: Page; streams: () => number }> {
@@ -67,7 +59,7 @@ test("two tabs follow one request together, hand the watch on, and a stale tab a
   // The second tab shows the request and offers no other, without a stream of its own.
   await expect(heroTitle(second.page)).toHaveText("Demande transmise", { timeout: 5_000 });
   await expect(second.page.getByRole("button", { name: "Demande en cours" })).toBeDisabled();
-  await expect.poll(() => streamsOf(id)).toBe(1);
+  await expect.poll(() => liveStreamsOf(id)).toBe(1);
   expect(second.streams()).toBe(0);
   expect(first.streams()).toBe(1);
 
@@ -97,7 +89,7 @@ test("two tabs follow one request together, hand the watch on, and a stale tab a
   // The first tab closes: the second takes the watch, and the request keeps one stream.
   await first.page.close();
   await expect.poll(() => second.streams(), { timeout: 20_000 }).toBe(1);
-  await expect.poll(() => streamsOf(id), { timeout: 20_000 }).toBe(1);
+  await expect.poll(() => liveStreamsOf(id), { timeout: 20_000 }).toBe(1);
   await holdPolls(true);
   await technician(requestPath(id, "/remote/open"));
   await expect(heroTitle(second.page)).toHaveText("Accès client accordé");

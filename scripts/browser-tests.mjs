@@ -1,11 +1,13 @@
-// Builds the app against the test ports twice, with the device simulator and without it (there the
-// browser itself runs the voice call), then runs the Playwright journeys.
+// Builds the app against the test ports three times: with the device simulator, without it (there the
+// browser itself runs the voice call), and as the Android bundle is released (run behind the
+// journeys' phone double), then runs the Playwright journeys.
 import { spawnSync } from "node:child_process";
+import { androidTestBuildSettings } from "./androidTestBuild.mjs";
 import { ensureChromium } from "./chromium.mjs";
 import { e2eSlot } from "./e2eSlot.mjs";
 import { testBuildSettings } from "./testBuildSettings.mjs";
 
-const { slot, apiPort, distDir, webDistDir } = e2eSlot();
+const { slot, apiPort, distDir, webDistDir, androidDistDir } = e2eSlot();
 
 const chromium = ensureChromium();
 const env = {
@@ -16,21 +18,19 @@ const env = {
   VITE_DEVICE_SIMULATOR: "1",
   E2E_SLOT: String(slot),
 };
-for (const [dir, simulator] of [
-  [distDir, "1"],
-  [webDistDir, "0"],
+// The two builds without the simulator are production builds, which want their settings given
+// explicitly; the Android one has a fixed relay key that its journeys check.
+for (const [dir, simulator, settings] of [
+  [distDir, "1", {}],
+  [webDistDir, "0", testBuildSettings(env.VITE_API_ORIGIN)],
+  [androidDistDir, "0", androidTestBuildSettings(env.VITE_API_ORIGIN)],
 ]) {
   const build = spawnSync(
     "node_modules/.bin/vite",
     ["build", "--outDir", dir, "--emptyOutDir", "--bypass-lock"],
     {
       stdio: "inherit",
-      // Without the simulator it is a production build, which wants its settings given explicitly.
-      env: {
-        ...env,
-        ...(simulator === "1" ? {} : testBuildSettings(env.VITE_API_ORIGIN)),
-        VITE_DEVICE_SIMULATOR: simulator,
-      },
+      env: { ...env, ...settings, VITE_DEVICE_SIMULATOR: simulator },
     },
   );
   if (build.status !== 0) process.exit(build.status ?? 1);

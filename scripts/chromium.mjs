@@ -49,6 +49,20 @@ export function ensureChromium() {
   process.exit(1);
 }
 
+/** The switches every headless run here uses (the journeys' own list lives in playwright.config.ts). */
+export function chromiumFlags() {
+  const flags = [
+    "--disable-gpu",
+    "--no-first-run",
+    "--disable-background-networking",
+    "--disable-component-update",
+    "--disable-sync",
+  ];
+  // Chromium refuses to start as root with its sandbox.
+  if (process.getuid?.() === 0) flags.push("--no-sandbox");
+  return flags;
+}
+
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
   console.log(`Chromium: ${ensureChromium()}`);
 }

@@ -6,6 +6,7 @@ export interface E2eSlot {
   webAppPort: number;
   distDir: string;
   webDistDir: string;
+  androidDistDir: string;
   outputDir: string;
 }
 

@@ -11,6 +11,8 @@ export function e2eSlot(env = process.env) {
     webAppPort: 14273 + slot,
     distDir: `dist-e2e${suffix}`,
     webDistDir: `dist-e2e-web${suffix}`,
+    /** The Android bundle: a production build without the simulator, run behind the phone double. */
+    androidDistDir: `dist-e2e-android${suffix}`,
     outputDir: `test-results${suffix}`,
   };
 }

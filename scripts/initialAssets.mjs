@@ -1,15 +1,15 @@
-// What a first visit loads before the app can run: the scripts, style sheets and module preloads
-// that index.html names, and the chunks those scripts import statically. Lazy chunks (dynamic
-// imports) and fonts are not counted.
+// What a first visit loads before the app can run, read from Vite's build manifest
+// (`build.manifest`, .vite/manifest.json): every entry chunk, the chunks it imports statically
+// (transitively) and their style sheets; plus any local script or style sheet that index.html names
+// outside the bundle (a public file). Dynamic imports and fonts are not counted.
 import { existsSync, readFileSync } from "node:fs";
-import { join, normalize, posix } from "node:path";
+import { join, posix } from "node:path";
 import { gzipSync } from "node:zlib";
+
+export const MANIFEST = ".vite/manifest.json";
 
 const TAG = /<(script|link)\b([^>]*)>/gi;
 const ATTRIBUTE = /([a-zA-Z-]+)\s*=\s*"([^"]*)"/g;
-// `import … from "./x.js"` and `import "./x.js"`, never `import("./x.js")`.
-const STATIC_IMPORT = /(?:^|[\s;{}])import\s*(?:[\w$*{},\s]+?\s*from\s*)?["'](\.{1,2}\/[^"']+)["']/g;
-const EXPORT_FROM = /(?:^|[\s;{}])export\s*[\w$*{},\s]*?\s*from\s*["'](\.{1,2}\/[^"']+)["']/g;
 
 function attributes(text) {
   const found = {};
@@ -17,21 +17,36 @@ function attributes(text) {
   return found;
 }
 
-function isLocal(url) {
-  return !/^[a-z][a-z0-9+.-]*:|^\/\//i.test(url);
-}
-
-/** Paths (relative to distDir, with "/") of the files index.html loads at once. */
+/** Local paths (relative to distDir) of the scripts and style sheets that index.html loads. */
 function linkedFromIndex(html) {
   const paths = [];
   for (const [, tag, text] of html.matchAll(TAG)) {
     const attrs = attributes(text);
-    const url = tag.toLowerCase() === "script" ? attrs.src : attrs.href;
+    const isScript = tag.toLowerCase() === "script";
+    const url = isScript ? attrs.src : attrs.href;
     const rel = (attrs.rel ?? "").toLowerCase();
-    const wanted = tag.toLowerCase() === "script" || rel === "stylesheet" || rel === "modulepreload";
-    if (url && wanted && isLocal(url)) paths.push(url.split(/[?#]/)[0].replace(/^\/+/, ""));
+    if (!url || !(isScript || rel === "stylesheet" || rel === "modulepreload")) continue;
+    if (/^[a-z][a-z0-9+.-]*:|^\/\//i.test(url)) continue;
+    paths.push(posix.normalize(url.split(/[?#]/)[0].replace(/^\/+/, "")));
   }
   return paths;
+}
+
+/** The manifest's files loaded at once: entries, their static imports, and the CSS of all of them. */
+function fromManifest(manifest) {
+  const files = [];
+  const seen = new Set();
+  const queue = Object.keys(manifest).filter((key) => manifest[key].isEntry);
+  while (queue.length > 0) {
+    const key = queue.shift();
+    if (seen.has(key)) continue;
+    seen.add(key);
+    const chunk = manifest[key];
+    if (!chunk) throw new Error(`${MANIFEST}: ${key} importé mais absent`);
+    files.push(chunk.file, ...(chunk.css ?? []));
+    queue.push(...(chunk.imports ?? []));
+  }
+  return files;
 }
 
 /**
@@ -40,27 +55,17 @@ function linkedFromIndex(html) {
  * @returns {{ path: string, kind: "js" | "css", bytes: number, gzipBytes: number }[]}
  */
 export function initialAssets(distDir) {
+  const manifestPath = join(distDir, MANIFEST);
+  if (!existsSync(manifestPath)) throw new Error(`${manifestPath} introuvable (build.manifest)`);
+  const manifest = JSON.parse(readFileSync(manifestPath, "utf8"));
   const html = readFileSync(join(distDir, "index.html"), "utf8");
-  const queue = linkedFromIndex(html);
-  const seen = new Set();
+  const paths = [...new Set([...fromManifest(manifest), ...linkedFromIndex(html)])];
   const files = [];
-  while (queue.length > 0) {
-    const path = posix.normalize(queue.shift());
-    if (seen.has(path)) continue;
-    seen.add(path);
-    const kind = path.endsWith(".css") ? "css" : path.endsWith(".js") || path.endsWith(".mjs") ? "js" : null;
-    // A text in the code that merely looks like an import names no file.
-    if (kind === null || !existsSync(join(distDir, path))) continue;
-    const content = readFileSync(normalize(join(distDir, path)));
+  for (const path of paths) {
+    const kind = path.endsWith(".css") ? "css" : /\.m?js$/.test(path) ? "js" : null;
+    if (kind === null) continue;
+    const content = readFileSync(join(distDir, path));
     files.push({ path, kind, bytes: content.length, gzipBytes: gzipSync(content, { level: 9 }).length });
-    if (kind === "js") {
-      const text = content.toString("utf8");
-      for (const pattern of [STATIC_IMPORT, EXPORT_FROM]) {
-        for (const [, specifier] of text.matchAll(pattern)) {
-          queue.push(posix.join(posix.dirname(path), specifier));
-        }
-      }
-    }
   }
   return files;
 }

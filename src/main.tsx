@@ -1,5 +1,4 @@
-import { StrictMode } from "react";
-import { createRoot } from "react-dom/client";
+import { createRoot, hydrateRoot } from "react-dom/client";
 import { ApiClient } from "./api/apiClient.ts";
 import {
   API_ORIGIN,
@@ -13,12 +12,19 @@ import { CompanionChannel } from "./device/companionChannel/index.ts";
 import { DeviceChannel } from "./device/deviceChannel/index.ts";
 import { checkApi, collectDeviceDiagnostic } from "./device/deviceDiagnostic.ts";
 import { RemoteModuleLauncher } from "./device/remoteModuleLauncher.ts";
+import {
+  HYDRATED_ATTRIBUTE,
+  PRERENDERED_ATTRIBUTE,
+  replayTaps,
+  restorePrerenderedStyles,
+  takeEarlyTaps,
+} from "./platform/firstFrame.ts";
 import { FetchHttpTransport } from "./platform/http.web.ts";
 import { startKeyboardInset } from "./platform/keyboardInset.ts";
 import { WebLifecycle } from "./platform/lifecycle.web.ts";
 import { applySystemBars } from "./platform/systemBars.ts";
 import { createLifecycle, createTabPeers, createUrlLauncher } from "./platform/variants.ts";
-import { App } from "./screens/App.tsx";
+import { AppRoot } from "./screens/AppRoot.tsx";
 import type { AppNavigator, AppSheetRequest, AppSheetResults } from "./screens/appSheets.ts";
 import { SheetNavigator } from "./shell/sheetNavigator.ts";
 import "./screens/global.css";
@@ -28,11 +34,30 @@ import { ShellCore } from "./shell/shellState.ts";
 import { LocalAppStore } from "./store/localAppStore.ts";
 import { startWebBuildCalls } from "./webBuildCalls.ts";
 
+const EARLY_TAPS_WAIT_MS = 5_000;
+
 declare global {
   interface Window {
     /** Simulator builds only: lets a journey bring the app back to the foreground. */
     appLifecycle?: { resume(): void };
   }
+}
+
+/** Once the local state is in, or after a few seconds should loading hang: the early taps wait that long. */
+function whenLoaded(shell: ClientShell, callback: () => void): void {
+  let done = false;
+  const finish = () => {
+    if (done) return;
+    done = true;
+    stop();
+    clearTimeout(timer);
+    callback();
+  };
+  const stop = shell.subscribe(() => {
+    if (shell.getSnapshot().loaded) finish();
+  });
+  const timer = setTimeout(finish, EARLY_TAPS_WAIT_MS);
+  if (shell.getSnapshot().loaded) finish();
 }
 
 async function start(): Promise<void> {
@@ -89,16 +114,26 @@ async function start(): Promise<void> {
   if (!container) return;
   // Attached here, not in an effect: strict mode runs effects twice.
   shell.attach();
-  createRoot(container).render(
-    <StrictMode>
-      <App
-        shell={shell}
-        navigator={navigator}
-        lifecycle={lifecycle}
-        info={{ installedVersion: INSTALLED_VERSION, brandDomain: BRAND_DOMAIN, legalLine: LEGAL_LINE }}
-      />
-    </StrictMode>,
+  // The build drew the first frame into the HTML: the app takes those very elements over (hydration),
+  // then plays again the taps kept meanwhile (early-taps.js).
+  const prerendered = container.hasAttribute(PRERENDERED_ATTRIBUTE);
+  const root = (
+    <AppRoot
+      shell={shell}
+      navigator={navigator}
+      lifecycle={lifecycle}
+      info={{ installedVersion: INSTALLED_VERSION, brandDomain: BRAND_DOMAIN, legalLine: LEGAL_LINE }}
+      onFirstCommit={() => {
+        restorePrerenderedStyles(container, document.styleSheets);
+        container.setAttribute(HYDRATED_ATTRIBUTE, "");
+        // Played once the local state is in, so that a tap acts on the client's own profile and case.
+        // (Out of the state change that tells it; not on a timer, which a paused test clock would hold.)
+        whenLoaded(shell, () => queueMicrotask(() => replayTaps(takeEarlyTaps())));
+      }}
+    />
   );
+  if (prerendered) hydrateRoot(container, root);
+  else createRoot(container).render(root);
   // A page that is really going away (not into the back-forward cache) lets go of its timers and stream.
   window.addEventListener("pagehide", (event) => {
     if (event.persisted) return;

@@ -5,6 +5,7 @@ import { runInNewContext } from "node:vm";
 import { afterAll, describe, expect, it } from "vitest";
 import { contentSecurityPolicyPlugin } from "./contentSecurityPolicy.ts";
 import { offlineShellWorker } from "./offlineShell.ts";
+import { extractStyles } from "./prerender.ts";
 
 type HtmlHook = { handler: (html: string) => string };
 
@@ -43,6 +44,7 @@ describe("offlineShellWorker", () => {
   write("assets/font.woff", "w1");
   write("icons/icon-192.png", "png");
   write("sw.js", "old worker");
+  write(".vite/manifest.json", "{}");
 
   /** The shell the worker was given, read by running its first statement. */
   const shellOf = (worker: string) => {
@@ -54,7 +56,7 @@ describe("offlineShellWorker", () => {
     };
   };
 
-  it("lists the build's files but the worker, source maps and WOFF fonts, and keeps off the service's paths", () => {
+  it("lists the build's files but the worker, source maps, the build manifest and WOFF fonts, and keeps off the service's paths", () => {
     const shell = shellOf(offlineShellWorker(dist));
     expect(shell.files).toEqual([
       "assets/font.woff2",
@@ -71,5 +73,20 @@ describe("offlineShellWorker", () => {
     expect(shellOf(offlineShellWorker(dist)).version).toBe(before);
     write("index.html", "<html><body></body></html>");
     expect(shellOf(offlineShellWorker(dist)).version).not.toBe(before);
+  });
+});
+
+describe("extractStyles", () => {
+  it("moves each style attribute to one rule per distinct value, unescaped and ahead of the sheets' own", () => {
+    const { html, css } = extractStyles(
+      '<div style="height:calc(var(--a) + 64px)"><p class="x" style="font-family:&quot;Roboto&quot;, sans-serif;color:#287A48">a</p><i style="height:calc(var(--a) + 64px)"></i></div><p>style="kept text"</p>',
+    );
+    expect(html).toBe(
+      '<div data-ps="0"><p class="x" data-ps="1">a</p><i data-ps="0"></i></div><p>style="kept text"</p>',
+    );
+    expect(css.split("\n")).toEqual([
+      '[data-ps="0"]{height:calc(var(--a) + 64px) !important}',
+      '[data-ps="1"]{font-family:"Roboto", sans-serif !important;color:#287A48 !important}',
+    ]);
   });
 });

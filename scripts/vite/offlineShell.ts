@@ -18,7 +18,8 @@ function listFiles(dir: string): string[] {
 
 /** Whether a built file belongs to the cached shell. */
 export function isShellFile(path: string): boolean {
-  if (path === WORKER_FILE || path.endsWith(".map")) return false;
+  // The build manifest (.vite/) is read by the size budget, never by the app.
+  if (path === WORKER_FILE || path.endsWith(".map") || path.startsWith(".vite/")) return false;
   // Every browser with service workers reads WOFF2, listed first in each @font-face.
   return !path.endsWith(".woff");
 }

@@ -16,7 +16,7 @@ import {
   TIMEOUT_TEXT,
   UNREACHABLE_TEXT,
 } from "./responseDecoding.ts";
-import { watchServerEvents } from "./serverEvents.ts";
+import { decodedEvents, watchServerEvents } from "./serverEvents.ts";
 import { PublicSupportReceipt, type PublicSupportRequestDraft, PublicSupportState } from "./wireRecords.ts";
 
 export interface ApiClientOptions {
@@ -160,22 +160,6 @@ export class ApiClient {
       connectTimeoutMs: this.connectTimeoutMs,
       reconnectDelayMs: this.reconnectDelayMs,
     });
-    return {
-      listen: (listener) =>
-        events.listen({
-          onData(event) {
-            let state: PublicSupportState;
-            try {
-              state = PublicSupportState.fromJson(event.data);
-            } catch (error) {
-              listener.onError?.(error);
-              return;
-            }
-            listener.onData(state);
-          },
-          onError: (error) => listener.onError?.(error),
-          onDone: () => listener.onDone?.(),
-        }),
-    };
+    return decodedEvents(events, (data) => PublicSupportState.fromJson(data));
   }
 }

@@ -16,7 +16,7 @@ import {
 import type { Stream } from "../core/stream.ts";
 import type { HttpTransport } from "../platform/http.ts";
 import type { ApiClient } from "./apiClient.ts";
-import { watchServerEvents } from "./serverEvents.ts";
+import { decodedEvents, watchServerEvents } from "./serverEvents.ts";
 
 export type CallSignalStatus = "ringing" | "answered" | "ended";
 
@@ -110,23 +110,7 @@ export class CallSignalling {
       connectTimeoutMs: this.connectTimeoutMs,
       reconnectDelayMs: this.reconnectDelayMs,
     });
-    return {
-      listen: (listener) =>
-        events.listen({
-          onData(event) {
-            let signal: CallSignal | null;
-            try {
-              signal = CallSignal.fromSnapshot(event.data);
-            } catch (error) {
-              listener.onError?.(error);
-              return;
-            }
-            listener.onData(signal);
-          },
-          onError: (error) => listener.onError?.(error),
-          onDone: () => listener.onDone?.(),
-        }),
-    };
+    return decodedEvents(events, (data) => CallSignal.fromSnapshot(data));
   }
 
   /** The request's call as it stands now. */

@@ -253,3 +253,27 @@ class ServerEventWatch implements Subscription {
     });
   }
 }
+
+/**
+ * The events' data read by `decode`: data that does not read reaches the listener as an error and
+ * the stream goes on.
+ */
+export function decodedEvents<T>(events: Stream<ServerEvent>, decode: (data: JsonObject) => T): Stream<T> {
+  return {
+    listen: (listener) =>
+      events.listen({
+        onData(event) {
+          let value: T;
+          try {
+            value = decode(event.data);
+          } catch (error) {
+            listener.onError?.(error);
+            return;
+          }
+          listener.onData(value);
+        },
+        onError: (error) => listener.onError?.(error),
+        onDone: () => listener.onDone?.(),
+      }),
+  };
+}

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, render, screen, within } from "@testing-library/react";
+import { act, cleanup, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it } from "vitest";
 import { SheetNavigator } from "../shell/sheetNavigator.ts";
@@ -48,11 +48,12 @@ describe("App frame", () => {
 
     await user.click(screen.getByRole("tab", { name: "Historique" }));
     expect(harness.snapshot.tabIndex).toBe(1);
-    expect(topBarTitle()).toBe("HISTORIQUE");
+    // A page's body may still be on its way the first time its tab is shown.
+    await waitFor(() => expect(topBarTitle()).toBe("HISTORIQUE"));
     expect(screen.getByRole("tab", { name: "Historique" }).getAttribute("aria-selected")).toBe("true");
 
     await user.click(screen.getByRole("tab", { name: "Réglages" }));
-    expect(topBarTitle()).toBe("PARAMÈTRES");
+    await waitFor(() => expect(topBarTitle()).toBe("PARAMÈTRES"));
     expect(assistance?.hasAttribute("inert")).toBe(true);
 
     await user.click(screen.getByRole("tab", { name: "Réglages" }));
@@ -62,6 +63,13 @@ describe("App frame", () => {
     // The same elements all along: hidden pages were never unmounted.
     expect(panels()).toEqual([assistance, history, settings]);
     expect(assistance?.isConnected && history?.isConnected && settings?.isConnected).toBe(true);
+  });
+
+  it("gives the hidden pages their bodies once the browser is idle, before their tabs are shown", async () => {
+    renderApp(new ShellHarness());
+    const heading = (index: number) => document.querySelector(`#kit-tab-panel-${index} h1`)?.textContent;
+    await waitFor(() => expect([heading(1), heading(2)]).toEqual(["HISTORIQUE", "PARAMÈTRES"]));
+    expect(screen.getByRole("tab", { name: "Assistance" }).getAttribute("aria-selected")).toBe("true");
   });
 
   it("shows a notice in the Assistance banner and dismisses it through the shell", async () => {

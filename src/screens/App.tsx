@@ -1,12 +1,13 @@
-import { type ReactNode, useMemo } from "react";
+import { type ReactNode, useEffect, useMemo, useState } from "react";
 import type { AppLifecycle } from "../platform/lifecycle.ts";
 import type { ClientShell } from "../shell/clientShell.ts";
 import { type AppNavigator, NavigatorContext } from "./appSheets.ts";
 import { AssistancePage } from "./assistance/AssistancePage.tsx";
-import { HistoryPage } from "./history/HistoryPage.tsx";
 import { BottomTabs, tabId, tabPanelId } from "./kit/BottomTabs.tsx";
+import { whenIdle } from "./kit/idle.ts";
+import { loadable } from "./kit/loadable.tsx";
 import { NavigatorHost } from "./NavigatorHost.tsx";
-import { SettingsPage } from "./settings/SettingsPage.tsx";
+import { preloadSheetViews } from "./sheetViews.tsx";
 import { useShell } from "./useShell.ts";
 import "./App.css";
 
@@ -22,6 +23,30 @@ export interface AppProps {
   navigator: AppNavigator;
   lifecycle: AppLifecycle;
   info: AppInfo;
+}
+
+// The History and Settings bodies load when their tab is first shown or once the browser is idle
+// after the first frame, whichever comes first; from then on they stay mounted like Assistance.
+const HistoryPage = loadable(() => import("./history/HistoryPage.tsx").then((module) => module.HistoryPage));
+const SettingsPage = loadable(() =>
+  import("./settings/SettingsPage.tsx").then((module) => module.SettingsPage),
+);
+
+/** Which pages have a body: the one shown first, each one shown since, all of them once idle. */
+function usePageBodies(tab: number): readonly boolean[] {
+  const [idle, setIdle] = useState(false);
+  const [shown, setShown] = useState<readonly boolean[]>(() => [0, 1, 2].map((index) => index === tab));
+  if (!shown[tab]) setShown(shown.map((value, index) => value || index === tab));
+  useEffect(
+    () =>
+      whenIdle(() => {
+        setIdle(true);
+        // The sheets too, so that no tap waits on the network for its view.
+        void preloadSheetViews();
+      }),
+    [],
+  );
+  return idle ? [true, true, true] : shown;
 }
 
 // Flows report their own failures through the banner texts; a rejection left here has no reader.
@@ -78,6 +103,7 @@ export function App({ shell, navigator, lifecycle, info }: AppProps) {
   );
 
   const tab = snapshot.tabIndex;
+  const bodies = usePageBodies(tab);
   return (
     <NavigatorContext.Provider value={navigator}>
       <div className="app-frame">
@@ -118,22 +144,24 @@ export function App({ shell, navigator, lifecycle, info }: AppProps) {
             />
           </TabPage>
           <TabPage index={1} selected={tab === 1}>
-            <HistoryPage history={snapshot.history} supportState={snapshot.supportState} />
+            {bodies[1] && <HistoryPage history={snapshot.history} supportState={snapshot.supportState} />}
           </TabPage>
           <TabPage index={2} selected={tab === 2}>
-            <SettingsPage
-              profile={snapshot.profile}
-              preferences={snapshot.preferences}
-              diagnostic={snapshot.diagnostic}
-              availableAppUpdate={snapshot.availableAppUpdate}
-              installedVersion={info.installedVersion}
-              brandDomain={info.brandDomain}
-              legalLine={info.legalLine}
-              onEditProfile={actions.editProfile}
-              onPreferencesChanged={actions.updatePreferences}
-              onCheckForUpdate={actions.checkForUpdate}
-              onOpenUpdate={actions.openUpdate}
-            />
+            {bodies[2] && (
+              <SettingsPage
+                profile={snapshot.profile}
+                preferences={snapshot.preferences}
+                diagnostic={snapshot.diagnostic}
+                availableAppUpdate={snapshot.availableAppUpdate}
+                installedVersion={info.installedVersion}
+                brandDomain={info.brandDomain}
+                legalLine={info.legalLine}
+                onEditProfile={actions.editProfile}
+                onPreferencesChanged={actions.updatePreferences}
+                onCheckForUpdate={actions.checkForUpdate}
+                onOpenUpdate={actions.openUpdate}
+              />
+            )}
           </TabPage>
         </main>
         <BottomTabs selectedIndex={tab} onSelect={actions.selectTab} />

@@ -12,6 +12,8 @@ import type { AppNavigator, AppSheetKind, AppSheetRequest } from "./appSheets.ts
 import { Sheet } from "./sheets/Sheet.tsx";
 import { SHEET_VIEWS, type SheetViewProps } from "./sheetViews.tsx";
 
+const NO_ENTRIES: readonly NavEntry<AppSheetRequest>[] = [];
+
 /** The view of the entry's kind, from the one map of sheet views. */
 function content(
   entry: NavEntry<AppSheetRequest>,
@@ -57,6 +59,8 @@ export function NavigatorHost({ navigator, lifecycle }: NavigatorHostProps) {
   const entries = useSyncExternalStore(
     (listener) => navigator.subscribe(listener),
     () => navigator.entries,
+    // Nothing is open in the page drawn before the scripts.
+    () => NO_ENTRIES,
   );
   // Entries the navigator has closed stay drawn while their exit plays.
   const [leaving, setLeaving] = useState<readonly NavEntry<AppSheetRequest>[]>([]);

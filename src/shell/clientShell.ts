@@ -19,10 +19,12 @@ export const TAB_COUNT = 3;
 
 export class ClientShell {
   private readonly core: ShellCore;
+  private readonly firstSnapshot: ShellSnapshot;
   private removeLifecycleObserver: (() => void) | null = null;
 
   constructor(core: ShellCore) {
     this.core = core;
+    this.firstSnapshot = core.getSnapshot();
   }
 
   // --- views -----------------------------------------------------------------------------
@@ -30,6 +32,9 @@ export class ClientShell {
   readonly subscribe = (listener: () => void): (() => void) => this.core.subscribe(listener);
 
   readonly getSnapshot = (): ShellSnapshot => this.core.getSnapshot();
+
+  /** The state before anything was loaded: what the pre-rendered page shows, whatever came since. */
+  readonly getServerSnapshot = (): ShellSnapshot => this.firstSnapshot;
 
   /** The message field's text, owned here so that sending can clear it. */
   get messageController(): TextController {

@@ -23,6 +23,49 @@ async function ready(profile: ClientProfile = READY_PROFILE): Promise<ShellHarne
   return h;
 }
 
+/** A shell attached while its store is still being opened; `open()` lets the opening finish. */
+async function openingStore(): Promise<{ h: ShellHarness; open: () => void }> {
+  const h = new ShellHarness().nativeHost();
+  await h.seed({ profile: READY_PROFILE });
+  const openDevice = h.keyValueDevice.open;
+  let open!: () => void;
+  const opened = new Promise<void>((resolve) => {
+    open = resolve;
+  });
+  h.keyValueDevice.open = async () => {
+    await opened;
+    return openDevice();
+  };
+  h.navigator.respond("supportQuestions", () => CRITICAL);
+  h.navigator.respond("profile", () => null);
+  h.shell.attach();
+  return { h, open };
+}
+
+describe("a tap before the stored state is loaded", () => {
+  it("waits for it: the saved profile is not asked for again and the request goes", async () => {
+    const { h, open } = await openingStore();
+    const tapped = h.shell.requestAssistance();
+    await settle();
+    expect(h.navigator.opened).toHaveLength(0);
+    open();
+    await tapped;
+    expect(h.navigator.openedOf("profile")).toHaveLength(0);
+    expect(h.navigator.openedOf("supportQuestions")).toHaveLength(1);
+    expect(h.service.calls("POST", "/api/public/support-requests")).toHaveLength(1);
+  });
+
+  it("opens the profile sheet on the stored profile, not a blank one", async () => {
+    const { h, open } = await openingStore();
+    const tapped = h.shell.editProfile();
+    await settle();
+    expect(h.navigator.opened).toHaveLength(0);
+    open();
+    await tapped;
+    expect(h.navigator.openedOf("profile")[0].request).toMatchObject({ profile: READY_PROFILE });
+  });
+});
+
 describe("requestAssistance", () => {
   it("a blank name opens the required profile sheet first, then the questionnaire, then sends", async () => {
     const h = await new ShellHarness().nativeHost().start({

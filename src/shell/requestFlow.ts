@@ -63,6 +63,11 @@ export function buildSupportRequestDraft(
 
 export async function requestAssistance(core: ShellCore): Promise<void> {
   if (core.fields.requesting || core.getSnapshot().hasActiveRequest) return;
+  if (!core.fields.loaded) {
+    // Until the store is read the profile looks blank and a stored case unknown.
+    await core.whenLoaded();
+    if (!core.attached || core.fields.requesting || core.getSnapshot().hasActiveRequest) return;
+  }
   if (!core.fields.profile.isReady) {
     await editProfile(core, { requiredBeforeRequest: true });
     if (!core.fields.profile.isReady || !core.attached) return;
@@ -123,6 +128,12 @@ export async function editProfile(
   core: ShellCore,
   { requiredBeforeRequest = false }: { requiredBeforeRequest?: boolean } = {},
 ): Promise<void> {
+  // A sheet opened before the store is read would show a blank profile, and the stored one would
+  // then replace what the client typed.
+  if (!core.fields.loaded) {
+    await core.whenLoaded();
+    if (!core.attached) return;
+  }
   const handle = openSheet(
     core.deps.navigator,
     { kind: "profile", profile: core.fields.profile, requiredBeforeRequest },

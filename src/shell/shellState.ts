@@ -172,6 +172,18 @@ export class ShellCore {
     };
   }
 
+  /** Resolves once the stored state is loaded (at once when it already is). */
+  whenLoaded(): Promise<void> {
+    if (this.current.loaded) return Promise.resolve();
+    return new Promise((resolve) => {
+      const stop = this.subscribe(() => {
+        if (!this.current.loaded) return;
+        stop();
+        resolve();
+      });
+    });
+  }
+
   /**
    * One state change: sets the fields, makes one new snapshot and tells the listeners. The two
    * call notifiers follow `voiceCallState` and `voiceCallControls` in the same step.

@@ -60,31 +60,6 @@ function setConnection(text, live) {
   line.className = live ? "connection live" : "connection";
 }
 
-async function post(path, body) {
-  try {
-    const response = await fetch(path, {
-      method: "POST",
-      headers: {
-        authorization: `Bearer ${session.token}`,
-        "content-type": "application/json; charset=utf-8",
-        accept: "application/json",
-      },
-      body: JSON.stringify(body ?? {}),
-    });
-    const answer = await response.json().catch(() => ({}));
-    if (!response.ok) {
-      feedback(typeof answer.error === "string" ? answer.error : `Erreur ${response.status}`);
-      if (response.status === 401) logout("Jeton refusé : reconnectez-vous.");
-      return false;
-    }
-    feedback("Action enregistrée.", "info");
-    return true;
-  } catch {
-    feedback("Service injoignable.");
-    return false;
-  }
-}
-
 /** A POST whose answer the caller needs: the decoded body, or null after showing the failure. */
 async function postJson(path, body) {
   try {
@@ -100,6 +75,7 @@ async function postJson(path, body) {
     const answer = await response.json().catch(() => ({}));
     if (!response.ok) {
       feedback(typeof answer.error === "string" ? answer.error : `Erreur ${response.status}`);
+      if (response.status === 401) logout("Jeton refusé : reconnectez-vous.");
       return null;
     }
     return answer;
@@ -107,6 +83,13 @@ async function postJson(path, body) {
     feedback("Service injoignable.");
     return null;
   }
+}
+
+/** A technician action: true once the service took it, which the feedback line says. */
+async function post(path, body) {
+  if ((await postJson(path, body)) === null) return false;
+  feedback("Action enregistrée.", "info");
+  return true;
 }
 
 function requestPath(id, suffix) {

@@ -58,12 +58,14 @@ export type IncomingCallMethod =
  * - When no listener is registered (`hasListeners("incomingCall")` is false) the native host must
  *   itself treat the call as not implemented at once: the app installs its listener while it runs
  *   and removes it when it stops. Do not retain these events.
- * - Handlers may take long (an open request is acknowledged when the call screen closes, a ringing
- *   state after the client answered): the native host must neither time out nor block on a pending
+ * - Handlers may take long (an open request is acknowledged when the call screen closes; a ringing
+ *   state is acknowledged before the client answers, after the automatic decline when voice calls
+ *   are switched off): the native host must neither time out nor block on a pending
  *   call. Several calls may be pending at once; each is acknowledged when its own handler ends,
  *   not necessarily in the order they were sent.
- * - While a call is pending the app may call the outgoing methods (for instance `answerVoiceCall`
- *   from within the handler of a ringing state); the native host must keep serving them.
+ * - While a call is pending the app may call the outgoing methods (for instance the automatic
+ *   decline `answerVoiceCall` from within the handler of a ringing state); the native host must
+ *   keep serving them.
  */
 export interface IncomingCall {
   /** Names this call in its acknowledgement. */

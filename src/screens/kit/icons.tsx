@@ -80,6 +80,7 @@ export type IconComponent = FunctionComponent<IconProps>;
 
 type SvgComponent = FunctionComponent<SVGProps<SVGSVGElement>>;
 
+// Each call is marked pure: a chunk keeps only the icons it draws.
 function icon(Svg: SvgComponent, name: string): IconComponent {
   function Icon({ size = 24, color, label, className, style }: IconProps) {
     const a11y = label ? { role: "img", "aria-label": label } : { "aria-hidden": true as const };
@@ -100,124 +101,127 @@ function icon(Svg: SvgComponent, name: string): IconComponent {
 }
 
 /** support agent with headset (Assistance tab, hero, service card) */
-export const SupportAgentIcon = icon(SupportAgentSvg, "SupportAgentIcon");
+export const SupportAgentIcon = /* @__PURE__ */ icon(SupportAgentSvg, "SupportAgentIcon");
 /** history clock (History tab, empty history) */
-export const HistoryIcon = icon(HistorySvg, "HistoryIcon");
+export const HistoryIcon = /* @__PURE__ */ icon(HistorySvg, "HistoryIcon");
 /** gear (Settings tab) */
-export const SettingsIcon = icon(SettingsSvg, "SettingsIcon");
+export const SettingsIcon = /* @__PURE__ */ icon(SettingsSvg, "SettingsIcon");
 /** check in a circle, outlined (notice banner, OK button, step 1) */
-export const CheckCircleIcon = icon(CheckCircleSvg, "CheckCircleIcon");
+export const CheckCircleIcon = /* @__PURE__ */ icon(CheckCircleSvg, "CheckCircleIcon");
 /** check in a circle, filled (done steps, granted chip) */
-export const CheckCircleFilledIcon = icon(CheckCircleFilledSvg, "CheckCircleFilledIcon");
+export const CheckCircleFilledIcon = /* @__PURE__ */ icon(CheckCircleFilledSvg, "CheckCircleFilledIcon");
 /** task done (closed case) */
-export const TaskAltIcon = icon(TaskAltSvg, "TaskAltIcon");
+export const TaskAltIcon = /* @__PURE__ */ icon(TaskAltSvg, "TaskAltIcon");
 /** exclamation in a circle, outlined (error banner) */
-export const ErrorIcon = icon(ErrorSvg, "ErrorIcon");
+export const ErrorIcon = /* @__PURE__ */ icon(ErrorSvg, "ErrorIcon");
 /** cross (banner close, cancel, sheet close) */
-export const CloseIcon = icon(CloseSvg, "CloseIcon");
+export const CloseIcon = /* @__PURE__ */ icon(CloseSvg, "CloseIcon");
 /** person, outlined */
-export const PersonIcon = icon(PersonSvg, "PersonIcon");
+export const PersonIcon = /* @__PURE__ */ icon(PersonSvg, "PersonIcon");
 /** person with a plus (profile prompt) */
-export const PersonAddIcon = icon(PersonAddSvg, "PersonAddIcon");
+export const PersonAddIcon = /* @__PURE__ */ icon(PersonAddSvg, "PersonAddIcon");
 /** at sign (email field) */
-export const AlternateEmailIcon = icon(AlternateEmailSvg, "AlternateEmailIcon");
+export const AlternateEmailIcon = /* @__PURE__ */ icon(AlternateEmailSvg, "AlternateEmailIcon");
 /** telephone handset (phone field, voice call) */
-export const CallIcon = icon(CallSvg, "CallIcon");
+export const CallIcon = /* @__PURE__ */ icon(CallSvg, "CallIcon");
 /** hang up */
-export const CallEndIcon = icon(CallEndSvg, "CallEndIcon");
+export const CallEndIcon = /* @__PURE__ */ icon(CallEndSvg, "CallEndIcon");
 /** building (company field) */
-export const ApartmentIcon = icon(ApartmentSvg, "ApartmentIcon");
+export const ApartmentIcon = /* @__PURE__ */ icon(ApartmentSvg, "ApartmentIcon");
 /** note with a pencil (description field) */
-export const EditNoteIcon = icon(EditNoteSvg, "EditNoteIcon");
+export const EditNoteIcon = /* @__PURE__ */ icon(EditNoteSvg, "EditNoteIcon");
 /** pencil (contact row) */
-export const EditIcon = icon(EditSvg, "EditIcon");
+export const EditIcon = /* @__PURE__ */ icon(EditSvg, "EditIcon");
 /** phone with a padlock (touch-control permission) */
-export const PhoneLockIcon = icon(PhoneLockSvg, "PhoneLockIcon");
+export const PhoneLockIcon = /* @__PURE__ */ icon(PhoneLockSvg, "PhoneLockIcon");
 /** phone (device lines, history device) */
-export const SmartphoneIcon = icon(SmartphoneSvg, "SmartphoneIcon");
+export const SmartphoneIcon = /* @__PURE__ */ icon(SmartphoneSvg, "SmartphoneIcon");
 /** information (permission notice, version tile) */
-export const InfoIcon = icon(InfoSvg, "InfoIcon");
+export const InfoIcon = /* @__PURE__ */ icon(InfoSvg, "InfoIcon");
 /** health and safety (device card) */
-export const HealthAndSafetyIcon = icon(HealthAndSafetySvg, "HealthAndSafetyIcon");
+export const HealthAndSafetyIcon = /* @__PURE__ */ icon(HealthAndSafetySvg, "HealthAndSafetyIcon");
 /** chevron right */
-export const ChevronRightIcon = icon(ChevronRightSvg, "ChevronRightIcon");
+export const ChevronRightIcon = /* @__PURE__ */ icon(ChevronRightSvg, "ChevronRightIcon");
 /** chevron down (collapsed, "Reduire") */
-export const ChevronDownIcon = icon(ChevronDownSvg, "ChevronDownIcon");
+export const ChevronDownIcon = /* @__PURE__ */ icon(ChevronDownSvg, "ChevronDownIcon");
 /** chevron up (expanded) */
-export const ChevronUpIcon = icon(ChevronUpSvg, "ChevronUpIcon");
+export const ChevronUpIcon = /* @__PURE__ */ icon(ChevronUpSvg, "ChevronUpIcon");
 /** right arrow (request button) */
-export const ArrowForwardIcon = icon(ArrowForwardSvg, "ArrowForwardIcon");
+export const ArrowForwardIcon = /* @__PURE__ */ icon(ArrowForwardSvg, "ArrowForwardIcon");
 /** battery */
-export const BatteryIcon = icon(BatterySvg, "BatteryIcon");
+export const BatteryIcon = /* @__PURE__ */ icon(BatterySvg, "BatteryIcon");
 /** network */
-export const NetworkIcon = icon(NetworkSvg, "NetworkIcon");
+export const NetworkIcon = /* @__PURE__ */ icon(NetworkSvg, "NetworkIcon");
 /** padlock, outlined */
-export const LockIcon = icon(LockSvg, "LockIcon");
+export const LockIcon = /* @__PURE__ */ icon(LockSvg, "LockIcon");
 /** storage */
-export const StorageIcon = icon(StorageSvg, "StorageIcon");
+export const StorageIcon = /* @__PURE__ */ icon(StorageSvg, "StorageIcon");
 /** memory chip */
-export const MemoryIcon = icon(MemorySvg, "MemoryIcon");
+export const MemoryIcon = /* @__PURE__ */ icon(MemorySvg, "MemoryIcon");
 /** sensors */
-export const SensorsIcon = icon(SensorsSvg, "SensorsIcon");
+export const SensorsIcon = /* @__PURE__ */ icon(SensorsSvg, "SensorsIcon");
 /** shield with a check, outlined */
-export const ShieldCheckIcon = icon(ShieldCheckSvg, "ShieldCheckIcon");
+export const ShieldCheckIcon = /* @__PURE__ */ icon(ShieldCheckSvg, "ShieldCheckIcon");
 /** shield (settings header) */
-export const ShieldIcon = icon(ShieldSvg, "ShieldIcon");
+export const ShieldIcon = /* @__PURE__ */ icon(ShieldSvg, "ShieldIcon");
 /** clock, outlined */
-export const ScheduleIcon = icon(ScheduleSvg, "ScheduleIcon");
+export const ScheduleIcon = /* @__PURE__ */ icon(ScheduleSvg, "ScheduleIcon");
 /** hourglass (request in progress) */
-export const HourglassIcon = icon(HourglassSvg, "HourglassIcon");
+export const HourglassIcon = /* @__PURE__ */ icon(HourglassSvg, "HourglassIcon");
 /** ringing bell, outlined */
-export const NotificationsActiveIcon = icon(NotificationsActiveSvg, "NotificationsActiveIcon");
+export const NotificationsActiveIcon = /* @__PURE__ */ icon(
+  NotificationsActiveSvg,
+  "NotificationsActiveIcon",
+);
 /** stop in a circle */
-export const StopCircleIcon = icon(StopCircleSvg, "StopCircleIcon");
+export const StopCircleIcon = /* @__PURE__ */ icon(StopCircleSvg, "StopCircleIcon");
 /** microphone, outlined */
-export const MicIcon = icon(MicSvg, "MicIcon");
+export const MicIcon = /* @__PURE__ */ icon(MicSvg, "MicIcon");
 /** microphone, filled */
-export const MicFilledIcon = icon(MicFilledSvg, "MicFilledIcon");
+export const MicFilledIcon = /* @__PURE__ */ icon(MicFilledSvg, "MicFilledIcon");
 /** crossed-out microphone */
-export const MicOffIcon = icon(MicOffSvg, "MicOffIcon");
+export const MicOffIcon = /* @__PURE__ */ icon(MicOffSvg, "MicOffIcon");
 /** loudspeaker on */
-export const VolumeUpIcon = icon(VolumeUpSvg, "VolumeUpIcon");
+export const VolumeUpIcon = /* @__PURE__ */ icon(VolumeUpSvg, "VolumeUpIcon");
 /** loudspeaker low */
-export const VolumeDownIcon = icon(VolumeDownSvg, "VolumeDownIcon");
+export const VolumeDownIcon = /* @__PURE__ */ icon(VolumeDownSvg, "VolumeDownIcon");
 /** full screen */
-export const FullscreenIcon = icon(FullscreenSvg, "FullscreenIcon");
+export const FullscreenIcon = /* @__PURE__ */ icon(FullscreenSvg, "FullscreenIcon");
 /** bolt (call top bar badge) */
-export const BoltIcon = icon(BoltSvg, "BoltIcon");
+export const BoltIcon = /* @__PURE__ */ icon(BoltSvg, "BoltIcon");
 /** screen share, outlined */
-export const ScreenShareIcon = icon(ScreenShareSvg, "ScreenShareIcon");
+export const ScreenShareIcon = /* @__PURE__ */ icon(ScreenShareSvg, "ScreenShareIcon");
 /** hand touching a screen */
-export const TouchAppIcon = icon(TouchAppSvg, "TouchAppIcon");
+export const TouchAppIcon = /* @__PURE__ */ icon(TouchAppSvg, "TouchAppIcon");
 /** engineer, outlined */
-export const EngineeringIcon = icon(EngineeringSvg, "EngineeringIcon");
+export const EngineeringIcon = /* @__PURE__ */ icon(EngineeringSvg, "EngineeringIcon");
 /** report (intervention reports) */
-export const DescriptionIcon = icon(DescriptionSvg, "DescriptionIcon");
+export const DescriptionIcon = /* @__PURE__ */ icon(DescriptionSvg, "DescriptionIcon");
 /** long receipt, outlined (service card) */
-export const ReceiptLongIcon = icon(ReceiptLongSvg, "ReceiptLongIcon");
+export const ReceiptLongIcon = /* @__PURE__ */ icon(ReceiptLongSvg, "ReceiptLongIcon");
 /** speech bubble (messages) */
-export const ChatBubbleIcon = icon(ChatBubbleSvg, "ChatBubbleIcon");
+export const ChatBubbleIcon = /* @__PURE__ */ icon(ChatBubbleSvg, "ChatBubbleIcon");
 /** euro (billable) */
-export const EuroIcon = icon(EuroSvg, "EuroIcon");
+export const EuroIcon = /* @__PURE__ */ icon(EuroSvg, "EuroIcon");
 /** arrow into a tray (update available) */
-export const SystemUpdateIcon = icon(SystemUpdateSvg, "SystemUpdateIcon");
+export const SystemUpdateIcon = /* @__PURE__ */ icon(SystemUpdateSvg, "SystemUpdateIcon");
 /** verified badge (up to date) */
-export const VerifiedIcon = icon(VerifiedSvg, "VerifiedIcon");
+export const VerifiedIcon = /* @__PURE__ */ icon(VerifiedSvg, "VerifiedIcon");
 /** refresh (check for update) */
-export const RefreshIcon = icon(RefreshSvg, "RefreshIcon");
+export const RefreshIcon = /* @__PURE__ */ icon(RefreshSvg, "RefreshIcon");
 /** download */
-export const DownloadIcon = icon(DownloadSvg, "DownloadIcon");
+export const DownloadIcon = /* @__PURE__ */ icon(DownloadSvg, "DownloadIcon");
 /** two opposed arrows (WebSocket fallback) */
-export const SwapHorizIcon = icon(SwapHorizSvg, "SwapHorizIcon");
+export const SwapHorizIcon = /* @__PURE__ */ icon(SwapHorizSvg, "SwapHorizIcon");
 /** globe (IPv6, brand) */
-export const LanguageIcon = icon(LanguageSvg, "LanguageIcon");
+export const LanguageIcon = /* @__PURE__ */ icon(LanguageSvg, "LanguageIcon");
 /** route (direct connection) */
-export const RouteIcon = icon(RouteSvg, "RouteIcon");
+export const RouteIcon = /* @__PURE__ */ icon(RouteSvg, "RouteIcon");
 /** record dot */
-export const RecordIcon = icon(RecordSvg, "RecordIcon");
+export const RecordIcon = /* @__PURE__ */ icon(RecordSvg, "RecordIcon");
 /** radio mark, filled */
-export const RadioCheckedIcon = icon(RadioCheckedSvg, "RadioCheckedIcon");
+export const RadioCheckedIcon = /* @__PURE__ */ icon(RadioCheckedSvg, "RadioCheckedIcon");
 /** radio mark, empty */
-export const RadioUncheckedIcon = icon(RadioUncheckedSvg, "RadioUncheckedIcon");
+export const RadioUncheckedIcon = /* @__PURE__ */ icon(RadioUncheckedSvg, "RadioUncheckedIcon");
 /** gavel (legal mentions) */
-export const GavelIcon = icon(GavelSvg, "GavelIcon");
+export const GavelIcon = /* @__PURE__ */ icon(GavelSvg, "GavelIcon");

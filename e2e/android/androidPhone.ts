@@ -1,0 +1,495 @@
+// A test double of the phone for the Android build: the WebView's side of Capacitor's bridge.
+//
+// - The built bundle is served from https://localhost, the origin Capacitor's Android WebView
+//   serves the app's assets from (files as they are, index.html for any other path).
+// - At document start, before any of the page's scripts, the page gets what the WebView gives it:
+//   the `androidBridge` message object, then the script of Capacitor's JSInjector (the global
+//   `Capacitor`, WEBVIEW_SERVER_URL, Capacitor's own native-bridge.js from @capacitor/android and
+//   the plugin headers of the real plugins).
+// - Every plugin call the bridge posts (`{ callbackId, pluginId, methodName, options }`) reaches
+//   this process, which answers it the way the Android MessageHandler does: a JSON result posted
+//   back through `androidBridge.onmessage`, events as results of the kept `addListener` call.
+// - The plugins behave as the real ones: Preferences and the secure store are maps that outlive a
+//   reload (they live here, not in the page), App sends backButton, pause and resume, Keyboard its
+//   show and hide events, StatusBar and AppLauncher record what they were asked. The two channels
+//   are answered by the device simulator, and every call on them is checked against the contract
+//   of android/README.md.
+// - A new document drops every listener, as Capacitor's Bridge.reset does when a page starts.
+import { readFileSync } from "node:fs";
+import { readFile, stat } from "node:fs/promises";
+import { extname, join, normalize, sep } from "node:path";
+import type { BrowserContext, Page } from "@playwright/test";
+import { DeviceSimulator } from "../../src/device/simulator/deviceSimulator.ts";
+import { type ContractMethod, readNativeHostContract, shapeProblem } from "../../scripts/nativeHostContract.ts";
+import { androidPluginHeaders, pluginScript } from "./pluginHeaders.ts";
+
+/** Capacitor 7 serves the app from https://localhost on Android (androidScheme "https"). */
+export const WEBVIEW_ORIGIN = "https://localhost";
+
+const REPO = join(import.meta.dirname, "..", "..");
+const NATIVE_BRIDGE = readFileSync(
+  join(REPO, "node_modules/@capacitor/android/capacitor/src/main/assets/native-bridge.js"),
+  "utf8",
+);
+const HEADERS = androidPluginHeaders();
+const CONTRACT = readNativeHostContract();
+
+const TYPES: Record<string, string> = {
+  ".html": "text/html; charset=utf-8",
+  ".js": "text/javascript; charset=utf-8",
+  ".css": "text/css; charset=utf-8",
+  ".json": "application/json",
+  ".webmanifest": "application/manifest+json",
+  ".png": "image/png",
+  ".svg": "image/svg+xml",
+  ".woff2": "font/woff2",
+  ".woff": "font/woff",
+};
+
+/** One plugin call as the bridge posted it. */
+export interface BridgeCall {
+  pluginId: string;
+  methodName: string;
+  options: Record<string, unknown>;
+}
+
+interface Listener {
+  callbackId: string;
+  pluginId: string;
+  eventName: string;
+  remove?: () => void;
+}
+
+interface Reply {
+  resolve(data?: Record<string, unknown>): void;
+  reject(message: string, code?: string): void;
+}
+
+type Method = (options: Record<string, unknown>, reply: Reply, callbackId: string) => void | Promise<void>;
+
+/** What the page runs before its own scripts (the WebView's document-start script). */
+function documentStartScript(): string {
+  // The WebView's message object, then JSInjector.getScriptString() of a release build.
+  const bridgeObject = `(() => {
+    const documentId = crypto.randomUUID();
+    Object.defineProperty(window, "androidBridgeDocument", { value: documentId });
+    window.androidBridge = {
+      postMessage(message) { void window.androidBridgePost(documentId, String(message)); },
+      onmessage: null,
+    };
+    // Capacitor's HTTP and cookie interfaces, disabled as in the app's configuration.
+    window.CapacitorHttpAndroidInterface = { isEnabled: () => false };
+    window.CapacitorCookiesAndroidInterface = { isEnabled: () => false };
+  })();`;
+  return [
+    bridgeObject,
+    "window.Capacitor = { DEBUG: false, isLoggingEnabled: false, Plugins: {} };",
+    `window.WEBVIEW_SERVER_URL = '${WEBVIEW_ORIGIN}';`,
+    NATIVE_BRIDGE,
+    pluginScript(HEADERS),
+    // cordova.js, cordova_plugins.js and the Cordova plugins are empty files without Cordova plugins.
+    "",
+    "",
+    "",
+  ].join("\n\n");
+}
+
+export class AndroidPhone {
+  /** The app's Preferences (Android shared preferences), key to text. */
+  readonly preferences = new Map<string, string>();
+  /** The secure store's records, as the keystore-backed store would give them back. */
+  readonly secureStore = new Map<string, string>();
+  /** The simulated native host behind the two channels. */
+  readonly simulator = new DeviceSimulator();
+  /** Every plugin call since the start, in order. */
+  readonly calls: BridgeCall[] = [];
+  /** Calls on the channels that break the contract of android/README.md. */
+  readonly contractViolations: string[] = [];
+  /** Plugin methods the app called that this double does not answer (the app would wait forever). */
+  readonly unanswered: string[] = [];
+  /** URLs handed to AppLauncher.openUrl. */
+  readonly openedUrls: string[] = [];
+  /** What AppLauncher.openUrl answers. */
+  openUrlCompletes = true;
+  /** Set when the app left the foreground by itself (App.minimizeApp) or was closed. */
+  minimized = 0;
+  finished = false;
+
+  private readonly listeners = new Map<string, Listener>();
+  private readonly held = new Map<string, (() => void)[]>();
+  private readonly documents = new Set<string>();
+  private currentDocument = "";
+  private delivery: Promise<unknown> = Promise.resolve();
+  private pausedEver = false;
+  private readonly plugins: Record<string, Record<string, Method>>;
+
+  private constructor(
+    private readonly page: Page,
+    private readonly distDir: string,
+  ) {
+    this.plugins = {
+      Preferences: this.preferencesPlugin(),
+      SecureStorage: this.secureStoragePlugin(),
+      App: this.appPlugin(),
+      StatusBar: this.statusBarPlugin(),
+      Keyboard: this.keyboardPlugin(),
+      AppLauncher: this.appLauncherPlugin(),
+      [CONTRACT.companion.name]: this.channelPlugin(CONTRACT.companion.methods, this.simulator.companionChannel),
+      [CONTRACT.device.name]: this.channelPlugin(CONTRACT.device.methods, this.simulator.deviceChannel),
+    };
+  }
+
+  /** Puts the phone behind this page; the app is then opened with `open()`. */
+  static async install(page: Page, distDir: string): Promise<AndroidPhone> {
+    const phone = new AndroidPhone(page, distDir);
+    await phone.serve(page.context());
+    // The stand-in service listens on the loopback address; the real one is a public HTTPS host,
+    // which needs no such permission.
+    await page.context().grantPermissions(["local-network-access"], { origin: WEBVIEW_ORIGIN });
+    await page.exposeFunction("androidBridgePost", (documentId: string, message: string) =>
+      phone.receive(documentId, message),
+    );
+    await page.addInitScript({ content: documentStartScript() });
+    return phone;
+  }
+
+  /** Starts the app, as the launcher icon does. */
+  async open(): Promise<void> {
+    await this.page.goto(`${WEBVIEW_ORIGIN}/`);
+  }
+
+  /** The calls made to one plugin (and method), options only. */
+  callsTo(pluginId: string, methodName?: string): Record<string, unknown>[] {
+    return this.calls
+      .filter((call) => call.pluginId === pluginId && (!methodName || call.methodName === methodName))
+      .map((call) => call.options);
+  }
+
+  /** Holds every call to the plugin until the returned function is called (a slow phone). */
+  hold(pluginId: string): () => void {
+    this.held.set(pluginId, []);
+    return () => {
+      const waiting = this.held.get(pluginId) ?? [];
+      this.held.delete(pluginId);
+      for (const release of waiting) release();
+    };
+  }
+
+  hasListeners(pluginId: string, eventName: string): boolean {
+    return [...this.listeners.values()].some(
+      (listener) => listener.pluginId === pluginId && listener.eventName === eventName,
+    );
+  }
+
+  /** The system back button, as AppPlugin's back handler takes it. */
+  async pressBack(): Promise<void> {
+    if (this.hasListeners("App", "backButton")) {
+      const canGoBack = await this.page.evaluate(() => history.length > 1);
+      this.notify("App", "backButton", { canGoBack });
+      this.triggerEvent("backbutton", "document");
+    } else if (await this.page.evaluate(() => history.length > 1)) {
+      await this.page.goBack();
+    } else {
+      this.finished = true;
+    }
+    await this.delivery;
+  }
+
+  /** The client switches to another app (the activity pauses). */
+  async pause(): Promise<void> {
+    this.pausedEver = true;
+    this.notify("App", "appStateChange", { isActive: false });
+    this.notify("App", "pause", {});
+    await this.delivery;
+  }
+
+  /** The client comes back (the activity resumes); `resume` is only sent after a pause. */
+  async resume(): Promise<void> {
+    this.notify("App", "appStateChange", { isActive: true });
+    if (this.pausedEver) this.notify("App", "resume", {});
+    await this.delivery;
+  }
+
+  /** The on-screen keyboard opens (height in CSS pixels, as the plugin reports it) or closes. */
+  async keyboard(height: number): Promise<void> {
+    const [will, did] = height > 0 ? ["keyboardWillShow", "keyboardDidShow"] : ["keyboardWillHide", "keyboardDidHide"];
+    const data = height > 0 ? { keyboardHeight: height } : {};
+    for (const event of [will, did]) {
+      this.triggerEvent(event, "window", data);
+      this.notify("Keyboard", event, data);
+    }
+    await this.delivery;
+  }
+
+  // The plugins.
+
+  private preferencesPlugin(): Record<string, Method> {
+    const store = this.preferences;
+    return {
+      configure: (_options, reply) => reply.resolve(),
+      get: (options, reply) => reply.resolve({ value: store.get(String(options.key)) ?? null }),
+      set: (options, reply) => {
+        store.set(String(options.key), String(options.value));
+        reply.resolve();
+      },
+      remove: (options, reply) => {
+        store.delete(String(options.key));
+        reply.resolve();
+      },
+      keys: (_options, reply) => reply.resolve({ keys: [...store.keys()] }),
+      clear: (_options, reply) => {
+        store.clear();
+        reply.resolve();
+      },
+      migrate: (_options, reply) => reply.resolve({ migrated: [], existing: [] }),
+      removeOld: (_options, reply) => reply.resolve(),
+    };
+  }
+
+  private secureStoragePlugin(): Record<string, Method> {
+    const store = this.secureStore;
+    return {
+      internalSetItem: (options, reply) => {
+        store.set(String(options.prefixedKey), String(options.data));
+        reply.resolve();
+      },
+      internalGetItem: (options, reply) => reply.resolve({ data: store.get(String(options.prefixedKey)) ?? null }),
+      internalRemoveItem: (options, reply) => reply.resolve({ success: store.delete(String(options.prefixedKey)) }),
+      clearItemsWithPrefix: (options, reply) => {
+        for (const key of [...store.keys()]) if (key.startsWith(String(options.prefix ?? ""))) store.delete(key);
+        reply.resolve();
+      },
+      getPrefixedKeys: (options, reply) =>
+        reply.resolve({ keys: [...store.keys()].filter((key) => key.startsWith(String(options.prefix ?? ""))) }),
+    };
+  }
+
+  private appPlugin(): Record<string, Method> {
+    return {
+      exitApp: (_options, reply) => {
+        this.finished = true;
+        reply.resolve();
+      },
+      getInfo: (_options, reply) =>
+        reply.resolve({ name: "Talvorinex Assistance", id: "com.talvorinex.assistance", build: "116", version: "1.0.16" }),
+      getLaunchUrl: (_options, reply) => reply.resolve(),
+      getState: (_options, reply) => reply.resolve({ isActive: true }),
+      minimizeApp: (_options, reply) => {
+        this.minimized++;
+        reply.resolve();
+      },
+      toggleBackButtonHandler: (_options, reply) => reply.resolve(),
+    };
+  }
+
+  private statusBarPlugin(): Record<string, Method> {
+    const done: Method = (_options, reply) => reply.resolve();
+    return {
+      setStyle: done,
+      setBackgroundColor: done,
+      setOverlaysWebView: done,
+      show: done,
+      hide: done,
+      getInfo: (_options, reply) => reply.resolve({ visible: true, style: "DARK", color: "#00000000", overlays: true }),
+    };
+  }
+
+  private keyboardPlugin(): Record<string, Method> {
+    const done: Method = (_options, reply) => reply.resolve();
+    const unimplemented: Method = (_options, reply) => reply.reject("not implemented", "UNIMPLEMENTED");
+    return {
+      show: done,
+      hide: done,
+      setAccessoryBarVisible: unimplemented,
+      setStyle: unimplemented,
+      setResizeMode: unimplemented,
+      getResizeMode: unimplemented,
+      setScroll: unimplemented,
+    };
+  }
+
+  private appLauncherPlugin(): Record<string, Method> {
+    return {
+      canOpenUrl: (_options, reply) => reply.resolve({ value: true }),
+      openUrl: (options, reply) => {
+        this.openedUrls.push(String(options.url));
+        reply.resolve({ completed: this.openUrlCompletes });
+      },
+    };
+  }
+
+  /** A channel answered by the simulator, its calls held against the contract. */
+  private channelPlugin(
+    methods: ContractMethod[],
+    channel: object,
+  ): Record<string, Method> {
+    const host = channel as Record<string, unknown> & {
+      addListener(event: string, listener: (data: unknown) => void): Promise<{ remove(): Promise<void> }>;
+    };
+    const plugin: Record<string, Method> = {};
+    for (const method of methods) {
+      plugin[method.name] = async (options, reply) => {
+        const problem = shapeProblem(options, method.arguments, CONTRACT.maps);
+        if (problem) this.contractViolations.push(`${method.name}: ${problem}`);
+        try {
+          const implementation = host[method.name] as (options: unknown) => Promise<Record<string, unknown>>;
+          reply.resolve(await implementation.call(host, options));
+        } catch (error) {
+          reply.reject(error instanceof Error ? error.message : String(error), "ERROR");
+        }
+      };
+    }
+    // The native host's own listeners stand behind the page's, so that it knows when the app listens.
+    plugin.addListener = async (options, _reply, callbackId) => {
+      const handle = await host.addListener(String(options.eventName), (data) => {
+        if (this.listeners.has(callbackId)) this.deliver(callbackId, data);
+      });
+      const listener = this.listeners.get(callbackId);
+      if (listener) listener.remove = () => void handle.remove();
+      else void handle.remove();
+    };
+    return plugin;
+  }
+
+  // The bridge.
+
+  private async receive(documentId: string, message: string): Promise<void> {
+    if (!this.documents.has(documentId)) {
+      // A new page started: Capacitor drops every listener of the page before.
+      this.documents.add(documentId);
+      this.currentDocument = documentId;
+      for (const listener of this.listeners.values()) listener.remove?.();
+      this.listeners.clear();
+    }
+    if (documentId !== this.currentDocument) return;
+    const data = JSON.parse(message) as {
+      type?: string;
+      callbackId: string;
+      pluginId: string;
+      methodName: string;
+      options: Record<string, unknown>;
+    };
+    if (data.type === "js.error") return;
+    const { callbackId, pluginId, methodName, options } = data;
+    this.calls.push({ pluginId, methodName, options });
+    let answered = false;
+    const send = (result: Record<string, unknown>) => {
+      if (answered) return;
+      answered = true;
+      this.post({ save: false, callbackId, pluginId, methodName, ...result });
+    };
+    const reply: Reply = {
+      resolve: (result) => send(result === undefined ? { success: true } : { success: true, data: result }),
+      reject: (text, code) => send({ success: false, error: code ? { message: text, code } : { message: text } }),
+    };
+    const plugin = this.plugins[pluginId];
+    if (!plugin && !HEADERS.some((header) => header.name === pluginId)) {
+      reply.reject(`unable to find plugin : ${pluginId}`);
+      return;
+    }
+    if (methodName === "addListener") {
+      // Kept alive: no answer now, every event is a result of this call.
+      this.listeners.set(callbackId, { callbackId, pluginId, eventName: String(options.eventName) });
+      await plugin?.addListener?.(options, reply, callbackId);
+      return;
+    }
+    if (methodName === "removeListener") {
+      this.listeners.get(String(options.callbackId))?.remove?.();
+      this.listeners.delete(String(options.callbackId));
+      return;
+    }
+    if (methodName === "removeAllListeners") {
+      for (const [id, listener] of this.listeners) {
+        if (listener.pluginId !== pluginId) continue;
+        listener.remove?.();
+        this.listeners.delete(id);
+      }
+      reply.resolve();
+      return;
+    }
+    const waiting = this.held.get(pluginId);
+    if (waiting) await new Promise<void>((release) => waiting.push(release));
+    const handler = plugin?.[methodName];
+    // The Android bridge logs a method it cannot find and never answers.
+    if (handler) await handler(options, reply, callbackId);
+    else this.unanswered.push(`${pluginId}.${methodName}`);
+  }
+
+  private notify(pluginId: string, eventName: string, data: unknown): void {
+    for (const listener of this.listeners.values()) {
+      if (listener.pluginId === pluginId && listener.eventName === eventName) this.deliver(listener.callbackId, data);
+    }
+  }
+
+  private deliver(callbackId: string, data: unknown): void {
+    const listener = this.listeners.get(callbackId);
+    if (!listener) return;
+    this.post({
+      save: true,
+      callbackId,
+      pluginId: listener.pluginId,
+      methodName: "addListener",
+      success: true,
+      data: structuredClone(data),
+    });
+  }
+
+  /** What MessageHandler.sendResponseMessage does through the reply proxy. */
+  private post(result: Record<string, unknown>): void {
+    const documentId = this.currentDocument;
+    const message = JSON.stringify(result);
+    this.delivery = this.delivery
+      .then(() =>
+        this.page.evaluate(
+          ([id, text]) => {
+            if ((window as unknown as { androidBridgeDocument?: string }).androidBridgeDocument !== id) return;
+            const bridge = (window as unknown as { androidBridge: { onmessage?: (event: { data: string }) => void } })
+              .androidBridge;
+            bridge.onmessage?.({ data: text });
+          },
+          [documentId, message] as const,
+        ),
+      )
+      .catch(() => {});
+  }
+
+  /** Bridge.triggerJSEvent / triggerWindowJSEvent. */
+  private triggerEvent(eventName: string, target: "window" | "document", data?: unknown): void {
+    this.delivery = this.delivery
+      .then(() =>
+        this.page.evaluate(
+          ([name, where, detail]) => {
+            const capacitor = (
+              window as unknown as { Capacitor?: { triggerEvent?(n: string, t: string, d?: unknown): void } }
+            ).Capacitor;
+            capacitor?.triggerEvent?.(name, where, detail);
+          },
+          [eventName, target, data] as const,
+        ),
+      )
+      .catch(() => {});
+  }
+
+  /** The WebView's local server: the bundle's files, index.html for any path without a file. */
+  private async serve(context: BrowserContext): Promise<void> {
+    const root = normalize(this.distDir);
+    await context.route(`${WEBVIEW_ORIGIN}/**`, async (route) => {
+      const pathname = decodeURIComponent(new URL(route.request().url()).pathname);
+      let file = normalize(join(root, pathname));
+      if (file !== root && !file.startsWith(root + sep)) return route.fulfill({ status: 403 });
+      const isFile = await stat(file).then(
+        (info) => info.isFile(),
+        () => false,
+      );
+      if (!isFile) {
+        if (extname(pathname) !== "") return route.fulfill({ status: 404 });
+        file = join(root, "index.html");
+      }
+      await route.fulfill({
+        status: 200,
+        contentType: TYPES[extname(file)] ?? "application/octet-stream",
+        body: await readFile(file),
+      });
+    });
+  }
+}

@@ -1,0 +1,137 @@
+// The first frame comes from the HTML alone, before the app's script has loaded; the script then
+// takes those very elements over in place, and a tap made meanwhile is played again once it has.
+import { expect, type Page, test } from "@playwright/test";
+import { seedProfile } from "./support.ts";
+
+const ENTRY_SCRIPT = /\/assets\/index-[^/]+\.js$/;
+
+interface Watch {
+  errors: string[];
+  violations: string[];
+}
+
+/** A first visit whose entry script waits for `release()`; the page's errors and policy refusals noted. */
+async function holdScript(page: Page, options: { dropEarlyTaps?: boolean } = {}) {
+  let release = () => {};
+  const released = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route(ENTRY_SCRIPT, async (route) => {
+    await released;
+    await route.continue();
+  });
+  if (options.dropEarlyTaps) {
+    // The early script still starts the app, but keeps no tap.
+    await page.route(/\/early-taps\.js$/, async (route) => {
+      const response = await route.fetch();
+      const body = (await response.text()).replace("if (target) {", "if (target && false) {");
+      expect(body).toContain("if (target && false) {");
+      await route.fulfill({ response, body });
+    });
+  }
+  const watch: Watch = { errors: [], violations: [] };
+  page.on("pageerror", (error) => watch.errors.push(String(error)));
+  page.on("console", (message) => {
+    if (message.type() === "error") watch.errors.push(message.text());
+  });
+  await page.exposeFunction("reportViolation", (text: string) => watch.violations.push(text));
+  await page.addInitScript(() => {
+    document.addEventListener("securitypolicyviolation", (event) => {
+      void (window as unknown as { reportViolation(text: string): Promise<void> }).reportViolation(
+        `${event.effectiveDirective} ${event.blockedURI}`,
+      );
+    });
+  });
+  // Not "load" nor "domcontentloaded": both wait for the held module script.
+  await page.goto("/", { waitUntil: "commit" });
+  return { release, watch };
+}
+
+const root = (page: Page) => page.locator("#root");
+const tab = (page: Page, name: string) => page.getByRole("tab", { name });
+
+async function boxes(page: Page, selectors: string[]) {
+  return page.evaluate(
+    (list) =>
+      list.map((selector) => {
+        const box = document.querySelector(selector)?.getBoundingClientRect();
+        return box ? [selector, box.x, box.y, box.width, box.height] : [selector, null];
+      }),
+    selectors,
+  );
+}
+
+test.use({ serviceWorkers: "block" });
+
+test.describe("first frame", () => {
+  test("is drawn before the script and taken over in place, without a shift, an error or a refused style", async ({
+    page,
+  }) => {
+    const { release, watch } = await holdScript(page);
+    await expect(tab(page, "Assistance")).toBeVisible();
+    await expect(page.getByRole("heading", { name: "TALVORINEX" })).toBeVisible();
+    await expect(page.getByText("Chargement du suivi local...")).toBeVisible();
+    await expect(root(page)).not.toHaveAttribute("data-hydrated");
+    // The frame's own styles came from a style sheet: the spacer of the top bar has its height.
+    expect(
+      await page
+        .locator(".kit-safe-top")
+        .first()
+        .evaluate((element) => element.clientHeight),
+    ).toBeGreaterThan(0);
+    const fixed = ["header", ".hero-title", '[role="tablist"]'];
+    const before = await boxes(page, fixed);
+    // The same element before and after: hydration keeps the page's own nodes.
+    await tab(page, "Réglages").evaluate((element) => {
+      (element as unknown as { mark: string }).mark = "pre-rendered";
+    });
+
+    release();
+    await expect(root(page)).toHaveAttribute("data-hydrated", "");
+    expect(await boxes(page, fixed)).toEqual(before);
+    expect(
+      await tab(page, "Réglages").evaluate((element) => (element as unknown as { mark?: string }).mark),
+    ).toBe("pre-rendered");
+    // The frame's style rules were handed back to the elements themselves.
+    await expect(page.locator("[data-ps]")).toHaveCount(0);
+    await expect(page.getByText("Chargement du suivi local...")).toBeHidden();
+    await tab(page, "Historique").click();
+    await expect(tab(page, "Historique")).toHaveAttribute("aria-selected", "true");
+    expect(watch.errors).toEqual([]);
+    expect(watch.violations).toEqual([]);
+  });
+
+  test("plays a tab tapped before the take-over once the script answers, and only through the early queue", async ({
+    page,
+  }) => {
+    const { release } = await holdScript(page);
+    await tab(page, "Historique").click();
+    // Nothing answers the tap yet.
+    await expect(tab(page, "Assistance")).toHaveAttribute("aria-selected", "true");
+    release();
+    await expect(root(page)).toHaveAttribute("data-hydrated", "");
+    await expect(tab(page, "Historique")).toHaveAttribute("aria-selected", "true");
+    await expect(page.getByRole("tabpanel", { name: "Historique" })).toBeVisible();
+  });
+
+  test("plays a request tapped before the take-over once the stored profile is in, so it asks no profile again", async ({
+    page,
+  }) => {
+    await seedProfile(page, { name: "Lise Avance", email: "lise@exemple.fr" });
+    const { release } = await holdScript(page);
+    await page.getByRole("button", { name: "Demander une assistance" }).click();
+    release();
+    await expect(page.getByRole("dialog", { name: "Qualifier la demande" })).toBeVisible();
+    await expect(page.getByRole("dialog", { name: "Avant de demander une assistance" })).toHaveCount(0);
+  });
+
+  test("without the early queue, the same tap is lost", async ({ page }) => {
+    const { release } = await holdScript(page, { dropEarlyTaps: true });
+    await tab(page, "Historique").click();
+    release();
+    await expect(root(page)).toHaveAttribute("data-hydrated", "");
+    await expect(page.getByText("Chargement du suivi local...")).toBeHidden();
+    await page.waitForTimeout(500);
+    await expect(tab(page, "Assistance")).toHaveAttribute("aria-selected", "true");
+  });
+});

@@ -1,0 +1,35 @@
+// Which renderer the app is built with. React by default; RENDERER=preact aliases React's packages
+// to Preact's compatibility layer (the components, hooks and useSyncExternalStore stay as written).
+import { fileURLToPath } from "node:url";
+import type { Alias } from "vite";
+
+export const PREACT_ALIASES: Alias[] = [
+  { find: /^react$/, replacement: "preact/compat" },
+  { find: /^react-dom$/, replacement: "preact/compat" },
+  { find: /^react-dom\/client$/, replacement: "preact/compat/client" },
+  { find: /^react-dom\/server$/, replacement: "preact/compat/server" },
+  { find: /^react-dom\/test-utils$/, replacement: "preact/test-utils" },
+  { find: /^react\/jsx-runtime$/, replacement: "preact/jsx-runtime" },
+  { find: /^react\/jsx-dev-runtime$/, replacement: "preact/jsx-dev-runtime" },
+];
+
+/** For the tests: Testing Library's ES build, so that its own imports of React take the aliases too. */
+export const PREACT_TEST_ALIASES: Alias[] = [
+  ...PREACT_ALIASES,
+  {
+    find: /^@testing-library\/react$/,
+    replacement: fileURLToPath(
+      new URL(
+        "../../node_modules/@testing-library/react/dist/@testing-library/react.esm.js",
+        import.meta.url,
+      ),
+    ),
+  },
+];
+
+export const usesPreact = () => process.env.RENDERER === "preact";
+
+export function rendererAliases(forTests = false): Alias[] {
+  if (!usesPreact()) return [];
+  return forTests ? PREACT_TEST_ALIASES : PREACT_ALIASES;
+}
