@@ -9,6 +9,11 @@ function panel(page: Page) {
   return page.getByRole("tabpanel");
 }
 
+/** The visible tab page's list, which scrolls under its top bar. */
+function list(page: Page) {
+  return panel(page).locator(".kit-page-content");
+}
+
 test("the frame: three tabs, their top bars, and pages that keep their scroll position", async ({
   page,
 }, testInfo) => {
@@ -33,8 +38,8 @@ test("the frame: three tabs, their top bars, and pages that keep their scroll po
 
   // Scroll the Assistance page down, visit another tab, and find it where it was left.
   await tab(page, "Assistance").click();
-  const assistance = panel(page);
-  await expect(assistance).toHaveAttribute("id", /tab-panel-0/);
+  await expect(panel(page)).toHaveAttribute("id", /tab-panel-0/);
+  const assistance = list(page);
   const scrollable = await assistance.evaluate((element) => element.scrollHeight - element.clientHeight);
   expect(scrollable).toBeGreaterThan(100);
   const target = Math.min(400, scrollable);
@@ -46,13 +51,13 @@ test("the frame: three tabs, their top bars, and pages that keep their scroll po
   await tab(page, "Réglages").click();
   await expect(page.getByRole("heading", { level: 1, name: "PARAMÈTRES" })).toBeVisible();
   await expect(panel(page)).toHaveAttribute("id", /tab-panel-2/);
-  expect(await panel(page).evaluate((element) => element.scrollTop)).toBe(0);
+  expect(await list(page).evaluate((element) => element.scrollTop)).toBe(0);
 
   await tab(page, "Assistance").click();
   await expect(panel(page)).toHaveAttribute("id", /tab-panel-0/);
-  expect(await panel(page).evaluate((element) => element.scrollTop)).toBe(kept);
+  expect(await list(page).evaluate((element) => element.scrollTop)).toBe(kept);
 
-  await panel(page).evaluate((element) => element.scrollTo(0, 0));
+  await list(page).evaluate((element) => element.scrollTo(0, 0));
   await page.screenshot({ path: testInfo.outputPath("frame-assistance.png"), animations: "disabled" });
   await tab(page, "Historique").click();
   await page.screenshot({ path: testInfo.outputPath("frame-history.png"), animations: "disabled" });

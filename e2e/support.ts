@@ -162,21 +162,36 @@ export async function sendDefaultRequest(page: Page): Promise<void> {
 }
 
 /**
+ * Runs in the page: the scrolling list of the shown tab page (under its fixed top bar), or the
+ * tab page itself when nothing in it scrolls.
+ */
+export function shownPageScroller(): HTMLElement | null {
+  const panel = document.querySelector<HTMLElement>("[role=tabpanel]:not([aria-hidden=true])");
+  if (panel === null) return null;
+  for (const element of [panel, ...Array.from(panel.querySelectorAll<HTMLElement>("*"))]) {
+    const overflow = getComputedStyle(element).overflowY;
+    if (overflow === "auto" || overflow === "scroll") return element;
+  }
+  return panel;
+}
+
+/**
  * A screenshot of the whole shown page, kept with the test's results for a person to look at. Each
- * page scrolls inside its own panel, so the window is stretched to the panel's height for the shot.
+ * page scrolls inside its own list, so the window is stretched to the list's height for the shot.
  */
 export async function screenshot(page: Page, testInfo: TestInfo, name: string): Promise<string> {
   const path = testInfo.outputPath(`${name}.png`);
   const viewport = page.viewportSize();
-  const extra = await page.evaluate(() => {
-    const panel = document.querySelector<HTMLElement>("[role=tabpanel]:not([aria-hidden=true])");
-    return panel ? panel.scrollHeight - panel.clientHeight : 0;
-  });
-  if (viewport && extra > 0) await page.setViewportSize({ ...viewport, height: viewport.height + extra });
+  const scroller = await page.evaluateHandle(shownPageScroller);
+  const grow = await scroller.evaluate((element) =>
+    element ? element.scrollHeight - element.clientHeight : 0,
+  );
+  await scroller.dispose();
+  if (viewport && grow > 0) await page.setViewportSize({ ...viewport, height: viewport.height + grow });
   try {
     await page.screenshot({ path, animations: "disabled" });
   } finally {
-    if (viewport && extra > 0) await page.setViewportSize(viewport);
+    if (viewport && grow > 0) await page.setViewportSize(viewport);
   }
   return path;
 }

@@ -352,7 +352,9 @@ for (const larger of LARGER_TEXTS) {
     );
     const [button, title] = await fontSizes([requestButton, heroTitle(page)]);
     expect(button).toBeCloseTo(buttonAtDefault * scale, 1);
-    expect(title).toBeCloseTo(titleAtDefault * scale, 1);
+    // Titles grow less than body texts, as on Android 14: a size S gains 16/S of the body's gain.
+    const bodyGain = larger.fontSizes.standard - 16;
+    expect(title).toBeCloseTo(titleAtDefault + (bodyGain * 16) / titleAtDefault, 1);
     (await fontSizes(tabLabels)).forEach((size, index) => {
       expect(size, `tab label ${index}`).toBeCloseTo(
         Math.min(tabsAtDefault[index] * scale, TAB_LABEL_LIMIT),

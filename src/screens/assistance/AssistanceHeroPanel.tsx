@@ -17,10 +17,11 @@ import {
   TaskAltIcon,
 } from "../kit/icons.tsx";
 import { accent, danger, info, tint, warning } from "../kit/palette.ts";
-import { contactSentence, Isolated } from "../kit/sentence.tsx";
+import { Isolated } from "../kit/sentence.tsx";
 import { assistanceButtonMode } from "./assistanceModel.ts";
 import { clientStatus, type HeroStatusKind, type StatusTone } from "./heroStatus.ts";
 import "./assistance.css";
+import { ContactLine } from "../kit/ContactLine.tsx";
 
 const STATUS_ICONS: Record<HeroStatusKind, IconComponent> = {
   noRequest: SupportAgentIcon,
@@ -83,9 +84,7 @@ export function AssistanceHeroPanel({
           onClick={onEditProfile}
         >
           <PersonIcon size={18} />
-          <span className="hero-contact-line">
-            <Isolated text={contactSentence(profile)} />
-          </span>
+          <ContactLine profile={profile} className="hero-contact-line" />
           <EditIcon size={18} />
         </button>
       ) : null}

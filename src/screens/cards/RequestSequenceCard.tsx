@@ -13,7 +13,7 @@ import {
   StopCircleIcon,
   TaskAltIcon,
 } from "../kit/icons.tsx";
-import { accent, danger, inactive, outline } from "../kit/palette.ts";
+import { accent, inactive, outline } from "../kit/palette.ts";
 import { Spinner } from "./Spinner.tsx";
 import { type SequenceStep, type StepIcon, sequenceAction, sequenceSteps } from "./sequenceSteps.ts";
 import "./cards.css";
@@ -178,7 +178,8 @@ function CancelRequestButton(props: BusyButtonProps) {
       label="Annuler la demande"
       icon={<CloseIcon size={22} />}
       look="cards-button--danger-outline cards-button--48"
-      color={danger}
+      // The stylesheet colour, which darkens when the system asks for more contrast.
+      color="var(--kit-danger)"
       spinnerColor={outline}
     />
   );

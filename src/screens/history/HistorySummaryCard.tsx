@@ -26,7 +26,7 @@ function SummaryMetric({ icon: Icon, label, value }: { icon: IconComponent; labe
   return (
     <div className="history-metric">
       <Icon size={22} />
-      <span className="history-metric-value history-one-line">{value}</span>
+      <span className="history-metric-value">{value}</span>
       <span className="history-metric-label history-one-line">{label}</span>
     </div>
   );

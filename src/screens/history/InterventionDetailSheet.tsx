@@ -1,3 +1,4 @@
+import type { CSSProperties } from "react";
 import type { InterventionItem } from "../../store/historyRecords.ts";
 import { type PageSheetControls, useAppNavigator } from "../appSheets.ts";
 import { ChatBubbleIcon, ChevronRightIcon, DescriptionIcon, ReceiptLongIcon } from "../kit/icons.tsx";
@@ -107,7 +108,14 @@ function HistoryStatusBox({ status }: { status: string }) {
   return (
     <span
       className="history-status-box"
-      style={{ color: colour, background: tint(colour, 0.1), borderColor: tint(colour, 0.18) }}
+      // The tone goes through a custom property, which the stylesheet leaves aside for more contrast.
+      style={
+        {
+          "--history-status-tone": colour,
+          background: tint(colour, 0.1),
+          borderColor: tint(colour, 0.18),
+        } as CSSProperties
+      }
     >
       {status}
     </span>

@@ -3,6 +3,7 @@ import type { DeviceDiagnostic } from "../../device/deviceDiagnostic.ts";
 import type { ClientProfile } from "../../store/clientProfile.ts";
 import type { SupportPreferences } from "../../store/supportPreferences.ts";
 import { useAppNavigator } from "../appSheets.ts";
+import { ContactLine } from "../kit/ContactLine.tsx";
 import {
   ChevronRightIcon,
   GavelIcon,
@@ -16,7 +17,7 @@ import {
   SwapHorizIcon,
 } from "../kit/icons.tsx";
 import { SectionLabel } from "../kit/SectionLabel.tsx";
-import { contactSentence, Isolated } from "../kit/sentence.tsx";
+import { Isolated } from "../kit/sentence.tsx";
 import { TopBar } from "../kit/TopBar.tsx";
 import { SettingTile } from "./SettingTile.tsx";
 import { Switch } from "./Switch.tsx";
@@ -95,7 +96,7 @@ export function SettingsPage({
         <SettingTile
           icon={PersonIcon}
           title={profileTileTitle(profile)}
-          subtitle={contactSentence(profile)}
+          subtitle={<ContactLine profile={profile} />}
           trailing={() => (
             <button type="button" className="settings-text-button" onClick={onEditProfile}>
               {profileTileButton(profile)}
@@ -110,6 +111,7 @@ export function SettingsPage({
             icon={PREFERENCE_ICONS[tile.icon]}
             title={tile.title}
             subtitle={tile.subtitle}
+            labelsTrailing
             trailing={(titleId) => (
               <Switch
                 value={preferences[tile.key]}

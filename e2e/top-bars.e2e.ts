@@ -1,0 +1,94 @@
+import { expect, type Page, test } from "@playwright/test";
+
+// Each tab is its top bar over a list: scrolled, the list moves under a bar that stays put, and
+// nothing of the list is drawn in the status bar's band above the bar (the band is left unpainted
+// on a phone, where the status bar is transparent).
+
+/** The status bar of the simulated phone, in CSS pixels. */
+const STATUS_BAR = 32;
+
+const TABS = [
+  { tab: "Assistance", title: "TALVORINEX" },
+  { tab: "Historique", title: "HISTORIQUE" },
+  { tab: "Réglages", title: "PARAMÈTRES" },
+];
+
+// Short enough that every page, even an empty history, scrolls.
+test.use({ viewport: { width: 360, height: 460 } });
+
+interface Frame {
+  barTop: number;
+  barBottom: number;
+  titleTop: number;
+  listTop: number;
+  /** Elements of the list found in the status bar's band. */
+  inBand: string[];
+}
+
+/** Where the shown page's bar, title and list stand, and what is drawn in the status-bar band. */
+function measure(page: Page, title: string): Promise<Frame> {
+  return page.evaluate(
+    ({ title, band }) => {
+      const panel = document.querySelector("[role=tabpanel]:not([aria-hidden=true])")!;
+      const heading = Array.from(panel.querySelectorAll("h1")).find((h1) => h1.textContent === title)!;
+      const bar = heading.closest("header")!;
+      const list = panel.querySelector(".kit-page-content")!;
+      const inBand: string[] = [];
+      for (let y = 1; y < band; y += 6) {
+        for (let x = 4; x < window.innerWidth; x += 20) {
+          const hit = document.elementFromPoint(x, y);
+          if (hit && list.contains(hit)) inBand.push(`${x},${y}: ${hit.tagName}.${hit.className}`);
+        }
+      }
+      return {
+        barTop: bar.getBoundingClientRect().top,
+        barBottom: bar.getBoundingClientRect().bottom,
+        titleTop: heading.getBoundingClientRect().top,
+        listTop: list.getBoundingClientRect().top,
+        inBand,
+      };
+    },
+    { title, band: STATUS_BAR },
+  );
+}
+
+test("each tab's top bar stays put while its list scrolls, clear of the status bar", async ({ page }) => {
+  await page.goto("/");
+  await expect(page.getByRole("tablist")).toBeVisible();
+  // A status bar as a phone drawn edge to edge reports it.
+  await page.evaluate(
+    (inset) => document.documentElement.style.setProperty("--kit-inset-top", `${inset}px`),
+    STATUS_BAR,
+  );
+
+  for (const { tab, title } of TABS) {
+    await page.getByRole("tab", { name: tab }).click();
+    await expect(page.getByRole("heading", { level: 1, name: title })).toBeVisible();
+    const list = page.getByRole("tabpanel").locator(".kit-page-content");
+    const before = await measure(page, title);
+    expect(before.barTop, `${tab}: the bar starts at the top of the screen`).toBe(0);
+    expect(before.barBottom, `${tab}: the bar is the status bar plus 64 px`).toBe(STATUS_BAR + 64);
+    expect(before.listTop, `${tab}: the list starts under the bar`).toBe(before.barBottom);
+
+    const scrollable = await list.evaluate((element) => element.scrollHeight - element.clientHeight);
+    expect(scrollable, `${tab}: the list scrolls`).toBeGreaterThan(100);
+    await list.hover();
+    await page.mouse.wheel(0, 300);
+    await expect.poll(() => list.evaluate((element) => element.scrollTop)).toBeGreaterThan(90);
+
+    const after = await measure(page, title);
+    expect(after.barTop, `${tab}: the bar has not moved`).toBe(before.barTop);
+    expect(after.titleTop, `${tab}: the title has not moved`).toBe(before.titleTop);
+    expect(after.listTop, `${tab}: the list has not moved`).toBe(before.listTop);
+    expect(after.inBand, `${tab}: list drawn under the status bar`).toEqual([]);
+  }
+
+  // Each page kept its own position.
+  await page.getByRole("tab", { name: "Assistance" }).click();
+  expect(
+    await page
+      .getByRole("tabpanel")
+      .locator(".kit-page-content")
+      .evaluate((element) => element.scrollTop),
+  ).toBeGreaterThan(90);
+});
