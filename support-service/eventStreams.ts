@@ -1,14 +1,11 @@
 // Server-sent event streams: one per watching client (the request's state at connect and after every
 // change), and the console's stream of the whole list. A comment line keeps idle connections alive.
 import type { OutgoingHttpHeaders, ServerResponse } from "node:http";
-import { HttpError, type Json } from "./httpKit.ts";
+import { HttpError, type Json, writeStreamText } from "./httpKit.ts";
 import type { StoreChange, SupportRecord, SupportStore } from "./supportStore.ts";
 
 export type StreamFaultKind = "401" | "bad-state" | "bad-json";
 export const STREAM_FAULT_KINDS: readonly StreamFaultKind[] = ["401", "bad-state", "bad-json"];
-
-/** A client that lets this much pile up is not reading: drop it rather than buffer without end. */
-const MAX_BUFFERED_BYTES = 1024 * 1024;
 
 const STREAM_HEADERS: OutgoingHttpHeaders = {
   "content-type": "text/event-stream; charset=utf-8",
@@ -116,11 +113,11 @@ export class EventStreams {
     });
     if (fault === "bad-state") {
       // Valid JSON, but without the keys a state requires.
-      this.write(res, eventText({ support_request: { id: supportRequestId, status: "accepted" } }));
+      writeStreamText(res, eventText({ support_request: { id: supportRequestId, status: "accepted" } }));
     } else if (fault === "bad-json") {
-      this.write(res, `event: state\ndata: {"support_request":\n\n`);
+      writeStreamText(res, `event: state\ndata: {"support_request":\n\n`);
     } else {
-      this.write(res, eventText(this.store.stateOf(this.store.find(supportRequestId))));
+      writeStreamText(res, eventText(this.store.stateOf(this.store.find(supportRequestId))));
     }
   }
 
@@ -129,7 +126,7 @@ export class EventStreams {
     this.open(res, headers);
     this.consoleStreams.set(res, page);
     res.on("close", () => this.consoleStreams.delete(res));
-    this.write(res, eventText(this.consoleSnapshot(page)));
+    writeStreamText(res, eventText(this.consoleSnapshot(page)));
   }
 
   private consoleSnapshot(page: ListPage): Json {
@@ -151,20 +148,11 @@ export class EventStreams {
     res.writeHead(200, { ...headers, ...STREAM_HEADERS });
     res.socket?.setNoDelay(true);
     this.openCount += 1;
-    const keepalive = setInterval(() => this.write(res, ": keepalive\n\n"), this.keepaliveMs);
+    const keepalive = setInterval(() => writeStreamText(res, ": keepalive\n\n"), this.keepaliveMs);
     res.on("close", () => {
       clearInterval(keepalive);
       this.openCount -= 1;
     });
-  }
-
-  private write(res: ServerResponse, text: string): void {
-    if (res.writableEnded || res.destroyed) return;
-    if (res.writableLength > MAX_BUFFERED_BYTES) {
-      res.socket?.destroy();
-      return;
-    }
-    res.write(text);
   }
 
   private onChange(change: StoreChange): void {
@@ -172,7 +160,7 @@ export class EventStreams {
       const set = this.byRequest.get(change.id);
       if (set && set.size > 0) {
         const text = eventText(this.store.stateOf(this.store.find(change.id)));
-        for (const res of set) this.write(res, text);
+        for (const res of set) writeStreamText(res, text);
       }
     } else if (change.kind === "reset") {
       // The watched requests are gone: end their streams (the app then finds them unknown).
@@ -198,7 +186,7 @@ export class EventStreams {
           text = eventText(this.consoleSnapshot(page));
           texts.set(key, text);
         }
-        this.write(res, text);
+        writeStreamText(res, text);
       }
     });
   }

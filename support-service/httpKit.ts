@@ -119,3 +119,16 @@ export function preflightHeaders(req: IncomingMessage, allowed: ReadonlySet<stri
     headers["access-control-allow-private-network"] = "true";
   return headers;
 }
+
+/** What a slow reader of an event stream may leave unread before it is dropped. */
+const MAX_BUFFERED_BYTES = 1024 * 1024;
+
+/** Writes to an open event stream; a reader that leaves too much unread loses its connection. */
+export function writeStreamText(res: ServerResponse, text: string): void {
+  if (res.writableEnded || res.destroyed) return;
+  if (res.writableLength > MAX_BUFFERED_BYTES) {
+    res.socket?.destroy();
+    return;
+  }
+  res.write(text);
+}

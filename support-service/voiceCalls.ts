@@ -3,7 +3,7 @@
 // follows the call on its own event stream, so the request's state stream stays as it is.
 import type { OutgoingHttpHeaders, ServerResponse } from "node:http";
 import { isBlankText } from "./bodyFields.ts";
-import { HttpError, type Json, type JsonObject } from "./httpKit.ts";
+import { HttpError, type Json, type JsonObject, writeStreamText } from "./httpKit.ts";
 import { isClosed, type SupportRecord, type SupportStore } from "./supportStore.ts";
 
 export type CallStatus = "ringing" | "answered" | "ended";
@@ -15,7 +15,6 @@ export const CANDIDATES_PER_SIDE = 100;
 export const PEER_NAME_MAX_LENGTH = 100;
 /** Concurrent call streams one request may hold (tabs, reconnections not yet noticed). */
 export const CALL_STREAMS_PER_REQUEST = 8;
-const MAX_BUFFERED_BYTES = 1024 * 1024;
 /** The statuses in which a technician may call: the request is taken and not closed. */
 const CALLABLE_STATUSES: readonly string[] = ["accepted", "in_progress"];
 
@@ -215,13 +214,13 @@ export class VoiceCalls {
     res.writeHead(200, { ...headers, ...STREAM_HEADERS });
     res.socket?.setNoDelay(true);
     set.add(res);
-    const keepalive = setInterval(() => this.write(res, ": keepalive\n\n"), this.keepaliveMs);
+    const keepalive = setInterval(() => writeStreamText(res, ": keepalive\n\n"), this.keepaliveMs);
     res.on("close", () => {
       clearInterval(keepalive);
       set.delete(res);
       if (set.size === 0 && this.streams.get(supportRequestId) === set) this.streams.delete(supportRequestId);
     });
-    this.write(res, eventText(this.snapshot(supportRequestId)));
+    writeStreamText(res, eventText(this.snapshot(supportRequestId)));
   }
 
   dispose(): void {
@@ -255,16 +254,7 @@ export class VoiceCalls {
     const set = this.streams.get(supportRequestId);
     if (!set) return;
     const text = eventText(this.snapshot(supportRequestId));
-    for (const res of set) this.write(res, text);
-  }
-
-  private write(res: ServerResponse, text: string): void {
-    if (res.writableEnded || res.destroyed) return;
-    if (res.writableLength > MAX_BUFFERED_BYTES) {
-      res.socket?.destroy();
-      return;
-    }
-    res.write(text);
+    for (const res of set) writeStreamText(res, text);
   }
 }
 
