@@ -18,8 +18,9 @@ const config: KnipConfig = {
     "src/prerender.tsx",
     "public/early-taps.js",
   ],
-  // Reached only through the RENDERER=preact aliases (scripts/vite/renderer.ts).
-  ignoreDependencies: ["preact"],
+  // Reached only through the RENDERER=preact aliases (scripts/vite/renderer.ts); preact/compat/server
+  // renders with preact-render-to-string.
+  ignoreDependencies: ["preact", "preact-render-to-string"],
   // A constant or type exported for tests and used in its own file is not dead.
   ignoreExportsUsedInFile: true,
   // Debian's package manager, called to install Chromium.
