@@ -78,15 +78,23 @@ describe("NavigatorHost", () => {
     opener.focus();
     const lower = navigator.open({ kind: "endIntervention" });
     await dialogNamed("Mettre fin a l intervention ?");
-    // Opened from a tap inside the lower sheet, as a person would.
+    // Opened from a tap inside the lower sheet, as a person would. The listener takes the capture
+    // phase, ahead of the button's own handler wherever the renderer puts it (on the root or on
+    // the button itself), so that RETOUR does not also close the lower sheet.
     const retour = screen.getByRole("button", { name: "RETOUR" });
-    retour.addEventListener("click", (event) => {
-      event.stopImmediatePropagation();
-      navigator.open({ kind: "remoteControlPermission" });
-    });
+    retour.addEventListener(
+      "click",
+      (event) => {
+        event.stopImmediatePropagation();
+        navigator.open({ kind: "remoteControlPermission" });
+      },
+      { capture: true },
+    );
     await realInput.click(retour);
-    const upper = navigator.entries.at(-1);
-    expect(upper?.request.kind).toBe("remoteControlPermission");
+    expect(navigator.entries.map((e) => e.request.kind)).toEqual([
+      "endIntervention",
+      "remoteControlPermission",
+    ]);
     const upperDialog = await dialogNamed("Autoriser le contrôle tactile");
     expect(upperDialog.contains(document.activeElement)).toBe(true);
 

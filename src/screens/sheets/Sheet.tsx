@@ -1,7 +1,6 @@
 import {
   type ReactNode,
   type PointerEvent as ReactPointerEvent,
-  useEffect,
   useId,
   useLayoutEffect,
   useRef,
@@ -100,7 +99,9 @@ export function Sheet({ entry, leaving, onBack, onLeft, children }: SheetProps) 
     return () => clearTimeout(timer);
   }, [leaving]);
 
-  useEffect(() => {
+  // In the same commit as showModal() above: an open dialog always has its handlers, even when an
+  // Escape comes before the renderer runs its passive effects (Preact runs them after the next frame).
+  useLayoutEffect(() => {
     const dialog = dialogRef.current;
     if (!dialog) return;
     const onCancel = (event: Event) => {
