@@ -26,25 +26,21 @@ type PanelPhase = "hidden" | "shown" | "leaving";
 
 /** The collapsible device card: a header that toggles a two-slide pager. Starts collapsed on page one. */
 export function DeviceSnapshotCard({ title, diagnostic }: DeviceSnapshotCardProps) {
-  const [expanded, setExpanded] = useState(false);
+  // The tap itself starts the fade out (same commit as the chevron), which then takes the panel away.
+  const [panelPhase, setPanelPhase] = useState<PanelPhase>("hidden");
+  const expanded = panelPhase === "shown";
   const [page, setPage] = useState(0);
-  const [phase, setPhase] = useState<PanelPhase>("hidden");
   const panelId = useId();
   // Fetched once the browser is idle, so that opening the card never waits on the network.
   useEffect(() => whenIdle(() => void DiagnosticPager.preload()), []);
 
   useEffect(() => {
-    if (expanded) {
-      setPhase("shown");
-      return;
-    }
-    setPhase((current) => (current === "hidden" ? "hidden" : "leaving"));
-    const timer = setTimeout(() => setPhase("hidden"), DEVICE_PANEL_FADE_MS);
+    if (panelPhase !== "leaving") return;
+    const timer = setTimeout(() => setPanelPhase("hidden"), DEVICE_PANEL_FADE_MS);
     return () => clearTimeout(timer);
-  }, [expanded]);
+  }, [panelPhase]);
 
   const Chevron = expanded ? ChevronUpIcon : ChevronDownIcon;
-  const panelPhase: PanelPhase = expanded ? "shown" : phase;
   return (
     <Card as="section" className="device-card">
       <button
@@ -52,7 +48,7 @@ export function DeviceSnapshotCard({ title, diagnostic }: DeviceSnapshotCardProp
         className="device-header"
         aria-expanded={expanded}
         aria-controls={panelPhase === "hidden" ? undefined : panelId}
-        onClick={() => setExpanded((value) => !value)}
+        onClick={() => setPanelPhase((phase) => (phase === "shown" ? "leaving" : "shown"))}
       >
         <HealthAndSafetyIcon size={26} color={accent} />
         <span className="device-header-text">

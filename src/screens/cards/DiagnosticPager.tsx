@@ -1,6 +1,6 @@
 // The device card's two-slide pager, loaded apart from the first script (it brings the carousel).
-import useEmblaCarousel from "embla-carousel-react";
-import { type ReactNode, useEffect, useId, useState } from "react";
+import EmblaCarousel, { type EmblaCarouselType } from "embla-carousel";
+import { type ReactNode, useId, useLayoutEffect, useRef } from "react";
 import type { DeviceDiagnostic } from "../../device/deviceDiagnostic.ts";
 import {
   BatteryIcon,
@@ -45,18 +45,27 @@ export function DiagnosticPager({
   page: number;
   onPage: (page: number) => void;
 }) {
-  // The start page is read once: a changing option would make the carousel start over.
-  const [startIndex] = useState(page);
-  const [viewportRef, embla] = useEmblaCarousel({ startIndex, loop: false });
+  const viewportRef = useRef<HTMLDivElement>(null);
+  const emblaRef = useRef<EmblaCarouselType | null>(null);
+  const onPageRef = useRef(onPage);
+  onPageRef.current = onPage;
+  const startPage = useRef(page);
 
-  useEffect(() => {
-    if (!embla) return;
-    const onSelect = () => onPage(embla.selectedScrollSnap());
-    embla.on("select", onSelect);
+  // Set up in the commit that draws the slides, before the browser paints them: reopened on the
+  // second page, the pager never shows a frame of the first, and a swipe as soon as it shows is
+  // followed whenever the renderer runs its passive effects. The start page is the one it was
+  // drawn with.
+  useLayoutEffect(() => {
+    const viewport = viewportRef.current;
+    if (!viewport) return;
+    const embla = EmblaCarousel(viewport, { startIndex: startPage.current, loop: false });
+    embla.on("select", () => onPageRef.current(embla.selectedScrollSnap()));
+    emblaRef.current = embla;
     return () => {
-      embla.off("select", onSelect);
+      emblaRef.current = null;
+      embla.destroy();
     };
-  }, [embla, onPage]);
+  }, []);
 
   const lines = quickDiagnosticLines(title, diagnostic);
   const rows = consentRows(diagnostic);
@@ -90,7 +99,7 @@ export function DiagnosticPager({
             className="device-dot-button"
             aria-label={`Page ${index + 1}`}
             aria-current={index === page ? "true" : undefined}
-            onClick={() => embla?.scrollTo(index)}
+            onClick={() => emblaRef.current?.scrollTo(index)}
           >
             <span className={index === page ? "device-dot device-dot--current" : "device-dot"} />
           </button>
