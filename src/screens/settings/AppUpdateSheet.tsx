@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from "react";
+import { useCallback, useLayoutEffect, useRef, useState } from "react";
 import type { ClientAppRelease } from "../../api/clientAppRelease.ts";
 import type { PageSheetControls } from "../appSheets.ts";
 import { BottomSheetFrame } from "../kit/SheetFrame.tsx";
@@ -53,7 +53,9 @@ export function AppUpdateSheet({
     setChecking(false);
   }, []);
 
-  useEffect(() => {
+  // In the commit that draws the sheet, so that its first frame already shows the check under way
+  // (a passive effect may run after that frame is painted: Preact runs them after the next frame).
+  useLayoutEffect(() => {
     shownRef.current = true;
     void runCheck();
     return () => {
