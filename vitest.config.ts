@@ -37,8 +37,19 @@ export default defineConfig({
       {
         plugins,
         resolve: { alias: rendererAliases(true) },
-        // One copy of React for the app and Testing Library inside the browser.
-        optimizeDeps: { include: ["react", "react-dom", "react-dom/client", "@testing-library/react"] },
+        // One copy of React for the app and Testing Library inside the browser. The plugins that only
+        // lazy modules import are listed too: found during the run, they would make Vite reload the page
+        // of a test under way.
+        optimizeDeps: {
+          include: [
+            "react",
+            "react-dom",
+            "react-dom/client",
+            "@testing-library/react",
+            "@capacitor/keyboard",
+            "@capacitor/status-bar",
+          ],
+        },
         test: {
           name: "chromium",
           include: ["src/**/*.browser.test.{ts,tsx}"],
