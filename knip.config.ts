@@ -17,10 +17,9 @@ const config: KnipConfig = {
     // Rendered to HTML by the build (scripts/vite/prerender.ts); a file of the site that the built page loads.
     "src/prerender.tsx",
     "public/early-taps.js",
+    // What "react" resolves to on Preact (scripts/vite/renderer.ts).
+    "src/renderer/reactOnPreact.ts",
   ],
-  // Reached only through the RENDERER=preact aliases (scripts/vite/renderer.ts); preact/compat/server
-  // renders with preact-render-to-string.
-  ignoreDependencies: ["preact", "preact-render-to-string"],
   // A constant or type exported for tests and used in its own file is not dead.
   ignoreExportsUsedInFile: true,
   // Debian's package manager, called to install Chromium.

@@ -3,7 +3,7 @@ import { playwright } from "@vitest/browser-playwright";
 import svgr from "vite-plugin-svgr";
 import { defineConfig } from "vitest/config";
 import { findChromium } from "./scripts/chromium.mjs";
-import { rendererAliases } from "./scripts/vite/renderer.ts";
+import { rendererAliases, usesPreact } from "./scripts/vite/renderer.ts";
 
 const plugins = [react(), svgr({ include: "**/*.svg?react" })];
 const chromium = findChromium() ?? undefined;
@@ -24,10 +24,7 @@ export default defineConfig({
           environment: "node",
           server: {
             deps: {
-              inline:
-                process.env.RENDERER === "preact"
-                  ? [/@testing-library\/react/, /@testing-library\/user-event/]
-                  : [],
+              inline: usesPreact() ? [/@testing-library\/react/, /@testing-library\/user-event/] : [],
             },
           },
           testTimeout: 30_000,

@@ -1,4 +1,5 @@
-// The app beside the floor of its stack (a bare React page built by the same Vite configuration),
+// The app beside the floor of its stack (a bare React page built by the same Vite configuration, on
+// React whatever the app's renderer),
 // side by side in one run:
 // (a) initial JS + CSS, gzip (from the build manifest, as the size budget counts it);
 // (b) navigation to the loaded frame in Chromium at a 4x CPU slowdown, alternating pairs;
@@ -256,7 +257,9 @@ async function main() {
     appSite.root = join(work, "app");
     floorSite.root = join(work, "floor");
     buildWebBundle({ outDir: appSite.root, env: { VITE_API_ORIGIN: service.url } });
-    buildWebBundle({ outDir: floorSite.root, root: "bench/floor" });
+    // The floor is React itself, whatever renderer the app is built with (RENDERER=react measures
+    // the app on React too).
+    buildWebBundle({ outDir: floorSite.root, root: "bench/floor", env: { RENDERER: "react" } });
     const sites: Record<Kind, string> = { app: `${appSite.origin}/`, floor: `${floorSite.origin}/` };
 
     // (a)

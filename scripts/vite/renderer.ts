@@ -1,10 +1,16 @@
-// Which renderer the app is built with. React by default; RENDERER=preact aliases React's packages
-// to Preact's compatibility layer (the components, hooks and useSyncExternalStore stay as written).
+// Which renderer the app is built with: Preact's compatibility layer, to which React's packages are
+// aliased for the build, the pre-render and the tests (the components, hooks and useSyncExternalStore
+// stay as written, and so do React's types). RENDERER=react builds and tests on React itself, to
+// measure one against the other; the benchmark's floor (bench/floor/) is built that way.
 import { fileURLToPath } from "node:url";
 import type { Alias } from "vite";
 
 export const PREACT_ALIASES: Alias[] = [
-  { find: /^react$/, replacement: "preact/compat" },
+  // preact/compat with React's timing of effects.
+  {
+    find: /^react$/,
+    replacement: fileURLToPath(new URL("../../src/renderer/reactOnPreact.ts", import.meta.url)),
+  },
   { find: /^react-dom$/, replacement: "preact/compat" },
   { find: /^react-dom\/client$/, replacement: "preact/compat/client" },
   { find: /^react-dom\/server$/, replacement: "preact/compat/server" },
@@ -27,7 +33,7 @@ export const PREACT_TEST_ALIASES: Alias[] = [
   },
 ];
 
-export const usesPreact = () => process.env.RENDERER === "preact";
+export const usesPreact = () => process.env.RENDERER !== "react";
 
 export function rendererAliases(forTests = false): Alias[] {
   if (!usesPreact()) return [];
