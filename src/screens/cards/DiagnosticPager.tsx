@@ -2,16 +2,8 @@
 import useEmblaCarousel from "embla-carousel-react";
 import { type ReactNode, useEffect, useId, useState } from "react";
 import type { DeviceDiagnostic } from "../../device/deviceDiagnostic.ts";
-import {
-  BatteryIcon,
-  type IconComponent,
-  LockIcon,
-  MemoryIcon,
-  NetworkIcon,
-  SensorsIcon,
-  SmartphoneIcon,
-  StorageIcon,
-} from "../kit/icons.tsx";
+import { type IconComponent, LockIcon, SmartphoneIcon } from "../kit/icons.tsx";
+import { BatteryIcon, MemoryIcon, NetworkIcon, SensorsIcon, StorageIcon } from "../kit/lazyIcons.tsx";
 import { accent } from "../kit/palette.ts";
 import { Isolated } from "../kit/sentence.tsx";
 import {

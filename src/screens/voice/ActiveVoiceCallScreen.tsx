@@ -1,7 +1,6 @@
 import { useEffect, useSyncExternalStore } from "react";
 import type { ActiveVoiceCallRouteRequest } from "../../shell/sheetRequests.ts";
 import {
-  BoltIcon,
   CallEndIcon,
   CallIcon,
   ChevronDownIcon,
@@ -9,6 +8,7 @@ import {
   ScreenShareIcon,
   ShieldCheckIcon,
 } from "../kit/icons.tsx";
+import { BoltIcon } from "../kit/lazyIcons.tsx";
 import { accent } from "../kit/palette.ts";
 import { HorizontalScreenPadding, SafeTopFill } from "../kit/safeArea.tsx";
 import { CallActionButton } from "./CallButtons.tsx";
