@@ -1,9 +1,12 @@
 // The one place that chooses a platform part's variant: Capacitor's on a phone, the browser's
-// elsewhere. The interface files only define the parts; the storages load their variant on demand.
+// elsewhere. The interface files only define the parts. The browser's storages are in the first
+// script, so that the store opens while the page hydrates; the phone's load on demand.
 
 import { Capacitor } from "@capacitor/core";
 import type { EncryptedStorage } from "./encryptedStorage.ts";
+import { openWebEncryptedStorage } from "./encryptedStorage.web.ts";
 import type { KeyValueStore } from "./keyValueStore.ts";
+import { openWebKeyValueStore } from "./keyValueStore.web.ts";
 import { NativeLifecycle } from "./lifecycle.native.ts";
 import type { AppLifecycle } from "./lifecycle.ts";
 import { WebLifecycle } from "./lifecycle.web.ts";
@@ -20,13 +23,13 @@ function isNative(): boolean {
 /** The device's store: Capacitor Preferences on Android, localStorage in a browser. */
 export async function openKeyValueStore(): Promise<KeyValueStore> {
   if (isNative()) return (await import("./keyValueStore.native.ts")).openNativeKeyValueStore();
-  return (await import("./keyValueStore.web.ts")).openWebKeyValueStore();
+  return openWebKeyValueStore();
 }
 
 /** The device's encrypted storage: the Android keystore-backed plugin, WebCrypto in a browser. */
 export async function openEncryptedStorage(): Promise<EncryptedStorage> {
   if (isNative()) return (await import("./encryptedStorage.native.ts")).openNativeEncryptedStorage();
-  return (await import("./encryptedStorage.web.ts")).openWebEncryptedStorage();
+  return openWebEncryptedStorage();
 }
 
 /** The app's lifecycle: Capacitor's App plugin on Android, the page's visibility in a browser. */
