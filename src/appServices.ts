@@ -20,11 +20,14 @@ export { flows };
  * Gives the core its services; in a plain browser (`webCalls`) the page itself runs the voice call
  * and shows the notifications. Returns what stops the web build's calls, or null.
  */
-export function provideServices(core: ShellCore, options: { webCalls: boolean }): (() => void) | null {
+export async function provideServices(
+  core: ShellCore,
+  options: { webCalls: boolean },
+): Promise<(() => void) | null> {
   const transport = new FetchHttpTransport();
   const launcher = new RemoteModuleLauncher({
     companion: CompanionChannel,
-    urlLauncher: createUrlLauncher(),
+    urlLauncher: await createUrlLauncher(),
     linkSettings: { apiOrigin: API_ORIGIN, relayHost: RELAY_HOST, relayPublicKey: RELAY_PUBLIC_KEY },
   });
   const api = new ApiClient(API_ORIGIN, { transport });

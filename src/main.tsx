@@ -56,7 +56,7 @@ async function start(): Promise<void> {
   void applySystemBars();
   startKeyboardInset();
 
-  const lifecycle = createLifecycle();
+  const lifecycle = await createLifecycle();
   const navigator: AppNavigator = new SheetNavigator<AppSheetRequest, AppSheetResults>();
 
   if (lifecycle instanceof WebLifecycle && import.meta.env.VITE_DEVICE_SIMULATOR === "1") {
@@ -78,7 +78,7 @@ async function start(): Promise<void> {
   const shell = new ClientShell(core, async () => {
     const services = await import("./appServices.ts");
     // In a plain browser the page itself runs the voice call; on a phone the native host does.
-    stopWebCalls = services.provideServices(core, { webCalls: lifecycle instanceof WebLifecycle });
+    stopWebCalls = await services.provideServices(core, { webCalls: lifecycle instanceof WebLifecycle });
     return services.flows;
   });
 
