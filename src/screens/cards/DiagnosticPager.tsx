@@ -12,6 +12,7 @@ import {
   type DiagnosticLineText,
   quickDiagnosticLines,
 } from "./deviceCardText.ts";
+import "./pager.css";
 
 const LINE_ICONS: Record<DiagnosticLineText["icon"], IconComponent> = {
   phone: SmartphoneIcon,

@@ -15,6 +15,7 @@ import { CallActionButton } from "./CallButtons.tsx";
 import { CONTROL_ICONS } from "./controlIcons.ts";
 import { isInCall, microphoneFace, speakerFace, technicianName } from "./voiceTexts.ts";
 import "./voice.css";
+import "./voiceScreens.css";
 
 export interface ActiveVoiceCallScreenProps {
   /** The route's request: the state it was opened with, the two observable values and the call actions. */
