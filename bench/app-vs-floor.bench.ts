@@ -7,6 +7,7 @@
 // (e) a second start with the service worker warm, against the first;
 // (f) a state pushed by the stand-in service (technician accept) to its text on screen.
 // Run: npm run bench   (figures only; the size budget is enforced by scripts/budget.mjs)
+//      npm run bench -- app-vs-floor --sections b,e   (only those parts; a is always printed)
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -29,6 +30,14 @@ const ACCEPTED_TITLE = "Technicien connecte au dossier";
 const VIEWPORT = { width: 412, height: 823 };
 
 type Kind = "app" | "floor";
+
+/** The parts asked for with `--sections b,e` (all of them without it). */
+const SECTIONS = (() => {
+  const at = process.argv.indexOf("--sections");
+  const list = at === -1 ? "abcdef" : (process.argv[at + 1] ?? "");
+  return new Set(list.replace(/[^a-f]/g, ""));
+})();
+const runs = (section: string) => SECTIONS.has(section);
 
 declare global {
   interface Window {
@@ -285,117 +294,127 @@ async function main() {
     const chromePath = ensureChromium();
     browser = await chromium.launch({ executablePath: chromePath, args: chromiumFlags() });
 
-    // (b) and (c): alternate the two so that a busy moment of the machine hits both alike.
-    const loads: Record<Kind, Load[]> = { app: [], floor: [] };
-    await timeLoad(browser, sites.app, "app");
-    await timeLoad(browser, sites.floor, "floor");
-    for (let run = 0; run < LOAD_PAIRS; run++) {
-      loads.app.push(await timeLoad(browser, sites.app, "app"));
-      loads.floor.push(await timeLoad(browser, sites.floor, "floor"));
-    }
-    const loaded = (kind: Kind) => loads[kind].map((load) => load.loaded);
-    const painted = (kind: Kind) => loads[kind].map((load) => load.paint).filter(Number.isFinite);
-    const shifted = (kind: Kind) => Math.max(...loads[kind].map((load) => load.shift));
-    console.log(
-      `\n(b) navigation -> frame chargé, Chromium, CPU ralenti x${SLOWDOWN}, médiane de ${LOAD_PAIRS} paires alternées de premières visites`,
-    );
-    console.log(
-      `    app      ${spread(loaded("app"))}, décalage de mise en page max ${shifted("app").toFixed(4)}`,
-    );
-    console.log(
-      `    plancher ${spread(loaded("floor"))}, décalage de mise en page max ${shifted("floor").toFixed(4)}`,
-    );
-    console.log(`    écart    ${ms(median(loaded("app")) - median(loaded("floor")))}`);
-    summary.push([
-      `navigation -> frame chargé, CPU x${SLOWDOWN}, médiane de ${LOAD_PAIRS} paires`,
-      ms(median(loaded("app"))),
-      ms(median(loaded("floor"))),
-      ratio(median(loaded("app")), median(loaded("floor"))),
-      "<= x1.00",
-    ]);
-
-    const blocked: Record<Kind, (number | null)[]> = { app: [], floor: [] };
-    for (let run = 0; run < BLOCKED_RUNS; run++) {
-      blocked.app.push(await paintWithoutScripts(browser, sites.app, "app"));
-      blocked.floor.push(await paintWithoutScripts(browser, sites.floor, "floor"));
-    }
-    const htmlPaint = (kind: Kind) => {
-      const times = blocked[kind].filter((time): time is number => time !== null);
-      return times.length === blocked[kind].length ? ms(median(times)) : "rien";
-    };
-    console.log(`\n(c) premier affichage (FCP), CPU x${SLOWDOWN}`);
-    console.log(`    app      ${spread(painted("app"))}; scripts refusés: ${htmlPaint("app")}`);
-    console.log(`    plancher ${spread(painted("floor"))}; scripts refusés: ${htmlPaint("floor")}`);
-    summary.push([
-      "FCP (scripts refusés: dessiné par le HTML seul)",
-      `${ms(median(painted("app")))} (${htmlPaint("app")})`,
-      `${ms(median(painted("floor")))} (${htmlPaint("floor")})`,
-      ratio(median(painted("app")), median(painted("floor"))),
-      "HTML seul",
-    ]);
-
-    // (d)
-    const audits: Record<Kind, LighthouseFigures[]> = { app: [], floor: [] };
-    for (let run = 0; run < LIGHTHOUSE_RUNS; run++) {
-      audits.app.push(await runLighthouse(chromePath, sites.app));
-      audits.floor.push(await runLighthouse(chromePath, sites.floor));
-    }
-    const appAudit = medianRun(audits.app);
-    const floorAudit = medianRun(audits.floor);
-    console.log(`\n(d) Lighthouse mobile, serveur statique sans compression, médiane de ${LIGHTHOUSE_RUNS}`);
-    console.log(
-      `    app      ${lighthouseLine(appAudit)}  [scores ${audits.app.map((r) => r.score).join(", ")}]`,
-    );
-    console.log(
-      `    plancher ${lighthouseLine(floorAudit)}  [scores ${audits.floor.map((r) => r.score).join(", ")}]`,
-    );
-    summary.push([
-      "Lighthouse mobile: performance, LCP",
-      `${appAudit.score}, ${ms(appAudit.lcp)}`,
-      `${floorAudit.score}, ${ms(floorAudit.lcp)}`,
-      "",
-      ">= 98, <= 2000 ms",
-    ]);
-
-    // (e): on 127.0.0.1, where the network costs nothing, then over Lighthouse's mobile network.
-    console.log(
-      `\n(e) second démarrage (service worker actif, l'app seulement) / premier, CPU x${SLOWDOWN}, médiane de ${WARM_PAIRS}`,
-    );
-    for (const network of [false, true]) {
-      const starts: Record<Kind, { first: number; second: number }[]> = { app: [], floor: [] };
-      for (let run = 0; run < WARM_PAIRS; run++) {
-        starts.app.push(await timeStarts(browser, sites.app, "app", network));
-        starts.floor.push(await timeStarts(browser, sites.floor, "floor", network));
+    if (runs("b") || runs("c")) {
+      // (b) and (c): alternate the two so that a busy moment of the machine hits both alike.
+      const loads: Record<Kind, Load[]> = { app: [], floor: [] };
+      await timeLoad(browser, sites.app, "app");
+      await timeLoad(browser, sites.floor, "floor");
+      for (let run = 0; run < LOAD_PAIRS; run++) {
+        loads.app.push(await timeLoad(browser, sites.app, "app"));
+        loads.floor.push(await timeLoad(browser, sites.floor, "floor"));
       }
-      const startLine = (kind: Kind) => {
-        const first = median(starts[kind].map((start) => start.first));
-        const second = median(starts[kind].map((start) => start.second));
-        return {
-          ratio: ratio(second, first),
-          text: `1er ${ms(first)}, 2e ${ms(second)} (${ratio(second, first)})`,
-        };
-      };
-      const where = network ? "réseau mobile (150 ms, 1,6 Mbit/s)" : "127.0.0.1 sans réseau ralenti";
-      console.log(`  ${where}`);
-      console.log(`    app      ${startLine("app").text}`);
-      console.log(`    plancher ${startLine("floor").text} (sans service worker)`);
+      const loaded = (kind: Kind) => loads[kind].map((load) => load.loaded);
+      const painted = (kind: Kind) => loads[kind].map((load) => load.paint).filter(Number.isFinite);
+      const shifted = (kind: Kind) => Math.max(...loads[kind].map((load) => load.shift));
+      console.log(
+        `\n(b) navigation -> frame chargé, Chromium, CPU ralenti x${SLOWDOWN}, médiane de ${LOAD_PAIRS} paires alternées de premières visites`,
+      );
+      console.log(
+        `    app      ${spread(loaded("app"))}, décalage de mise en page max ${shifted("app").toFixed(4)}`,
+      );
+      console.log(
+        `    plancher ${spread(loaded("floor"))}, décalage de mise en page max ${shifted("floor").toFixed(4)}`,
+      );
+      console.log(`    écart    ${ms(median(loaded("app")) - median(loaded("floor")))}`);
       summary.push([
-        `2e démarrage / 1er (service worker actif), ${where}`,
-        startLine("app").ratio,
-        startLine("floor").ratio,
-        "",
-        "<= x0.60",
+        `navigation -> frame chargé, CPU x${SLOWDOWN}, médiane de ${LOAD_PAIRS} paires`,
+        ms(median(loaded("app"))),
+        ms(median(loaded("floor"))),
+        ratio(median(loaded("app")), median(loaded("floor"))),
+        "<= x1.00",
+      ]);
+
+      const blocked: Record<Kind, (number | null)[]> = { app: [], floor: [] };
+      for (let run = 0; run < BLOCKED_RUNS; run++) {
+        blocked.app.push(await paintWithoutScripts(browser, sites.app, "app"));
+        blocked.floor.push(await paintWithoutScripts(browser, sites.floor, "floor"));
+      }
+      const htmlPaint = (kind: Kind) => {
+        const times = blocked[kind].filter((time): time is number => time !== null);
+        return times.length === blocked[kind].length ? ms(median(times)) : "rien";
+      };
+      console.log(`\n(c) premier affichage (FCP), CPU x${SLOWDOWN}`);
+      console.log(`    app      ${spread(painted("app"))}; scripts refusés: ${htmlPaint("app")}`);
+      console.log(`    plancher ${spread(painted("floor"))}; scripts refusés: ${htmlPaint("floor")}`);
+      summary.push([
+        "FCP (scripts refusés: dessiné par le HTML seul)",
+        `${ms(median(painted("app")))} (${htmlPaint("app")})`,
+        `${ms(median(painted("floor")))} (${htmlPaint("floor")})`,
+        ratio(median(painted("app")), median(painted("floor"))),
+        "HTML seul",
       ]);
     }
 
-    // (f)
-    console.log(
-      `\n(f) acceptation poussée par le service -> "${ACCEPTED_TITLE}" à l'écran, médiane de ${PUSH_ROUNDS}`,
-    );
-    for (const rate of [1, SLOWDOWN]) {
-      const latencies = await timePushes(browser, appSite.origin, service.url, service.consoleToken, rate);
-      console.log(`    CPU x${rate}  ${spread(latencies)}`);
-      summary.push([`état poussé -> écran, CPU x${rate}`, ms(median(latencies)), "—", "", ""]);
+    if (runs("d")) {
+      // (d)
+      const audits: Record<Kind, LighthouseFigures[]> = { app: [], floor: [] };
+      for (let run = 0; run < LIGHTHOUSE_RUNS; run++) {
+        audits.app.push(await runLighthouse(chromePath, sites.app));
+        audits.floor.push(await runLighthouse(chromePath, sites.floor));
+      }
+      const appAudit = medianRun(audits.app);
+      const floorAudit = medianRun(audits.floor);
+      console.log(
+        `\n(d) Lighthouse mobile, serveur statique sans compression, médiane de ${LIGHTHOUSE_RUNS}`,
+      );
+      console.log(
+        `    app      ${lighthouseLine(appAudit)}  [scores ${audits.app.map((r) => r.score).join(", ")}]`,
+      );
+      console.log(
+        `    plancher ${lighthouseLine(floorAudit)}  [scores ${audits.floor.map((r) => r.score).join(", ")}]`,
+      );
+      summary.push([
+        "Lighthouse mobile: performance, LCP",
+        `${appAudit.score}, ${ms(appAudit.lcp)}`,
+        `${floorAudit.score}, ${ms(floorAudit.lcp)}`,
+        "",
+        ">= 98, <= 2000 ms",
+      ]);
+    }
+
+    if (runs("e")) {
+      // (e): on 127.0.0.1, where the network costs nothing, then over Lighthouse's mobile network.
+      console.log(
+        `\n(e) second démarrage (service worker actif, l'app seulement) / premier, CPU x${SLOWDOWN}, médiane de ${WARM_PAIRS}`,
+      );
+      for (const network of [false, true]) {
+        const starts: Record<Kind, { first: number; second: number }[]> = { app: [], floor: [] };
+        for (let run = 0; run < WARM_PAIRS; run++) {
+          starts.app.push(await timeStarts(browser, sites.app, "app", network));
+          starts.floor.push(await timeStarts(browser, sites.floor, "floor", network));
+        }
+        const startLine = (kind: Kind) => {
+          const first = median(starts[kind].map((start) => start.first));
+          const second = median(starts[kind].map((start) => start.second));
+          return {
+            ratio: ratio(second, first),
+            text: `1er ${ms(first)}, 2e ${ms(second)} (${ratio(second, first)})`,
+          };
+        };
+        const where = network ? "réseau mobile (150 ms, 1,6 Mbit/s)" : "127.0.0.1 sans réseau ralenti";
+        console.log(`  ${where}`);
+        console.log(`    app      ${startLine("app").text}`);
+        console.log(`    plancher ${startLine("floor").text} (sans service worker)`);
+        summary.push([
+          `2e démarrage / 1er (service worker actif), ${where}`,
+          startLine("app").ratio,
+          startLine("floor").ratio,
+          "",
+          "<= x0.60",
+        ]);
+      }
+    }
+
+    if (runs("f")) {
+      // (f)
+      console.log(
+        `\n(f) acceptation poussée par le service -> "${ACCEPTED_TITLE}" à l'écran, médiane de ${PUSH_ROUNDS}`,
+      );
+      for (const rate of [1, SLOWDOWN]) {
+        const latencies = await timePushes(browser, appSite.origin, service.url, service.consoleToken, rate);
+        console.log(`    CPU x${rate}  ${spread(latencies)}`);
+        summary.push([`état poussé -> écran, CPU x${rate}`, ms(median(latencies)), "—", "", ""]);
+      }
     }
 
     console.log("\nRésumé");

@@ -101,6 +101,33 @@ test.describe("first frame", () => {
     expect(watch.violations).toEqual([]);
   });
 
+  for (const visit of ["first visit", "returning client"] as const) {
+    test(`moves nothing from the first paint to the loaded page (${visit})`, async ({ page }) => {
+      if (visit === "returning client") {
+        await seedProfile(page, { name: "Lise Avance", email: "lise@exemple.fr", phone: "06 12 34 56 78" });
+      }
+      await page.addInitScript(() => {
+        const shifts: string[] = [];
+        (window as unknown as { shifts: string[] }).shifts = shifts;
+        new PerformanceObserver((list) => {
+          for (const entry of list.getEntries() as (PerformanceEntry & { value: number })[]) {
+            shifts.push(`${entry.value.toFixed(4)} at ${entry.startTime.toFixed(0)} ms`);
+          }
+        }).observe({ type: "layout-shift", buffered: true });
+      });
+      const { release } = await holdScript(page);
+      await expect(page.getByText("Chargement du suivi local...")).toBeVisible();
+      // The frame drawn before the local state holds no card that the stored state could move.
+      await expect(page.getByText("Diagnostic appareil")).toHaveCount(0);
+      release();
+      await expect(page.getByText("Diagnostic appareil")).toBeVisible();
+      await expect(page.getByText("Chargement du suivi local...")).toBeHidden();
+      // Shifts are reported after the frame that made them.
+      await page.waitForTimeout(1_000);
+      expect(await page.evaluate(() => (window as unknown as { shifts: string[] }).shifts)).toEqual([]);
+    });
+  }
+
   test("plays a tab tapped before the take-over once the script answers, and only through the early queue", async ({
     page,
   }) => {

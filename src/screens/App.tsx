@@ -121,6 +121,7 @@ export function App({ shell, navigator, lifecycle, info }: AppProps) {
               voiceCallControls={snapshot.voiceCallControls}
               history={snapshot.history}
               notice={snapshot.bannerNotice}
+              loaded={snapshot.loaded}
               errorText={snapshot.errorText}
               requesting={snapshot.requesting}
               caseActionBusy={snapshot.caseActionBusy}

@@ -50,6 +50,7 @@ function renderPage(overrides: Partial<AssistancePageProps> = {}) {
     voiceCallControls: DEFAULT_VOICE_CALL_CONTROLS,
     history: [],
     notice: null,
+    loaded: true,
     errorText: null,
     requesting: false,
     caseActionBusy: false,
@@ -107,6 +108,18 @@ describe("assistance page", () => {
     );
     expect(calls.onRequestAssistance).toHaveBeenCalledTimes(1);
     expect(calls.onEditProfile).toHaveBeenCalledTimes(1);
+  });
+
+  it("while the local state loads, draws the hero and the banner only, not the cards of an empty store", () => {
+    renderPage({ notice: "Chargement du suivi local...", loaded: false, activeCase: storedCase() });
+
+    expect(heroTitle()).toBe("Demande transmise");
+    expect(screen.getByRole("button", { name: "Demande en cours" })).toBeTruthy();
+    expect(screen.getByRole("status").textContent).toContain("Chargement du suivi local...");
+    for (const hidden of [/Complétez votre profil/, /Appareil Android/, "Aucune intervention"]) {
+      expect(screen.queryByText(hidden)).toBeNull();
+    }
+    expect(screen.queryByRole("heading", { name: "SUIVI DE DEMANDE" })).toBeNull();
   });
 
   it.each([

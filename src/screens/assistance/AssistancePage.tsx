@@ -38,6 +38,11 @@ export interface AssistancePageProps {
   /** Newest first. */
   history: readonly InterventionItem[];
   notice: string | null;
+  /**
+   * The local state is in. Until then the page draws only its top bar, the hero and the banner: the
+   * cards below would show the defaults of an empty store, and move when the stored state replaces them.
+   */
+  loaded: boolean;
   errorText: string | null;
   requesting: boolean;
   caseActionBusy: boolean;
@@ -63,9 +68,7 @@ export interface AssistancePageProps {
 
 /** The main tab: where the request stands, the big action, readiness, the device, the last intervention. */
 export function AssistancePage(props: AssistancePageProps) {
-  const { profile, preferences, diagnostic, activeCase, supportState, history, errorText, notice } = props;
-  const { openCase, voiceReady } = props;
-  const latest = history.length > 0 ? history[0] : null;
+  const { profile, activeCase, supportState, errorText, notice, openCase } = props;
   return (
     <div className="assistance-page">
       <TopBar title="TALVORINEX" />
@@ -78,57 +81,68 @@ export function AssistancePage(props: AssistancePageProps) {
           onRequestAssistance={props.onRequestAssistance}
           onEditProfile={props.onEditProfile}
         />
-        {isBlank(profile.name) ? <ProfilePromptCard onTap={props.onEditProfile} /> : null}
+        {props.loaded && isBlank(profile.name) ? <ProfilePromptCard onTap={props.onEditProfile} /> : null}
         <StatusBanner
           message={errorText ?? notice}
           isError={errorText !== null}
           onDismiss={props.onDismissBanner}
         />
-        {activeCase !== null && supportState !== null && showsLiveCard(supportState) ? (
-          <LiveInterventionCard
-            supportState={supportState}
-            voiceCallAllowed={preferences.voiceCallAllowed}
-            voiceReady={voiceReady}
-            messages={supportState.messages}
-            voiceCallState={props.voiceCallState}
-            voiceCallControls={props.voiceCallControls}
-            messageController={props.messageController}
-            sendingMessage={props.sendingMessage}
-            onSendMessage={props.onSendMessage}
-            onToggleVoiceCall={props.onToggleVoiceCall}
-            onHangUp={props.onHangUp}
-            onToggleMute={props.onToggleMute}
-            onToggleSpeaker={props.onToggleSpeaker}
-            onOpenCallScreen={props.onOpenCallScreen}
-          />
-        ) : null}
-        {activeCase !== null ? (
-          <RequestSequenceCard
-            supportState={supportState}
-            remoteBusy={props.remoteBusy}
-            caseActionBusy={props.caseActionBusy}
-            onAuthorizeRemoteAccess={props.onAuthorizeRemoteAccess}
-            onAcknowledgeClosedCase={props.onAcknowledgeClosedCase}
-            onCancelRequest={props.onCancelRequest}
-            onEndIntervention={props.onEndIntervention}
-          />
-        ) : null}
-        <ReadinessPanel
-          diagnostic={diagnostic}
-          voiceReady={voiceReady}
-          supportState={supportState}
-          remoteBusy={props.remoteBusy}
-          onOpenRemoteControlPermission={props.onOpenRemoteControlPermission}
-          onToggleVoiceCall={props.onToggleVoiceCall}
-        />
-        <SectionLabel text="Diagnostic appareil" />
-        <DeviceSnapshotCard title={deviceLabel(diagnostic)} diagnostic={diagnostic} />
-        <SectionLabel text="Dernière intervention" />
-        {latest ? <HistoryCard item={latest} /> : <EmptyHistoryCard compact />}
-        <SectionLabel text="Services inclus" />
-        <ServiceCards />
+        {props.loaded ? <LoadedCards {...props} /> : null}
       </div>
     </div>
+  );
+}
+
+/** What follows the banner once the local state is in. */
+function LoadedCards(props: AssistancePageProps) {
+  const { preferences, diagnostic, activeCase, supportState, history, voiceReady } = props;
+  const latest = history.length > 0 ? history[0] : null;
+  return (
+    <>
+      {activeCase !== null && supportState !== null && showsLiveCard(supportState) ? (
+        <LiveInterventionCard
+          supportState={supportState}
+          voiceCallAllowed={preferences.voiceCallAllowed}
+          voiceReady={voiceReady}
+          messages={supportState.messages}
+          voiceCallState={props.voiceCallState}
+          voiceCallControls={props.voiceCallControls}
+          messageController={props.messageController}
+          sendingMessage={props.sendingMessage}
+          onSendMessage={props.onSendMessage}
+          onToggleVoiceCall={props.onToggleVoiceCall}
+          onHangUp={props.onHangUp}
+          onToggleMute={props.onToggleMute}
+          onToggleSpeaker={props.onToggleSpeaker}
+          onOpenCallScreen={props.onOpenCallScreen}
+        />
+      ) : null}
+      {activeCase !== null ? (
+        <RequestSequenceCard
+          supportState={supportState}
+          remoteBusy={props.remoteBusy}
+          caseActionBusy={props.caseActionBusy}
+          onAuthorizeRemoteAccess={props.onAuthorizeRemoteAccess}
+          onAcknowledgeClosedCase={props.onAcknowledgeClosedCase}
+          onCancelRequest={props.onCancelRequest}
+          onEndIntervention={props.onEndIntervention}
+        />
+      ) : null}
+      <ReadinessPanel
+        diagnostic={diagnostic}
+        voiceReady={voiceReady}
+        supportState={supportState}
+        remoteBusy={props.remoteBusy}
+        onOpenRemoteControlPermission={props.onOpenRemoteControlPermission}
+        onToggleVoiceCall={props.onToggleVoiceCall}
+      />
+      <SectionLabel text="Diagnostic appareil" />
+      <DeviceSnapshotCard title={deviceLabel(diagnostic)} diagnostic={diagnostic} />
+      <SectionLabel text="Dernière intervention" />
+      {latest ? <HistoryCard item={latest} /> : <EmptyHistoryCard compact />}
+      <SectionLabel text="Services inclus" />
+      <ServiceCards />
+    </>
   );
 }
 
