@@ -391,6 +391,9 @@ test.describe("the production build", () => {
     await page.reload();
     await expect(page.getByRole("tablist")).toBeVisible();
     await expect(page.getByRole("region", { name: "Suivi de votre assistance" })).toContainText(client);
+    // And a tap still acts: the controller's flows and the sheet come from the cache too.
+    await page.getByRole("button", { name: /modifier le profil$/ }).click();
+    await expect(page.getByRole("dialog", { name: "Profil client" })).toBeVisible();
     expect(violations).toEqual([]);
     await context.close();
     site = await serveStatic(site.root);

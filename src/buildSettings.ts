@@ -1,24 +1,9 @@
-// Build-time settings: their names, loopback defaults and checks. Shared by the Vite
-// configuration (which refuses a bad value at build time) and by the app's config module.
+// Build-time settings: their names and checks (their defaults are in buildDefaults.ts). Used by the
+// Vite configuration, which refuses a bad value at build time, and by the web build's voice call.
 
-export interface BuildSettings {
-  apiOrigin: string;
-  relayHost: string;
-  relayPublicKey: string;
-  brandDomain: string;
-  legalLine: string;
-  /** STUN/TURN servers of the voice call, as a JSON list of RTCIceServer; empty for none. */
-  iceServers: string;
-}
+import { type BuildSettings, DEFAULT_SETTINGS } from "./buildDefaults.ts";
 
-export const DEFAULT_SETTINGS: Readonly<Record<keyof BuildSettings, string>> = {
-  apiOrigin: "http://127.0.0.1:8787",
-  relayHost: "127.0.0.1",
-  relayPublicKey: "dGFsdm9yaW5leC1yZWxheS1wdWJsaWMta2V5LTMyYnk=",
-  brandDomain: "talvorinex.example",
-  legalLine: "Talvorinex SAS - RCS Lyon 000 000 000",
-  iceServers: "",
-};
+export { type BuildSettings, DEFAULT_SETTINGS };
 
 export const ENV_NAMES: Readonly<Record<keyof BuildSettings, string>> = {
   apiOrigin: "VITE_API_ORIGIN",

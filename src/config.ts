@@ -1,22 +1,20 @@
-import { type IceServer, parseIceServers, readBuildSettings } from "./buildSettings.ts";
+import { type BuildSettings, DEFAULT_SETTINGS } from "./buildDefaults.ts";
 
-// Read once from the build's environment; the build itself refuses a bad API origin. The names are
-// spelled out so that only these values, not the whole environment, end up in the bundle.
-const settings = readBuildSettings({
-  VITE_API_ORIGIN: import.meta.env.VITE_API_ORIGIN,
-  VITE_RELAY_HOST: import.meta.env.VITE_RELAY_HOST,
-  VITE_RELAY_PUBLIC_KEY: import.meta.env.VITE_RELAY_PUBLIC_KEY,
-  VITE_BRAND_DOMAIN: import.meta.env.VITE_BRAND_DOMAIN,
-  VITE_LEGAL_LINE: import.meta.env.VITE_LEGAL_LINE,
-  VITE_ICE_SERVERS: import.meta.env.VITE_ICE_SERVERS,
-});
+// The build's settings as it was given them. The Vite configuration checks them (readBuildSettings)
+// before any build or server starts and refuses a bad one, so the app only fills in the defaults of
+// development and simulator builds. The names are spelled out so that only these values, not the
+// whole environment, end up in the bundle.
+function setting(given: string | undefined, key: keyof BuildSettings): string {
+  return given?.trim() ? given : DEFAULT_SETTINGS[key];
+}
 
-export const API_ORIGIN: string = settings.apiOrigin;
-export const RELAY_HOST: string = settings.relayHost;
-export const RELAY_PUBLIC_KEY: string = settings.relayPublicKey;
-export const BRAND_DOMAIN: string = settings.brandDomain;
-export const LEGAL_LINE: string = settings.legalLine;
-export const ICE_SERVERS: readonly IceServer[] = parseIceServers(settings.iceServers);
+export const API_ORIGIN: string = setting(import.meta.env.VITE_API_ORIGIN, "apiOrigin");
+export const RELAY_HOST: string = setting(import.meta.env.VITE_RELAY_HOST, "relayHost");
+export const RELAY_PUBLIC_KEY: string = setting(import.meta.env.VITE_RELAY_PUBLIC_KEY, "relayPublicKey");
+export const BRAND_DOMAIN: string = setting(import.meta.env.VITE_BRAND_DOMAIN, "brandDomain");
+export const LEGAL_LINE: string = setting(import.meta.env.VITE_LEGAL_LINE, "legalLine");
+/** The voice call's STUN/TURN servers, as JSON text (read by the web build's call, which alone uses them). */
+export const ICE_SERVERS_TEXT: string = setting(import.meta.env.VITE_ICE_SERVERS, "iceServers");
 
 // The installed release, set here only: package.json and android/app/build.gradle must carry the same
 // name and code (scripts/version.test.ts checks that they agree).

@@ -1,17 +1,5 @@
 import { createRoot, hydrateRoot } from "react-dom/client";
-import { ApiClient } from "./api/apiClient.ts";
-import {
-  API_ORIGIN,
-  BRAND_DOMAIN,
-  INSTALLED_VERSION,
-  LEGAL_LINE,
-  RELAY_HOST,
-  RELAY_PUBLIC_KEY,
-} from "./config.ts";
-import { CompanionChannel } from "./device/companionChannel/index.ts";
-import { DeviceChannel } from "./device/deviceChannel/index.ts";
-import { checkApi, collectDeviceDiagnostic } from "./device/deviceDiagnostic.ts";
-import { RemoteModuleLauncher } from "./device/remoteModuleLauncher.ts";
+import { BRAND_DOMAIN, INSTALLED_VERSION, LEGAL_LINE } from "./config.ts";
 import {
   HYDRATED_ATTRIBUTE,
   PRERENDERED_ATTRIBUTE,
@@ -19,11 +7,10 @@ import {
   restorePrerenderedStyles,
   takeEarlyTaps,
 } from "./platform/firstFrame.ts";
-import { FetchHttpTransport } from "./platform/http.web.ts";
 import { startKeyboardInset } from "./platform/keyboardInset.ts";
 import { WebLifecycle } from "./platform/lifecycle.web.ts";
 import { applySystemBars } from "./platform/systemBars.ts";
-import { createLifecycle, createTabPeers, createUrlLauncher } from "./platform/variants.ts";
+import { createLifecycle, createTabPeers } from "./platform/variants.ts";
 import { AppRoot } from "./screens/AppRoot.tsx";
 import type { AppNavigator, AppSheetRequest, AppSheetResults } from "./screens/appSheets.ts";
 import { SheetNavigator } from "./shell/sheetNavigator.ts";
@@ -32,7 +19,6 @@ import { registerServiceWorker } from "./platform/serviceWorker.ts";
 import { ClientShell } from "./shell/clientShell.ts";
 import { ShellCore } from "./shell/shellState.ts";
 import { LocalAppStore } from "./store/localAppStore.ts";
-import { startWebBuildCalls } from "./webBuildCalls.ts";
 
 const EARLY_TAPS_WAIT_MS = 5_000;
 
@@ -70,15 +56,8 @@ async function start(): Promise<void> {
   void applySystemBars();
   startKeyboardInset();
 
-  const transport = new FetchHttpTransport();
-  const lifecycle = createLifecycle();
-  const urlLauncher = createUrlLauncher();
+  const lifecycle = await createLifecycle();
   const navigator: AppNavigator = new SheetNavigator<AppSheetRequest, AppSheetResults>();
-  const launcher = new RemoteModuleLauncher({
-    companion: CompanionChannel,
-    urlLauncher,
-    linkSettings: { apiOrigin: API_ORIGIN, relayHost: RELAY_HOST, relayPublicKey: RELAY_PUBLIC_KEY },
-  });
 
   if (lifecycle instanceof WebLifecycle && import.meta.env.VITE_DEVICE_SIMULATOR === "1") {
     window.appLifecycle = { resume: () => lifecycle.fireResume() };
@@ -86,29 +65,22 @@ async function start(): Promise<void> {
 
   // The phone runs one instance; a browser may run the app in several tabs over one storage.
   const peers = createTabPeers();
-  const api = new ApiClient(API_ORIGIN, { transport });
-  const shell = new ClientShell(
-    new ShellCore({
-      api,
-      openStore: () => LocalAppStore.open({ peers }),
-      peers,
-      launcher,
-      collectDiagnostic: (options) =>
-        collectDeviceDiagnostic(
-          { deviceChannel: DeviceChannel, launcher, checkApi: () => checkApi(transport, API_ORIGIN) },
-          options,
-        ),
-      navigator,
-      lifecycle,
-      afterFirstFrame: (callback) => requestAnimationFrame(() => setTimeout(callback, 0)),
-    }),
-  );
-
-  // In a plain browser the page itself runs the voice call; on a phone the native host does.
-  const stopWebCalls =
-    lifecycle instanceof WebLifecycle
-      ? startWebBuildCalls({ api, transport, subscribe: shell.subscribe, getSnapshot: shell.getSnapshot })
-      : null;
+  const core = new ShellCore({
+    openStore: () => LocalAppStore.open({ peers }),
+    peers,
+    navigator,
+    lifecycle,
+    afterFirstFrame: (callback) => requestAnimationFrame(() => setTimeout(callback, 0)),
+  });
+  // The service client, the phone's channels and the flows come in a chunk of their own, fetched
+  // while the store opens (appServices.ts).
+  let stopWebCalls: (() => void) | null = null;
+  const shell = new ClientShell(core, async () => {
+    const services = await import("./appServices.ts");
+    // In a plain browser the page itself runs the voice call; on a phone the native host does.
+    stopWebCalls = await services.provideServices(core, { webCalls: lifecycle instanceof WebLifecycle });
+    return services.flows;
+  });
 
   const container = document.getElementById("root");
   if (!container) return;

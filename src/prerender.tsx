@@ -1,9 +1,7 @@
 // The first frame as the client draws it before its local state has loaded, rendered to HTML by
 // the build (scripts/vite/prerender.ts) with the very components and tree that main.tsx hydrates.
 import { renderToString } from "react-dom/server";
-import type { ApiClient } from "./api/apiClient.ts";
 import { BRAND_DOMAIN, INSTALLED_VERSION, LEGAL_LINE } from "./config.ts";
-import type { RemoteModuleLauncher } from "./device/remoteModuleLauncher.ts";
 import type { AppLifecycle } from "./platform/lifecycle.ts";
 import { AppRoot } from "./screens/AppRoot.tsx";
 import type { AppNavigator, AppSheetRequest, AppSheetResults } from "./screens/appSheets.ts";
@@ -20,15 +18,8 @@ export function renderFirstFrame(): string {
   const navigator: AppNavigator = new SheetNavigator<AppSheetRequest, AppSheetResults>();
   const lifecycle: AppLifecycle = { onResume: unused, onBack: unused, exitApp: unused };
   const shell = new ClientShell(
-    new ShellCore({
-      api: {} as ApiClient,
-      openStore: unused,
-      launcher: {} as RemoteModuleLauncher,
-      collectDiagnostic: unused,
-      navigator,
-      lifecycle,
-      afterFirstFrame: unused,
-    }),
+    new ShellCore({ openStore: unused, navigator, lifecycle, afterFirstFrame: unused }),
+    unused,
   );
   return renderToString(
     <AppRoot

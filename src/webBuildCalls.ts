@@ -2,7 +2,8 @@
 // the support service, and the system notifications shown while the page is hidden.
 import type { ApiClient } from "./api/apiClient.ts";
 import type { PublicSupportState } from "./api/wireRecords.ts";
-import { ICE_SERVERS } from "./config.ts";
+import { parseIceServers } from "./buildSettings.ts";
+import { ICE_SERVERS_TEXT } from "./config.ts";
 import { provideWebCallHost } from "./device/companionChannel/index.ts";
 import type { WebCallHost } from "./device/webCall/webCallHost.ts";
 import type { HttpTransport } from "./platform/http.ts";
@@ -67,7 +68,7 @@ export function startWebBuildCalls(deps: WebBuildCallsDeps): () => void {
       openMicrophone: media.openBrowserMicrophone,
       audio: new media.BrowserCallAudio(),
       notifier,
-      iceServers: ICE_SERVERS.map((server) => ({ ...server })),
+      iceServers: parseIceServers(ICE_SERVERS_TEXT),
       push,
     });
     host = created;

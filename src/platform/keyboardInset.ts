@@ -1,5 +1,5 @@
-import { Capacitor, type PluginListenerHandle } from "@capacitor/core";
-import { Keyboard } from "@capacitor/keyboard";
+import type { PluginListenerHandle } from "@capacitor/core";
+import { isNativePlatform } from "./nativePlatform.ts";
 
 /** The custom property the sheet frames add below their card. */
 export const KEYBOARD_INSET_PROPERTY = "--kit-keyboard-inset";
@@ -26,21 +26,24 @@ export function startKeyboardInset(
   const set = (px: number) => root.style.setProperty(KEYBOARD_INSET_PROPERTY, `${px}px`);
   set(0);
 
-  if (Capacitor.isNativePlatform()) {
+  if (isNativePlatform()) {
     let restingHeight = win.innerHeight;
     let keyboardHeight = 0;
     const update = () =>
       set(Math.max(0, Math.round(keyboardHeight - Math.max(0, restingHeight - win.innerHeight))));
-    const handles: Promise<PluginListenerHandle>[] = [
-      Keyboard.addListener("keyboardWillShow", (info) => {
-        keyboardHeight = info.keyboardHeight;
-        update();
-      }),
-      Keyboard.addListener("keyboardWillHide", () => {
-        keyboardHeight = 0;
-        update();
-      }),
-    ];
+    // The plugin loads with Capacitor, on the phone only.
+    const handles: Promise<Promise<PluginListenerHandle>[]> = import("@capacitor/keyboard").then(
+      ({ Keyboard }) => [
+        Keyboard.addListener("keyboardWillShow", (info) => {
+          keyboardHeight = info.keyboardHeight;
+          update();
+        }),
+        Keyboard.addListener("keyboardWillHide", () => {
+          keyboardHeight = 0;
+          update();
+        }),
+      ],
+    );
     const onResize = () => {
       if (keyboardHeight === 0) restingHeight = win.innerHeight;
       update();
@@ -48,7 +51,11 @@ export function startKeyboardInset(
     win.addEventListener("resize", onResize);
     return () => {
       win.removeEventListener("resize", onResize);
-      for (const handle of handles) handle.then((h) => h.remove()).catch(() => {});
+      handles
+        .then((list) => {
+          for (const handle of list) handle.then((h) => h.remove()).catch(() => {});
+        })
+        .catch(() => {});
       set(0);
     };
   }

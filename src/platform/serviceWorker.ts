@@ -1,4 +1,4 @@
-import { Capacitor } from "@capacitor/core";
+import { isNativePlatform } from "./nativePlatform.ts";
 
 /** What the registration depends on; tests give their own. */
 export interface ServiceWorkerHost {
@@ -18,7 +18,7 @@ export interface ServiceWorkerHost {
 
 function browserHost(): ServiceWorkerHost {
   return {
-    native: Capacitor.isNativePlatform(),
+    native: isNativePlatform(),
     simulator: import.meta.env.VITE_DEVICE_SIMULATOR === "1",
     production: import.meta.env.PROD,
     container: typeof navigator !== "undefined" ? navigator.serviceWorker : undefined,

@@ -1,13 +1,13 @@
-import { Capacitor } from "@capacitor/core";
-import { StatusBar, Style } from "@capacitor/status-bar";
+import { isNativePlatform } from "./nativePlatform.ts";
 
 /**
  * Edge to edge: the web view draws under a transparent status bar with light icons. The navigation
  * bar is styled by the Android theme; the web has no system bars.
  */
 export async function applySystemBars(): Promise<void> {
-  if (!Capacitor.isNativePlatform()) return;
+  if (!isNativePlatform()) return;
   try {
+    const { StatusBar, Style } = await import("@capacitor/status-bar");
     await StatusBar.setOverlaysWebView({ overlay: true });
     await StatusBar.setBackgroundColor({ color: "#00000000" });
     // `Dark` is the style for dark content behind the bar: light icons.

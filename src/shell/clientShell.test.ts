@@ -2,8 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { serverStateJson } from "../api/testing/serverState.ts";
 import { ClientProfile } from "../store/clientProfile.ts";
 import { SupportPreferences } from "../store/supportPreferences.ts";
+import { FLOWS_RETRY_MS, type ShellFlows } from "./clientShell.ts";
 import { refreshDiagnostic } from "./diagnosticRefresh.ts";
 import { scheduleRemoteConfirmationChecks, scheduleRemoteControlPermissionChecks } from "./remoteAccess.ts";
+import * as flows from "./shellFlows.ts";
+import { SupportRequestAnswers } from "./supportRequestAnswers.ts";
 import { advance, READY_PROFILE, ShellHarness, settle, useShellTimers } from "./testing/shellHarness.ts";
 import { refreshActiveCase } from "./tracking.ts";
 
@@ -121,6 +124,85 @@ describe("bootstrap", () => {
     await h.start({ profile: new ClientProfile({ name: "Ana", email: "", phone: "06", company: "" }) });
     expect(h.snapshot.profile.name).toBe("Ana");
     expect(h.snapshot.preferences.voiceCallAllowed).toBe(false);
+  });
+});
+
+describe("the flows, loaded apart from the first script", () => {
+  /** A harness whose flows arrive when `release()` is called; `loads` counts the loader's calls. */
+  function heldFlows(): { h: ShellHarness; release: () => void; fail: () => void; loads: () => number } {
+    let count = 0;
+    let settleLoad: { resolve: (f: ShellFlows) => void; reject: (e: Error) => void } | null = null;
+    const h = new ShellHarness({
+      loadFlows: () => {
+        count++;
+        return new Promise<ShellFlows>((resolve, reject) => {
+          settleLoad = { resolve, reject };
+        });
+      },
+    }).nativeHost();
+    h.navigator.respond("supportQuestions", () => SUPPORT_ANSWERS);
+    return {
+      h,
+      release: () => settleLoad?.resolve(flows),
+      fail: () => settleLoad?.reject(new Error("chunk unreachable")),
+      loads: () => count,
+    };
+  }
+  const SUPPORT_ANSWERS = new SupportRequestAnswers({
+    category: "Connexion",
+    urgency: "normal",
+    impact: "",
+    details: "Plus de réseau",
+  });
+
+  it("the local state is in without them; what follows it waits for them", async () => {
+    const { h, release, loads } = heldFlows();
+    await h.start({ stored: { id: "sr-7" }, profile: READY_PROFILE });
+    expect(h.snapshot.loaded).toBe(true);
+    expect(h.snapshot.bannerNotice).toBeNull();
+    expect(h.snapshot.activeCase?.supportRequestId).toBe("sr-7");
+    expect(h.service.requests).toEqual([]);
+    expect(h.diagnosticCollections).toBe(0);
+    expect(h.companion.hasIncomingListener).toBe(false);
+
+    release();
+    await settle();
+    expect(loads()).toBe(1);
+    expect(h.service.calls("GET", "/sr-7")).toHaveLength(1);
+    expect(h.service.openStreams().map((s) => s.supportRequestId)).toEqual(["sr-7"]);
+    expect(h.diagnosticCollections).toBe(1);
+    expect(h.service.calls("GET", "/api/client-app/latest")).toHaveLength(1);
+  });
+
+  it("a tap made before they are in runs once they are, and a second tap meanwhile is still refused", async () => {
+    const { h, release } = heldFlows();
+    await h.start({ profile: READY_PROFILE });
+    const first = h.shell.requestAssistance();
+    const second = h.shell.requestAssistance();
+    await settle();
+    expect(h.navigator.opened).toHaveLength(0);
+
+    release();
+    await Promise.all([first, second]);
+    expect(h.navigator.openedOf("supportQuestions")).toHaveLength(1);
+    expect(h.service.calls("POST", "/api/public/support-requests")).toHaveLength(1);
+    expect(h.snapshot.activeCase).not.toBeNull();
+  });
+
+  it("a load that fails is tried again, and the start-up still follows the local state", async () => {
+    const { h, release, fail, loads } = heldFlows();
+    await h.start();
+    fail();
+    await settle();
+    expect(loads()).toBe(1);
+    expect(h.diagnosticCollections).toBe(0);
+
+    await advance(FLOWS_RETRY_MS);
+    expect(loads()).toBe(2);
+    release();
+    await settle();
+    expect(h.diagnosticCollections).toBe(1);
+    expect(h.companion.hasIncomingListener).toBe(true);
   });
 });
 

@@ -1,30 +1,40 @@
 // The one controller of the app. Views read its state through `subscribe` and `getSnapshot`
 // (useSyncExternalStore) and call its operations; each operation is one of the flows (tracking,
 // remote access, voice calls, the request, the app update), which call each other directly over
-// the shared `ShellCore`.
+// the shared `ShellCore`. The flows come in a chunk of their own (shellFlows.ts), loaded while the
+// local store opens: an operation called before it is in waits for it, then runs.
 
 import type { ClientAppRelease } from "../api/clientAppRelease.ts";
+import type { StoredSupportCase } from "../store/storedSupportCase.ts";
 import type { SupportPreferences } from "../store/supportPreferences.ts";
-import * as appUpdate from "./appUpdate.ts";
-import { refreshDiagnosticQuietly, startDiagnosticRefreshTimer } from "./diagnosticRefresh.ts";
-import * as remote from "./remoteAccess.ts";
-import * as request from "./requestFlow.ts";
+import type * as Flows from "./shellFlows.ts";
 import { ignoreFailure, type ShellCore, type ShellSnapshot } from "./shellState.ts";
-import { followOtherTabs } from "./tabSync.ts";
 import type { TextController } from "./textController.ts";
-import * as tracking from "./tracking.ts";
-import * as voice from "./voiceCalls.ts";
+
+export type ShellFlows = typeof Flows;
+
+/** After a failed load of the flows (a network lost on a first visit), the next try. */
+export const FLOWS_RETRY_MS = 3_000;
 
 export const TAB_COUNT = 3;
 
 export class ClientShell {
   private readonly core: ShellCore;
   private readonly firstSnapshot: ShellSnapshot;
+  private readonly loadFlows: (() => Promise<ShellFlows>) | null;
+  private flows: ShellFlows | null;
+  private flowsLoading: Promise<ShellFlows> | null = null;
   private removeLifecycleObserver: (() => void) | null = null;
 
-  constructor(core: ShellCore) {
+  /**
+   * `flows`: the flows themselves (tests), or their loader, which also provides the core's services
+   * before it resolves (main.tsx).
+   */
+  constructor(core: ShellCore, flows: ShellFlows | (() => Promise<ShellFlows>)) {
     this.core = core;
     this.firstSnapshot = core.getSnapshot();
+    this.flows = typeof flows === "function" ? null : flows;
+    this.loadFlows = typeof flows === "function" ? flows : null;
   }
 
   // --- views -----------------------------------------------------------------------------
@@ -48,18 +58,52 @@ export class ClientShell {
     const core = this.core;
     if (core.attached || core.tornDown) return;
     core.attached = true;
-    const { deps } = core;
-    this.removeLifecycleObserver = deps.lifecycle.onResume(() => remote.didResume(core));
-    void deps.launcher
-      .setVoiceCallStateHandler((state) => voice.handleVoiceCallState(core, state), {
-        controlsHandler: (controls) => voice.handleVoiceCallControls(core, controls),
-        openHandler: (state) => voice.handleVoiceCallOpenRequested(core, state),
-      })
-      .catch(ignoreFailure);
-    deps.afterFirstFrame(() => {
-      if (core.attached) void voice.consumePendingVoiceCallLaunchRequest(core).catch(ignoreFailure);
+    const deps = core.startDeps;
+    this.removeLifecycleObserver = deps.lifecycle.onResume(() => {
+      this.withFlows(async (flows) => flows.operations.didResume(core)).catch(ignoreFailure);
     });
-    void bootstrap(core);
+    // The phone's voice-call events are followed as soon as the flows are in; they are fetched once
+    // the local state is.
+    if (this.flows !== null) this.flows.attachFlows(core);
+    deps.afterFirstFrame(() => {
+      void core.whenLoaded().then(() => {
+        if (!core.attached) return;
+        this.withFlows((loaded) => loaded.operations.consumePendingVoiceCallLaunchRequest(core)).catch(
+          ignoreFailure,
+        );
+      });
+    });
+    void bootstrap(core, () => this.whenFlows());
+  }
+
+  /** The flows, loaded once; a failed load is tried again by the next call. */
+  private whenFlows(): Promise<ShellFlows> {
+    if (this.flows !== null) return Promise.resolve(this.flows);
+    if (this.flowsLoading !== null) return this.flowsLoading;
+    const load = this.loadFlows;
+    if (load === null) return Promise.reject(new Error("ClientShell: no flows"));
+    const loading = load().then(
+      (flows) => {
+        this.flows = flows;
+        if (this.core.attached) flows.attachFlows(this.core);
+        return flows;
+      },
+      (error: unknown) => {
+        this.flowsLoading = null;
+        throw error;
+      },
+    );
+    this.flowsLoading = loading;
+    return loading;
+  }
+
+  /**
+   * Runs an operation's flow: at once once the flows are in (synchronously up to its first await, so
+   * that busy flags and double-tap guards hold), else as soon as they are, in the order of the calls.
+   */
+  private withFlows<T>(task: (flows: ShellFlows) => Promise<T>): Promise<T> {
+    if (this.flows !== null) return task(this.flows);
+    return this.whenFlows().then(task);
   }
 
   /** For good: every handler, timer, subscription and observable value is released. */
@@ -70,7 +114,6 @@ export class ClientShell {
     core.tornDown = true;
     this.removeLifecycleObserver?.();
     this.removeLifecycleObserver = null;
-    void core.deps.launcher.setVoiceCallStateHandler().catch(ignoreFailure);
     core.release();
   }
 
@@ -99,77 +142,81 @@ export class ClientShell {
   // --- assistance request and case ---------------------------------------------------------
 
   requestAssistance(): Promise<void> {
-    return request.requestAssistance(this.core);
+    return this.withFlows((flows) => flows.operations.requestAssistance(this.core));
   }
 
   editProfile(): Promise<void> {
-    return request.editProfile(this.core);
+    return this.withFlows((flows) => flows.operations.editProfile(this.core));
   }
 
   cancelActiveRequest(): Promise<void> {
-    return tracking.cancelActiveRequest(this.core);
+    return this.withFlows((flows) => flows.operations.cancelActiveRequest(this.core));
   }
 
   endActiveIntervention(): Promise<void> {
-    return tracking.endActiveIntervention(this.core);
+    return this.withFlows((flows) => flows.operations.endActiveIntervention(this.core));
   }
 
   acknowledgeClosedCase(): Promise<void> {
-    return tracking.acknowledgeClosedCase(this.core);
+    return this.withFlows((flows) => flows.operations.acknowledgeClosedCase(this.core));
   }
 
   sendClientMessage(): Promise<void> {
-    return tracking.sendClientMessage(this.core);
+    return this.withFlows((flows) => flows.operations.sendClientMessage(this.core));
   }
 
   // --- remote access ---------------------------------------------------------------------
 
   authorizeRemoteAccess(): Promise<void> {
-    return remote.authorizeRemoteAccess(this.core);
+    return this.withFlows((flows) => flows.operations.authorizeRemoteAccess(this.core));
   }
 
   openRemoteControlPermission(): Promise<void> {
-    return remote.openRemoteControlPermission(this.core);
+    return this.withFlows((flows) => flows.operations.openRemoteControlPermission(this.core));
   }
 
   // --- voice calls -----------------------------------------------------------------------
 
   toggleVoiceCallAuthorization(): Promise<void> {
-    return voice.toggleVoiceCallAuthorization(this.core);
+    return this.withFlows((flows) => flows.operations.toggleVoiceCallAuthorization(this.core));
   }
 
   openActiveVoiceCallScreen(): Promise<void> {
-    return voice.openActiveVoiceCallScreen(this.core);
+    return this.withFlows((flows) => flows.operations.openActiveVoiceCallScreen(this.core));
   }
 
   toggleVoiceMute(): Promise<void> {
-    return voice.toggleVoiceMute(this.core);
+    return this.withFlows((flows) => flows.operations.toggleVoiceMute(this.core));
   }
 
   toggleVoiceSpeaker(): Promise<void> {
-    return voice.toggleVoiceSpeaker(this.core);
+    return this.withFlows((flows) => flows.operations.toggleVoiceSpeaker(this.core));
   }
 
   closeVoiceCall(): Promise<void> {
-    return voice.closeVoiceCall(this.core);
+    return this.withFlows((flows) => flows.operations.closeVoiceCall(this.core));
   }
 
   // --- app update ------------------------------------------------------------------------
 
   /** The newer release, or null (also when the check failed). */
   checkForAppUpdate(options: { manual?: boolean } = {}): Promise<ClientAppRelease | null> {
-    return appUpdate.checkForAppUpdate(this.core, options);
+    return this.withFlows((flows) => flows.operations.checkForAppUpdate(this.core, options));
   }
 
   openAppUpdateDownload(): Promise<void> {
-    return appUpdate.openAppUpdateDownload(this.core);
+    return this.withFlows((flows) => flows.operations.openAppUpdateDownload(this.core));
   }
 }
 
-/** The start-up: the stored state, the stored case's refresh and watch, the diagnostic, the update check. */
-async function bootstrap(core: ShellCore): Promise<void> {
+/**
+ * The start-up: the stored state, loaded as soon as the store is open (the first frame's loading
+ * notice goes then), then, once the flows are in, what follows it (shellFlows.ts).
+ */
+async function bootstrap(core: ShellCore, whenFlows: () => Promise<ShellFlows>): Promise<void> {
+  let stored: { activeCase: StoredSupportCase | null } | null = null;
   try {
-    const store = await core.deps.openStore();
+    const store = await core.startDeps.openStore();
     const state = store.load();
     if (core.attached) {
       const loadedCase = state.activeCase;
@@ -182,19 +229,20 @@ async function bootstrap(core: ShellCore): Promise<void> {
         history: [...state.history],
         loaded: true,
       });
-      followOtherTabs(core);
-      if (loadedCase !== null) {
-        await tracking.refreshActiveCase(core);
-        // The case as stored: a closed one is never watched.
-        if (core.attached) tracking.startSupportWatch(core, loadedCase);
-      }
+      stored = { activeCase: loadedCase };
     }
   } catch {
     // No store for this run: the app works in memory and saves nothing.
     if (core.attached) core.update({ loaded: true });
   }
-  if (!core.attached) return;
-  refreshDiagnosticQuietly(core);
-  startDiagnosticRefreshTimer(core);
-  void appUpdate.checkForAppUpdate(core);
+  let flows: ShellFlows | null = null;
+  while (flows === null) {
+    if (!core.attached) return;
+    try {
+      flows = await whenFlows();
+    } catch {
+      await new Promise((resolve) => setTimeout(resolve, FLOWS_RETRY_MS));
+    }
+  }
+  if (core.attached) await flows.followLoadedState(core, stored);
 }

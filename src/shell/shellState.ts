@@ -17,7 +17,7 @@ import type { LocalAppStore } from "../store/localAppStore.ts";
 import type { StoredSupportCase } from "../store/storedSupportCase.ts";
 import { SupportPreferences } from "../store/supportPreferences.ts";
 import { ObservableValue } from "./observableValue.ts";
-import type { ShellDeps } from "./shellDeps.ts";
+import type { ShellDeps, ShellServices, ShellStartDeps } from "./shellDeps.ts";
 import { TextController } from "./textController.ts";
 
 /** The Assistance page's notice until the local state is loaded. */
@@ -136,7 +136,9 @@ export function flowState<S>(
 }
 
 export class ShellCore {
-  readonly deps: ShellDeps;
+  /** What the start-up uses before the services are in. */
+  readonly startDeps: ShellStartDeps;
+  private full: ShellDeps | null;
 
   private current: ShellFields = initialFields();
   private snapshot: ShellSnapshot = buildSnapshot(this.current);
@@ -153,8 +155,21 @@ export class ShellCore {
     DEFAULT_VOICE_CALL_CONTROLS,
   );
 
-  constructor(deps: ShellDeps) {
-    this.deps = deps;
+  /** Given everything (tests), or the start-up's part now and the services later (`provideServices`). */
+  constructor(deps: ShellStartDeps & Partial<ShellServices>) {
+    this.startDeps = deps;
+    const { api, launcher, collectDiagnostic } = deps;
+    this.full = api && launcher && collectDiagnostic ? { ...deps, api, launcher, collectDiagnostic } : null;
+  }
+
+  /** Every part; only the flows read it, which run once the services are in. */
+  get deps(): ShellDeps {
+    if (this.full === null) throw new Error("ShellCore: services not provided yet");
+    return this.full;
+  }
+
+  provideServices(services: ShellServices): void {
+    this.full ??= { ...this.startDeps, ...services };
   }
 
   get fields(): Readonly<ShellFields> {

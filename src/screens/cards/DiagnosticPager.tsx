@@ -2,16 +2,8 @@
 import EmblaCarousel, { type EmblaCarouselType } from "embla-carousel";
 import { type ReactNode, useId, useLayoutEffect, useRef } from "react";
 import type { DeviceDiagnostic } from "../../device/deviceDiagnostic.ts";
-import {
-  BatteryIcon,
-  type IconComponent,
-  LockIcon,
-  MemoryIcon,
-  NetworkIcon,
-  SensorsIcon,
-  SmartphoneIcon,
-  StorageIcon,
-} from "../kit/icons.tsx";
+import { type IconComponent, LockIcon, SmartphoneIcon } from "../kit/icons.tsx";
+import { BatteryIcon, MemoryIcon, NetworkIcon, SensorsIcon, StorageIcon } from "../kit/lazyIcons.tsx";
 import { accent } from "../kit/palette.ts";
 import { Isolated } from "../kit/sentence.tsx";
 import {
@@ -20,6 +12,7 @@ import {
   type DiagnosticLineText,
   quickDiagnosticLines,
 } from "./deviceCardText.ts";
+import "./pager.css";
 
 const LINE_ICONS: Record<DiagnosticLineText["icon"], IconComponent> = {
   phone: SmartphoneIcon,

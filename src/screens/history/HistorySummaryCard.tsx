@@ -1,5 +1,6 @@
 import type { InterventionItem } from "../../store/historyRecords.ts";
-import { DescriptionIcon, type IconComponent, ReceiptLongIcon } from "../kit/icons.tsx";
+import { type IconComponent, ReceiptLongIcon } from "../kit/icons.tsx";
+import { DescriptionIcon } from "../kit/lazyIcons.tsx";
 import { historySummaryHeadline, historySummaryMetrics } from "./historyFormat.ts";
 import "./history.css";
 

@@ -1,7 +1,8 @@
 import type { CSSProperties } from "react";
 import type { InterventionItem } from "../../store/historyRecords.ts";
 import { type PageSheetControls, useAppNavigator } from "../appSheets.ts";
-import { ChatBubbleIcon, ChevronRightIcon, DescriptionIcon, ReceiptLongIcon } from "../kit/icons.tsx";
+import { ReceiptLongIcon } from "../kit/icons.tsx";
+import { ChatBubbleIcon, ChevronRightIcon, DescriptionIcon } from "../kit/lazyIcons.tsx";
 import { tint } from "../kit/palette.ts";
 import { Isolated } from "../kit/sentence.tsx";
 import { HistoryDetailSection, HistoryDetailText } from "./HistoryDetailSection.tsx";

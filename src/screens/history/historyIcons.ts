@@ -1,10 +1,5 @@
-import {
-  ChatBubbleIcon,
-  DescriptionIcon,
-  EuroIcon,
-  type IconComponent,
-  ReceiptLongIcon,
-} from "../kit/icons.tsx";
+import { type IconComponent, ReceiptLongIcon } from "../kit/icons.tsx";
+import { ChatBubbleIcon, DescriptionIcon, EuroIcon } from "../kit/lazyIcons.tsx";
 import type { HistoryIconName } from "./historyFormat.ts";
 
 export const HISTORY_ICONS: Readonly<Record<HistoryIconName, IconComponent>> = {

@@ -1,65 +1,39 @@
-// Every icon of the app, one component per glyph (Material Symbols, outlined, weight 400).
+// The icons the first frame draws, one component per glyph (Material Symbols, outlined, weight 400);
+// the others are in lazyIcons.tsx, which only views loaded after the first frame import.
 // The glyphs come as 48x48 SVGs without currentColor: each icon takes its size and paints in the
 // current text colour. Icons are decorative unless given a `label`.
 
-import AlternateEmailSvg from "@material-symbols/svg-400/outlined/alternate_email.svg?react";
-import ApartmentSvg from "@material-symbols/svg-400/outlined/apartment.svg?react";
 import ArrowForwardSvg from "@material-symbols/svg-400/outlined/arrow_forward.svg?react";
-import BatterySvg from "@material-symbols/svg-400/outlined/battery_full.svg?react";
-import BoltSvg from "@material-symbols/svg-400/outlined/bolt.svg?react";
 import CallSvg from "@material-symbols/svg-400/outlined/call.svg?react";
 import CallEndSvg from "@material-symbols/svg-400/outlined/call_end.svg?react";
-import ChatBubbleSvg from "@material-symbols/svg-400/outlined/chat_bubble.svg?react";
 import CheckCircleSvg from "@material-symbols/svg-400/outlined/check_circle.svg?react";
 import CheckCircleFilledSvg from "@material-symbols/svg-400/outlined/check_circle-fill.svg?react";
-import ChevronRightSvg from "@material-symbols/svg-400/outlined/chevron_right.svg?react";
 import CloseSvg from "@material-symbols/svg-400/outlined/close.svg?react";
-import DescriptionSvg from "@material-symbols/svg-400/outlined/description.svg?react";
-import DownloadSvg from "@material-symbols/svg-400/outlined/download.svg?react";
 import EditSvg from "@material-symbols/svg-400/outlined/edit.svg?react";
-import EditNoteSvg from "@material-symbols/svg-400/outlined/edit_note.svg?react";
 import EngineeringSvg from "@material-symbols/svg-400/outlined/engineering.svg?react";
 import ErrorSvg from "@material-symbols/svg-400/outlined/error.svg?react";
-import EuroSvg from "@material-symbols/svg-400/outlined/euro.svg?react";
-import RecordSvg from "@material-symbols/svg-400/outlined/fiber_manual_record.svg?react";
 import FullscreenSvg from "@material-symbols/svg-400/outlined/fullscreen.svg?react";
-import GavelSvg from "@material-symbols/svg-400/outlined/gavel.svg?react";
 import HealthAndSafetySvg from "@material-symbols/svg-400/outlined/health_and_safety.svg?react";
 import HistorySvg from "@material-symbols/svg-400/outlined/history.svg?react";
 import HourglassSvg from "@material-symbols/svg-400/outlined/hourglass_empty.svg?react";
-import InfoSvg from "@material-symbols/svg-400/outlined/info.svg?react";
 import ChevronDownSvg from "@material-symbols/svg-400/outlined/keyboard_arrow_down.svg?react";
 import ChevronUpSvg from "@material-symbols/svg-400/outlined/keyboard_arrow_up.svg?react";
-import LanguageSvg from "@material-symbols/svg-400/outlined/language.svg?react";
 import LockSvg from "@material-symbols/svg-400/outlined/lock.svg?react";
-import MemorySvg from "@material-symbols/svg-400/outlined/memory.svg?react";
 import MicSvg from "@material-symbols/svg-400/outlined/mic.svg?react";
 import MicOffSvg from "@material-symbols/svg-400/outlined/mic_off.svg?react";
 import MicFilledSvg from "@material-symbols/svg-400/outlined/mic-fill.svg?react";
 import SmartphoneSvg from "@material-symbols/svg-400/outlined/mobile.svg?react";
-import PhoneLockSvg from "@material-symbols/svg-400/outlined/mobile_lock_portrait.svg?react";
-import NetworkSvg from "@material-symbols/svg-400/outlined/network_wifi.svg?react";
 import NotificationsActiveSvg from "@material-symbols/svg-400/outlined/notifications_active.svg?react";
 import PersonSvg from "@material-symbols/svg-400/outlined/person.svg?react";
 import PersonAddSvg from "@material-symbols/svg-400/outlined/person_add.svg?react";
-import RadioCheckedSvg from "@material-symbols/svg-400/outlined/radio_button_checked.svg?react";
-import RadioUncheckedSvg from "@material-symbols/svg-400/outlined/radio_button_unchecked.svg?react";
 import ReceiptLongSvg from "@material-symbols/svg-400/outlined/receipt_long.svg?react";
-import RefreshSvg from "@material-symbols/svg-400/outlined/refresh.svg?react";
-import RouteSvg from "@material-symbols/svg-400/outlined/route.svg?react";
 import ScheduleSvg from "@material-symbols/svg-400/outlined/schedule.svg?react";
 import ScreenShareSvg from "@material-symbols/svg-400/outlined/screen_share.svg?react";
-import StorageSvg from "@material-symbols/svg-400/outlined/sd_card.svg?react";
-import SensorsSvg from "@material-symbols/svg-400/outlined/sensors.svg?react";
 import SettingsSvg from "@material-symbols/svg-400/outlined/settings.svg?react";
-import ShieldSvg from "@material-symbols/svg-400/outlined/shield.svg?react";
 import StopCircleSvg from "@material-symbols/svg-400/outlined/stop_circle.svg?react";
 import SupportAgentSvg from "@material-symbols/svg-400/outlined/support_agent.svg?react";
-import SwapHorizSvg from "@material-symbols/svg-400/outlined/swap_horiz.svg?react";
-import SystemUpdateSvg from "@material-symbols/svg-400/outlined/system_update_alt.svg?react";
 import TaskAltSvg from "@material-symbols/svg-400/outlined/task_alt.svg?react";
 import TouchAppSvg from "@material-symbols/svg-400/outlined/touch_app.svg?react";
-import VerifiedSvg from "@material-symbols/svg-400/outlined/verified.svg?react";
 import ShieldCheckSvg from "@material-symbols/svg-400/outlined/verified_user.svg?react";
 import VolumeDownSvg from "@material-symbols/svg-400/outlined/volume_down.svg?react";
 import VolumeUpSvg from "@material-symbols/svg-400/outlined/volume_up.svg?react";
@@ -80,8 +54,8 @@ export type IconComponent = FunctionComponent<IconProps>;
 
 type SvgComponent = FunctionComponent<SVGProps<SVGSVGElement>>;
 
-// Each call is marked pure: a chunk keeps only the icons it draws.
-function icon(Svg: SvgComponent, name: string): IconComponent {
+// Each call is marked pure: a build keeps only the icons some view draws.
+export function icon(Svg: SvgComponent, name: string): IconComponent {
   function Icon({ size = 24, color, label, className, style }: IconProps) {
     const a11y = label ? { role: "img", "aria-label": label } : { "aria-hidden": true as const };
     return (
@@ -120,50 +94,26 @@ export const CloseIcon = /* @__PURE__ */ icon(CloseSvg, "CloseIcon");
 export const PersonIcon = /* @__PURE__ */ icon(PersonSvg, "PersonIcon");
 /** person with a plus (profile prompt) */
 export const PersonAddIcon = /* @__PURE__ */ icon(PersonAddSvg, "PersonAddIcon");
-/** at sign (email field) */
-export const AlternateEmailIcon = /* @__PURE__ */ icon(AlternateEmailSvg, "AlternateEmailIcon");
 /** telephone handset (phone field, voice call) */
 export const CallIcon = /* @__PURE__ */ icon(CallSvg, "CallIcon");
 /** hang up */
 export const CallEndIcon = /* @__PURE__ */ icon(CallEndSvg, "CallEndIcon");
-/** building (company field) */
-export const ApartmentIcon = /* @__PURE__ */ icon(ApartmentSvg, "ApartmentIcon");
-/** note with a pencil (description field) */
-export const EditNoteIcon = /* @__PURE__ */ icon(EditNoteSvg, "EditNoteIcon");
 /** pencil (contact row) */
 export const EditIcon = /* @__PURE__ */ icon(EditSvg, "EditIcon");
-/** phone with a padlock (touch-control permission) */
-export const PhoneLockIcon = /* @__PURE__ */ icon(PhoneLockSvg, "PhoneLockIcon");
 /** phone (device lines, history device) */
 export const SmartphoneIcon = /* @__PURE__ */ icon(SmartphoneSvg, "SmartphoneIcon");
-/** information (permission notice, version tile) */
-export const InfoIcon = /* @__PURE__ */ icon(InfoSvg, "InfoIcon");
 /** health and safety (device card) */
 export const HealthAndSafetyIcon = /* @__PURE__ */ icon(HealthAndSafetySvg, "HealthAndSafetyIcon");
-/** chevron right */
-export const ChevronRightIcon = /* @__PURE__ */ icon(ChevronRightSvg, "ChevronRightIcon");
 /** chevron down (collapsed, "Reduire") */
 export const ChevronDownIcon = /* @__PURE__ */ icon(ChevronDownSvg, "ChevronDownIcon");
 /** chevron up (expanded) */
 export const ChevronUpIcon = /* @__PURE__ */ icon(ChevronUpSvg, "ChevronUpIcon");
 /** right arrow (request button) */
 export const ArrowForwardIcon = /* @__PURE__ */ icon(ArrowForwardSvg, "ArrowForwardIcon");
-/** battery */
-export const BatteryIcon = /* @__PURE__ */ icon(BatterySvg, "BatteryIcon");
-/** network */
-export const NetworkIcon = /* @__PURE__ */ icon(NetworkSvg, "NetworkIcon");
 /** padlock, outlined */
 export const LockIcon = /* @__PURE__ */ icon(LockSvg, "LockIcon");
-/** storage */
-export const StorageIcon = /* @__PURE__ */ icon(StorageSvg, "StorageIcon");
-/** memory chip */
-export const MemoryIcon = /* @__PURE__ */ icon(MemorySvg, "MemoryIcon");
-/** sensors */
-export const SensorsIcon = /* @__PURE__ */ icon(SensorsSvg, "SensorsIcon");
 /** shield with a check, outlined */
 export const ShieldCheckIcon = /* @__PURE__ */ icon(ShieldCheckSvg, "ShieldCheckIcon");
-/** shield (settings header) */
-export const ShieldIcon = /* @__PURE__ */ icon(ShieldSvg, "ShieldIcon");
 /** clock, outlined */
 export const ScheduleIcon = /* @__PURE__ */ icon(ScheduleSvg, "ScheduleIcon");
 /** hourglass (request in progress) */
@@ -187,41 +137,11 @@ export const VolumeUpIcon = /* @__PURE__ */ icon(VolumeUpSvg, "VolumeUpIcon");
 export const VolumeDownIcon = /* @__PURE__ */ icon(VolumeDownSvg, "VolumeDownIcon");
 /** full screen */
 export const FullscreenIcon = /* @__PURE__ */ icon(FullscreenSvg, "FullscreenIcon");
-/** bolt (call top bar badge) */
-export const BoltIcon = /* @__PURE__ */ icon(BoltSvg, "BoltIcon");
 /** screen share, outlined */
 export const ScreenShareIcon = /* @__PURE__ */ icon(ScreenShareSvg, "ScreenShareIcon");
 /** hand touching a screen */
 export const TouchAppIcon = /* @__PURE__ */ icon(TouchAppSvg, "TouchAppIcon");
 /** engineer, outlined */
 export const EngineeringIcon = /* @__PURE__ */ icon(EngineeringSvg, "EngineeringIcon");
-/** report (intervention reports) */
-export const DescriptionIcon = /* @__PURE__ */ icon(DescriptionSvg, "DescriptionIcon");
 /** long receipt, outlined (service card) */
 export const ReceiptLongIcon = /* @__PURE__ */ icon(ReceiptLongSvg, "ReceiptLongIcon");
-/** speech bubble (messages) */
-export const ChatBubbleIcon = /* @__PURE__ */ icon(ChatBubbleSvg, "ChatBubbleIcon");
-/** euro (billable) */
-export const EuroIcon = /* @__PURE__ */ icon(EuroSvg, "EuroIcon");
-/** arrow into a tray (update available) */
-export const SystemUpdateIcon = /* @__PURE__ */ icon(SystemUpdateSvg, "SystemUpdateIcon");
-/** verified badge (up to date) */
-export const VerifiedIcon = /* @__PURE__ */ icon(VerifiedSvg, "VerifiedIcon");
-/** refresh (check for update) */
-export const RefreshIcon = /* @__PURE__ */ icon(RefreshSvg, "RefreshIcon");
-/** download */
-export const DownloadIcon = /* @__PURE__ */ icon(DownloadSvg, "DownloadIcon");
-/** two opposed arrows (WebSocket fallback) */
-export const SwapHorizIcon = /* @__PURE__ */ icon(SwapHorizSvg, "SwapHorizIcon");
-/** globe (IPv6, brand) */
-export const LanguageIcon = /* @__PURE__ */ icon(LanguageSvg, "LanguageIcon");
-/** route (direct connection) */
-export const RouteIcon = /* @__PURE__ */ icon(RouteSvg, "RouteIcon");
-/** record dot */
-export const RecordIcon = /* @__PURE__ */ icon(RecordSvg, "RecordIcon");
-/** radio mark, filled */
-export const RadioCheckedIcon = /* @__PURE__ */ icon(RadioCheckedSvg, "RadioCheckedIcon");
-/** radio mark, empty */
-export const RadioUncheckedIcon = /* @__PURE__ */ icon(RadioUncheckedSvg, "RadioUncheckedIcon");
-/** gavel (legal mentions) */
-export const GavelIcon = /* @__PURE__ */ icon(GavelSvg, "GavelIcon");

@@ -1,6 +1,6 @@
 import type { ClientAppRelease } from "../../api/clientAppRelease.ts";
 import { Card } from "../kit/Card.tsx";
-import { DownloadIcon, RefreshIcon, SystemUpdateIcon, VerifiedIcon } from "../kit/icons.tsx";
+import { DownloadIcon, RefreshIcon, SystemUpdateIcon, VerifiedIcon } from "../kit/lazyIcons.tsx";
 import { accent, info, tint } from "../kit/palette.ts";
 import { Isolated } from "../kit/sentence.tsx";
 import {

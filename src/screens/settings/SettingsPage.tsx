@@ -4,18 +4,17 @@ import type { ClientProfile } from "../../store/clientProfile.ts";
 import type { SupportPreferences } from "../../store/supportPreferences.ts";
 import { useAppNavigator } from "../appSheets.ts";
 import { ContactLine } from "../kit/ContactLine.tsx";
+import { type IconComponent, PersonIcon } from "../kit/icons.tsx";
 import {
   ChevronRightIcon,
   GavelIcon,
-  type IconComponent,
   InfoIcon,
   LanguageIcon,
-  PersonIcon,
   RecordIcon,
   RouteIcon,
   ShieldIcon,
   SwapHorizIcon,
-} from "../kit/icons.tsx";
+} from "../kit/lazyIcons.tsx";
 import { SectionLabel } from "../kit/SectionLabel.tsx";
 import { Isolated } from "../kit/sentence.tsx";
 import { TopBar } from "../kit/TopBar.tsx";

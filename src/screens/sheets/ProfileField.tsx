@@ -1,6 +1,6 @@
 import { type KeyboardEvent, type Ref, useId } from "react";
 import type { IconComponent } from "../kit/icons.tsx";
-import "./sheets.css";
+import "./sheetContent.css";
 
 export interface ProfileFieldProps {
   label: string;

@@ -1,4 +1,4 @@
-import { InfoIcon, PhoneLockIcon } from "../kit/icons.tsx";
+import { InfoIcon, PhoneLockIcon } from "../kit/lazyIcons.tsx";
 import { SheetButton, SheetButtonRow } from "../kit/SheetButton.tsx";
 import type { ConfirmationSheetProps } from "./CancelRequestSheet.tsx";
 import { ConfirmSheetFrame, SheetTitle } from "./SheetFrames.tsx";

@@ -1,5 +1,5 @@
 import type { ReactNode } from "react";
-import "./sheets.css";
+import "./sheetContent.css";
 
 /** The grab handle every request and confirmation sheet begins with. */
 export function GrabHandle() {

@@ -1,6 +1,6 @@
 import { useId, useState } from "react";
 import { SupportRequestAnswers } from "../../shell/supportRequestAnswers.ts";
-import { EditNoteIcon, RadioCheckedIcon, RadioUncheckedIcon } from "../kit/icons.tsx";
+import { EditNoteIcon, RadioCheckedIcon, RadioUncheckedIcon } from "../kit/lazyIcons.tsx";
 import { SheetButton, SheetButtonRow } from "../kit/SheetButton.tsx";
 import { ProfileField } from "./ProfileField.tsx";
 import { FormSheetFrame, SheetTitle } from "./SheetFrames.tsx";

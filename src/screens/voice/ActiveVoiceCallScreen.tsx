@@ -1,7 +1,6 @@
 import { useEffect, useSyncExternalStore } from "react";
 import type { ActiveVoiceCallRouteRequest } from "../../shell/sheetRequests.ts";
 import {
-  BoltIcon,
   CallEndIcon,
   CallIcon,
   ChevronDownIcon,
@@ -9,12 +8,14 @@ import {
   ScreenShareIcon,
   ShieldCheckIcon,
 } from "../kit/icons.tsx";
+import { BoltIcon } from "../kit/lazyIcons.tsx";
 import { accent } from "../kit/palette.ts";
 import { HorizontalScreenPadding, SafeTopFill } from "../kit/safeArea.tsx";
 import { CallActionButton } from "./CallButtons.tsx";
 import { CONTROL_ICONS } from "./controlIcons.ts";
 import { isInCall, microphoneFace, speakerFace, technicianName } from "./voiceTexts.ts";
 import "./voice.css";
+import "./voiceScreens.css";
 
 export interface ActiveVoiceCallScreenProps {
   /** The route's request: the state it was opened with, the two observable values and the call actions. */

@@ -5,6 +5,7 @@ import { SheetFrame } from "../kit/SheetFrame.tsx";
 import { Isolated } from "../kit/sentence.tsx";
 import { incomingCallText, sessionLine } from "./voiceTexts.ts";
 import "./voice.css";
+import "./voiceScreens.css";
 
 export interface VoiceCallSheetProps {
   request: VoiceCallSheetRequest;

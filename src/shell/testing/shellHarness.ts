@@ -12,7 +12,8 @@ import { ACTIVE_CASE_KEY, LocalAppStore } from "../../store/localAppStore.ts";
 import { StoredSupportCase } from "../../store/storedSupportCase.ts";
 import { historyEntry } from "../../store/testing/historyEntry.ts";
 import { MemoryEncryptedDevice, MemoryKeyValueDevice } from "../../store/testing/memoryStorage.ts";
-import { ClientShell } from "../clientShell.ts";
+import { ClientShell, type ShellFlows } from "../clientShell.ts";
+import * as flows from "../shellFlows.ts";
 import { ShellCore } from "../shellState.ts";
 import { AnsweringNavigator, FakeDeviceChannel, FakeLifecycle, FakeUrlLauncher } from "./fakeDevice.ts";
 import { FakeSupportService, ORIGIN } from "./fakeSupportService.ts";
@@ -78,7 +79,8 @@ export class ShellHarness {
   readonly core: ShellCore;
   readonly shell: ClientShell;
 
-  constructor() {
+  /** `loadFlows`: the flows come through this loader, as the app's chunk does, instead of at once. */
+  constructor(options: { loadFlows?: () => Promise<ShellFlows> } = {}) {
     this.core = new ShellCore({
       api: this.api,
       openStore: () =>
@@ -101,7 +103,7 @@ export class ShellHarness {
       lifecycle: this.lifecycle,
       afterFirstFrame: (callback) => this.frames.push(callback),
     });
-    this.shell = new ClientShell(this.core);
+    this.shell = new ClientShell(this.core, options.loadFlows ?? flows);
   }
 
   get snapshot() {

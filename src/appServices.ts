@@ -1,0 +1,53 @@
+// The part of the app the first frame does not wait for: the support service's client, the phone's
+// two channels and the launcher over them, the device diagnostic, the web build's voice call and
+// notifications, and the controller's flows (shell/shellFlows.ts). main.tsx loads it while the
+// local store opens; the service worker keeps it with the rest of the offline shell.
+import { ApiClient } from "./api/apiClient.ts";
+import { API_ORIGIN, RELAY_HOST, RELAY_PUBLIC_KEY } from "./config.ts";
+import { CompanionChannel } from "./device/companionChannel/index.ts";
+import { DeviceChannel } from "./device/deviceChannel/index.ts";
+import { checkApi, collectDeviceDiagnostic } from "./device/deviceDiagnostic.ts";
+import { RemoteModuleLauncher } from "./device/remoteModuleLauncher.ts";
+import { FetchHttpTransport } from "./platform/http.web.ts";
+import { createUrlLauncher } from "./platform/variants.ts";
+import * as flows from "./shell/shellFlows.ts";
+import type { ShellCore } from "./shell/shellState.ts";
+import { startWebBuildCalls } from "./webBuildCalls.ts";
+
+export { flows };
+
+/**
+ * Gives the core its services; in a plain browser (`webCalls`) the page itself runs the voice call
+ * and shows the notifications. Returns what stops the web build's calls, or null.
+ */
+export async function provideServices(
+  core: ShellCore,
+  options: { webCalls: boolean },
+): Promise<(() => void) | null> {
+  const transport = new FetchHttpTransport();
+  const launcher = new RemoteModuleLauncher({
+    companion: CompanionChannel,
+    urlLauncher: await createUrlLauncher(),
+    linkSettings: { apiOrigin: API_ORIGIN, relayHost: RELAY_HOST, relayPublicKey: RELAY_PUBLIC_KEY },
+  });
+  const api = new ApiClient(API_ORIGIN, { transport });
+  // Before the companion channel's first call, which asks for the web build's call host.
+  const stopWebCalls = options.webCalls
+    ? startWebBuildCalls({
+        api,
+        transport,
+        subscribe: (listener) => core.subscribe(listener),
+        getSnapshot: () => core.getSnapshot(),
+      })
+    : null;
+  core.provideServices({
+    api,
+    launcher,
+    collectDiagnostic: (opts) =>
+      collectDeviceDiagnostic(
+        { deviceChannel: DeviceChannel, launcher, checkApi: () => checkApi(transport, API_ORIGIN) },
+        opts,
+      ),
+  });
+  return stopWebCalls;
+}
