@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { openWebEncryptedStorage } from "./encryptedStorage.web.ts";
 
 const TOKEN = "tok_9f3c2b7e41d84a0c";
@@ -65,6 +65,7 @@ function bytesOf(value: unknown): Uint8Array[] {
 }
 
 afterEach(async () => {
+  vi.restoreAllMocks();
   for (const name of databases) await request(indexedDB.deleteDatabase(name));
   databases = [];
 });
@@ -132,6 +133,21 @@ describe("web encrypted storage", () => {
     // A removal needs no encryption: it is the write that could overtake the one taken before it.
     await Promise.all([storage.set("k", slow), storage.remove("k")]);
     expect(await (await openWebEncryptedStorage(name)).get("k")).toBeNull();
+  });
+
+  it("reads an empty database without waiting for its key, which only a write needs", async () => {
+    let refuse = (_error: Error) => {};
+    const generated = new Promise<CryptoKey>((_resolve, reject) => {
+      refuse = reject;
+    });
+    vi.spyOn(crypto.subtle, "generateKey").mockReturnValue(generated);
+    const storage = await openWebEncryptedStorage(databaseName());
+    expect(await storage.get("k")).toBeNull();
+
+    const write = storage.set("k", TOKEN);
+    refuse(new Error("no key"));
+    await expect(write).rejects.toThrow("no key");
+    expect(await storage.get("k")).toBeNull();
   });
 
   it("shares one key between two storages opened at the same time", async () => {

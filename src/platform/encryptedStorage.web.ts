@@ -90,9 +90,13 @@ class WebEncryptedStorage implements EncryptedStorage {
   private readonly writes = new KeyedWriteQueue();
   private readonly encoder = new TextEncoder();
 
+  /**
+   * `key`: being read or made. A read that finds no record needs no key, so a first start (an empty
+   * database) does not wait for one to be generated and stored.
+   */
   constructor(
     private readonly database: IDBDatabase,
-    private readonly key: CryptoKey,
+    private readonly key: Promise<CryptoKey>,
   ) {}
 
   get(key: string): Promise<string | null> {
@@ -103,7 +107,7 @@ class WebEncryptedStorage implements EncryptedStorage {
       if (!isSealedRecord(stored)) throw new DOMException("Unreadable encrypted record", "DataError");
       const plain = await crypto.subtle.decrypt(
         { name: "AES-GCM", iv: stored.iv, additionalData: this.encoder.encode(key) },
-        this.key,
+        await this.key,
         stored.data,
       );
       return new TextDecoder("utf-8", { fatal: true }).decode(plain);
@@ -112,10 +116,11 @@ class WebEncryptedStorage implements EncryptedStorage {
 
   set(key: string, value: string): Promise<void> {
     return this.writes.run(key, async () => {
+      const sealing = await this.key;
       const iv = crypto.getRandomValues(new Uint8Array(IV_BYTES));
       const data = await crypto.subtle.encrypt(
         { name: "AES-GCM", iv, additionalData: this.encoder.encode(key) },
-        this.key,
+        sealing,
         this.encoder.encode(value),
       );
       const record: SealedRecord = { iv, data };
@@ -137,7 +142,13 @@ class WebEncryptedStorage implements EncryptedStorage {
 export async function openWebEncryptedStorage(
   databaseName: string = DEFAULT_SECURE_DATABASE,
 ): Promise<EncryptedStorage> {
+  // Without WebCrypto (a page that is not a secure context) there is no encrypted storage at all.
+  if (typeof crypto === "undefined" || crypto.subtle === undefined) {
+    throw new DOMException("WebCrypto is unavailable", "NotSupportedError");
+  }
   const database = await openDatabase(databaseName);
-  const key = await obtainKey(database);
+  const key = obtainKey(database);
+  // Its failure reaches the first read of a record or write instead.
+  key.catch(() => undefined);
   return new WebEncryptedStorage(database, key);
 }
