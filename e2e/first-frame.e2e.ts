@@ -22,7 +22,7 @@ async function holdScript(page: Page, options: { dropEarlyTaps?: boolean } = {})
   });
   if (options.dropEarlyTaps) {
     // The early script still starts the app, but keeps no tap.
-    await page.route(/\/early-taps\.js$/, async (route) => {
+    await page.route(/\/early-start\.js$/, async (route) => {
       const response = await route.fetch();
       const body = (await response.text()).replace("if (target) {", "if (target && false) {");
       expect(body).toContain("if (target && false) {");

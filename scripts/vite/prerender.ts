@@ -5,7 +5,7 @@
 // The page's policy refuses style attributes in HTML (style-src 'self'): each one becomes a rule
 // `[data-ps="N"] { ... !important }` of a style sheet of its own, which the client turns back into
 // the element's style once it has taken over (src/platform/firstFrame.ts). The first frame's fonts
-// are preloaded, and early-taps.js keeps the taps made before the take-over.
+// are preloaded, and early-start.js keeps the taps made before the take-over.
 import { createHash } from "node:crypto";
 import { existsSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join, resolve } from "node:path";

@@ -59,6 +59,29 @@ function openDatabase(name: string): Promise<IDBDatabase> {
   });
 }
 
+declare global {
+  interface Window {
+    /** The database that public/early-start.js began to open under the default name, if it did. */
+    earlySecureDatabase?: Promise<IDBDatabase | null>;
+  }
+}
+
+/** The early script's connection, taken once, when it is this app's database as this version shapes it. */
+async function takeEarlyDatabase(name: string): Promise<IDBDatabase | null> {
+  const early = typeof window === "undefined" ? undefined : window.earlySecureDatabase;
+  if (early === undefined || name !== DEFAULT_SECURE_DATABASE) return null;
+  window.earlySecureDatabase = undefined;
+  const database = await early.catch(() => null);
+  if (database === null) return null;
+  const stores = database.objectStoreNames;
+  if (database.version === DATABASE_VERSION && stores.contains(KEY_STORE) && stores.contains(RECORD_STORE)) {
+    database.onversionchange = () => database.close();
+    return database;
+  }
+  database.close();
+  return null;
+}
+
 async function readStoredKey(database: IDBDatabase): Promise<CryptoKey | null> {
   const transaction = database.transaction(KEY_STORE, "readonly");
   const stored: unknown = await requestResult(transaction.objectStore(KEY_STORE).get(KEY_ID));
@@ -146,7 +169,7 @@ export async function openWebEncryptedStorage(
   if (typeof crypto === "undefined" || crypto.subtle === undefined) {
     throw new DOMException("WebCrypto is unavailable", "NotSupportedError");
   }
-  const database = await openDatabase(databaseName);
+  const database = (await takeEarlyDatabase(databaseName)) ?? (await openDatabase(databaseName));
   const key = obtainKey(database);
   // Its failure reaches the first read of a record or write instead.
   key.catch(() => undefined);

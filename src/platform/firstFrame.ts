@@ -17,7 +17,7 @@ interface EarlyTapQueue {
 
 declare global {
   interface Window {
-    /** Filled by early-taps.js until the app takes the page over. */
+    /** Filled by early-start.js until the app takes the page over. */
     earlyTaps?: EarlyTapQueue;
   }
 }
