@@ -5,9 +5,10 @@
 //
 // A production build with the device simulator is served from a temporary folder against the
 // stand-in service started in-process. The page is opened on a stored open case and history; the
-// test wraps the live stream's body so that it can push a state into it, and learns of React's
-// commits through the developer-tools hook (no hook of our own in the app). A push is timed from
-// the moment its bytes enter the stream to the commit that shows it, and to the next frame.
+// test wraps the live stream's body so that it can push a state into it, and watches the page's
+// elements change (a MutationObserver, whatever renders them; no hook of our own in the app). A push
+// is timed from the moment its bytes enter the stream to the change that shows it on the page, and
+// to the next frame drawn; the same state pushed again changes nothing, so it has the frame only.
 import { spawnSync } from "node:child_process";
 import { mkdtempSync, readFileSync, rmSync, statSync } from "node:fs";
 import { createServer, type Server } from "node:http";
@@ -244,25 +245,12 @@ async function main(): Promise<void> {
         if (window.localStorage.getItem("client.history.v1") === null) {
           for (const [key, value] of Object.entries(seed)) window.localStorage.setItem(key, value);
         }
-        // Commits, as React reports them to the developer tools.
+        // Changes to the page's elements, as they land.
         const commits: ((at: number) => void)[] = [];
-        Object.defineProperty(window, "__REACT_DEVTOOLS_GLOBAL_HOOK__", {
-          configurable: true,
-          value: {
-            supportsFiber: true,
-            isDisabled: false,
-            renderers: new Map(),
-            inject: () => 1,
-            checkDCE: () => {},
-            onCommitFiberRoot: () => {
-              const at = performance.now();
-              for (const listener of commits.splice(0)) listener(at);
-            },
-            onCommitFiberUnmount: () => {},
-            onPostCommitFiberRoot: () => {},
-            onScheduleFiberRoot: () => {},
-          },
-        });
+        new MutationObserver(() => {
+          const at = performance.now();
+          for (const listener of commits.splice(0)) listener(at);
+        }).observe(document, { childList: true, subtree: true, characterData: true, attributes: true });
         // The live stream's body, with a way in for the bench's own pushes.
         const encoder = new TextEncoder();
         let stream: ReadableStreamDefaultController<Uint8Array> | null = null;
@@ -302,13 +290,20 @@ async function main(): Promise<void> {
             get streaming() {
               return stream !== null;
             },
-            /** Pushes one state and resolves with the time to the commit showing `expected` and to the next frame. */
+            /**
+             * Pushes one state and resolves with the time to the page showing `expected` (none: the
+             * same state again, which changes nothing) and to the next frame.
+             */
             async push(stateJson: string, expected: string | null) {
               const root = document.getElementById("root");
               const committed = new Promise<number>((resolve, reject) => {
+                if (expected === null) {
+                  resolve(Number.NaN);
+                  return;
+                }
                 const timer = setTimeout(() => reject(new Error("no commit")), 5_000);
                 const listen = (at: number) => {
-                  if (expected === null || root?.textContent?.includes(expected)) {
+                  if (root?.textContent?.includes(expected)) {
                     clearTimeout(timer);
                     resolve(at);
                   } else commits.push(listen);
@@ -317,10 +312,10 @@ async function main(): Promise<void> {
               });
               const start = performance.now();
               stream?.enqueue(encoder.encode(`event: state\ndata: ${stateJson}\n\n`));
-              const commit = await committed;
+              const shown = await committed;
               const frame = await nextFrame();
               await settle();
-              return { commit: commit - start, frame: frame - start };
+              return { commit: shown - start, frame: frame - start };
             },
           },
         });
@@ -375,9 +370,8 @@ async function main(): Promise<void> {
       await cdp.send("Emulation.setCPUThrottlingRate", { rate });
       const { changed, unchanged } = await measure();
       console.log(`CPU x${rate}`);
-      console.log(`  one new server state, push -> commit      ${summary(changed.map((t) => t.commit))}`);
+      console.log(`  one new server state, push -> on the page ${summary(changed.map((t) => t.commit))}`);
       console.log(`  one new server state, push -> next frame  ${summary(changed.map((t) => t.frame))}`);
-      console.log(`  same state again,     push -> commit      ${summary(unchanged.map((t) => t.commit))}`);
       console.log(`  same state again,     push -> next frame  ${summary(unchanged.map((t) => t.frame))}`);
     }
     await post("/api/test/hold-polls", { hold: false });
