@@ -142,8 +142,20 @@ describe("NavigatorHost", () => {
     required?.close(null);
     await waitFor(() => expect(openDialogs()).toHaveLength(0));
 
+    // A tap within a double tap's time of the opening (here: the sheet opened "in a minute") is the
+    // second half of the double tap that opened it, landing where the button was: it closes nothing.
+    const clock = vi.spyOn(performance, "now").mockReturnValue(performance.now() + 60_000);
+    const doubleTapped = navigator.open(profileRequest(false));
+    const doubleTappedDialog = await dialogNamed("Profil client");
+    clock.mockRestore();
+    await realInput.click(doubleTappedDialog, { position: { x: 20, y: 20 } });
+    expect(doubleTapped?.isOpen).toBe(true);
+    doubleTapped?.close(null);
+    await waitFor(() => expect(openDialogs()).toHaveLength(0));
+
     const editing = navigator.open(profileRequest(false));
     const dialog = await dialogNamed("Profil client");
+    await new Promise((resolve) => setTimeout(resolve, 400));
     await realInput.click(dialog, { position: { x: 20, y: 20 } });
     await expect(editing?.result).resolves.toBeNull();
   });

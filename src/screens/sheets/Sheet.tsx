@@ -21,6 +21,8 @@ export interface SheetProps {
 
 const EXIT_FALLBACK_MS = 320;
 const DRAG_START_PX = 8;
+/** The time within which two taps make a double tap (Android's own). */
+const DOUBLE_TAP_MS = 300;
 
 interface DragState {
   pointerId: number;
@@ -74,6 +76,7 @@ export function Sheet({ entry, leaving, onBack, onLeft, children }: SheetProps) 
   const returnFocus = useRef<Element | null>(null);
   const leavingRef = useRef(leaving);
   const drag = useRef<DragState | null>(null);
+  const openedAt = useRef(0);
   const titleId = useId();
   const { dismissible, fullScreen } = entry.options;
 
@@ -84,6 +87,7 @@ export function Sheet({ entry, leaving, onBack, onLeft, children }: SheetProps) 
     const dialog = dialogRef.current;
     if (!dialog || leavingRef.current) return;
     returnFocus.current = document.activeElement;
+    openedAt.current = performance.now();
     openModal(dialog);
     // The panel takes the focus, not the first field: no keyboard pops up on opening.
     panelRef.current?.focus({ preventScroll: true });
@@ -117,9 +121,11 @@ export function Sheet({ entry, leaving, onBack, onLeft, children }: SheetProps) 
     };
     // A tap outside lands on the dialog itself, which fills the screen around the panel; its
     // keyboard counterpart is Escape, above.
+    // A tap that begins within a double tap's time of the opening is the second half of the double
+    // tap that opened the sheet: it lands on the dialog where the button was, and closes nothing.
     let pressedOutside = false;
     const onPointerDown = (event: PointerEvent) => {
-      pressedOutside = event.target === dialog;
+      pressedOutside = event.target === dialog && event.timeStamp - openedAt.current >= DOUBLE_TAP_MS;
     };
     const onClick = (event: MouseEvent) => {
       const outside = pressedOutside && event.target === dialog;
