@@ -14,9 +14,10 @@ import { mkdtempSync, readFileSync, rmSync, statSync } from "node:fs";
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
-import { extname, join, normalize } from "node:path";
+import { join, normalize } from "node:path";
 import { chromium } from "playwright-core";
 import { ensureChromium } from "../scripts/chromium.mjs";
+import { contentType } from "../scripts/webBundle.ts";
 import { startSupportService } from "../support-service/server.ts";
 
 const WARMUP = 20;
@@ -24,18 +25,6 @@ const RUNS = 200;
 const HISTORY_SIZE = 30;
 const MESSAGES = 12;
 const CONSOLE_TOKEN = "bench-console-token";
-
-const TYPES: Record<string, string> = {
-  ".html": "text/html; charset=utf-8",
-  ".js": "text/javascript; charset=utf-8",
-  ".css": "text/css; charset=utf-8",
-  ".svg": "image/svg+xml",
-  ".woff": "font/woff",
-  ".woff2": "font/woff2",
-  ".png": "image/png",
-  ".json": "application/json",
-  ".webmanifest": "application/manifest+json",
-};
 
 function serveFolder(root: string): Promise<Server> {
   const server = createServer((req, res) => {
@@ -52,7 +41,7 @@ function serveFolder(root: string): Promise<Server> {
     }
     try {
       const body = readFileSync(file);
-      res.writeHead(200, { "content-type": TYPES[extname(file)] ?? "application/octet-stream" });
+      res.writeHead(200, { "content-type": contentType(file) });
       res.end(body);
     } catch {
       res.writeHead(404).end();

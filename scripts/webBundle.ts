@@ -22,6 +22,11 @@ const TYPES: Record<string, string> = {
   ".woff": "font/woff",
 };
 
+/** The content type a static server gives a file of the build, by its name. */
+export function contentType(path: string): string {
+  return TYPES[extname(path)] ?? "application/octet-stream";
+}
+
 export interface StaticSite {
   /** "http://127.0.0.1:PORT", no trailing slash. */
   readonly origin: string;
@@ -60,7 +65,7 @@ export async function serveStatic(root = "", port = 0): Promise<StaticSite> {
       const policy = builtPagePolicy(await readFile(join(base, "index.html"), "utf8").catch(() => ""));
       res.writeHead(200, {
         ...(policy === null ? FIXED_HOST_HEADERS : hostHeaders(policy)),
-        "content-type": TYPES[extname(file)] ?? "application/octet-stream",
+        "content-type": contentType(file),
         "cache-control": "no-cache",
       });
       res.end(req.method === "HEAD" ? undefined : body);

@@ -22,6 +22,7 @@ import type { BrowserContext, Page } from "@playwright/test";
 import { DeviceSimulator } from "../../src/device/simulator/deviceSimulator.ts";
 import { type ContractMethod, readNativeHostContract, shapeProblem } from "../../scripts/nativeHostContract.ts";
 import { androidPluginHeaders, pluginScript } from "./pluginHeaders.ts";
+import { contentType } from "../../scripts/webBundle.ts";
 
 /** Capacitor 7 serves the app from https://localhost on Android (androidScheme "https"). */
 export const WEBVIEW_ORIGIN = "https://localhost";
@@ -33,18 +34,6 @@ const NATIVE_BRIDGE = readFileSync(
 );
 const HEADERS = androidPluginHeaders();
 const CONTRACT = readNativeHostContract();
-
-const TYPES: Record<string, string> = {
-  ".html": "text/html; charset=utf-8",
-  ".js": "text/javascript; charset=utf-8",
-  ".css": "text/css; charset=utf-8",
-  ".json": "application/json",
-  ".webmanifest": "application/manifest+json",
-  ".png": "image/png",
-  ".svg": "image/svg+xml",
-  ".woff2": "font/woff2",
-  ".woff": "font/woff",
-};
 
 /** One plugin call as the bridge posted it. */
 export interface BridgeCall {
@@ -487,7 +476,7 @@ export class AndroidPhone {
       }
       await route.fulfill({
         status: 200,
-        contentType: TYPES[extname(file)] ?? "application/octet-stream",
+        contentType: contentType(file),
         body: await readFile(file),
       });
     });
