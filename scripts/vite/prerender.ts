@@ -111,8 +111,8 @@ export function extractStyles(html: string): { html: string; css: string } {
 }
 
 /**
- * The built index.html with the frame in #root and, in place of the entry script, the `head` tags
- * (which start it); gives the entry script's address too.
+ * The built index.html with the frame in #root and, in place of the entry script, the tags that
+ * `head` gives for its address (they start it). The rest of the page stays as it was, byte for byte.
  */
 export function placeFrame(index: string, frame: string, head: (entry: string) => string[]): string {
   const elements = [...elementsOf(parse(index, { sourceCodeLocationInfo: true }))];
