@@ -74,9 +74,9 @@ async function start(): Promise<void> {
       onFirstCommit={() => {
         restorePrerenderedStyles(container, document.styleSheets);
         container.setAttribute(HYDRATED_ATTRIBUTE, "");
-        // Played as soon as the app answers: an operation called before the local state is in waits for
-        // it (ClientShell), so that a tap acts on the client's own profile and case. (Out of the commit;
-        // not on a timer, which a paused test clock would hold.)
+        // Played as soon as the app answers: a flow that needs the local state waits for it itself, so
+        // that a tap acts on the client's own profile and case. (Out of the commit; not on a timer,
+        // which a paused test clock would hold.)
         queueMicrotask(() => replayTaps(takeEarlyTaps()));
       }}
     />
