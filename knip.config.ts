@@ -16,7 +16,7 @@ const config: KnipConfig = {
     "bench/floor/main.tsx",
     // Rendered to HTML by the build (scripts/vite/prerender.ts); a file of the site that the built page loads.
     "src/prerender.tsx",
-    "public/early-start.js",
+    "src/earlyStart.ts",
     // What "react" resolves to on Preact (scripts/vite/renderer.ts).
     "src/renderer/reactOnPreact.ts",
   ],

@@ -62,7 +62,7 @@ export default defineConfig(({ mode }) => {
         plugins: () => [react(), svgr({ include: "**/*.svg?react" })],
         alias: rendererAliases(),
         preloadFonts: FIRST_FRAME_FONTS,
-        earlyScript: "early-start.js",
+        earlyScript: "src/earlyStart.ts",
         // The journeys (simulator builds) act once the page has loaded: the load event must wait for
         // the app's script, which a start after the first paint does not.
         startAtOnce: env.VITE_DEVICE_SIMULATOR === "1",

@@ -21,13 +21,18 @@ async function holdScript(page: Page, options: { dropEarlyTaps?: boolean } = {})
     await route.continue();
   });
   if (options.dropEarlyTaps) {
-    // The early script still starts the app, but keeps no tap.
-    await page.route(/\/early-start\.js$/, async (route) => {
-      const response = await route.fetch();
-      const body = (await response.text()).replace("if (target) {", "if (target && false) {");
-      expect(body).toContain("if (target && false) {");
-      await route.fulfill({ response, body });
-    });
+    // In place of the early script, one that only starts the app, as it does, and keeps no tap.
+    await page.route(/\/early-start-[^/]+\.js$/, (route) =>
+      route.fulfill({
+        contentType: "text/javascript",
+        body: `{
+          const entry = document.createElement("script");
+          entry.type = "module";
+          entry.src = document.currentScript.dataset.entry;
+          document.head.append(entry);
+        }`,
+      }),
+    );
   }
   const watch: Watch = { errors: [], violations: [] };
   page.on("pageerror", (error) => watch.errors.push(String(error)));

@@ -1,7 +1,7 @@
 // The part of the app the first frame does not wait for: the support service's client, the phone's
 // two channels and the launcher over them, the device diagnostic, the web build's voice call and
-// notifications, and the controller's flows (shell/shellFlows.ts). main.tsx loads it while the
-// local store opens; the service worker keeps it with the rest of the offline shell.
+// notifications, and the controller's flows (shell/shellFlows.ts). main.tsx loads it once the
+// local state is in; the service worker keeps it with the rest of the offline shell.
 import { ApiClient } from "./api/apiClient.ts";
 import { API_ORIGIN, RELAY_HOST, RELAY_PUBLIC_KEY } from "./config.ts";
 import { CompanionChannel } from "./device/companionChannel/index.ts";

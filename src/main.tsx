@@ -1,12 +1,7 @@
 import { createRoot, hydrateRoot } from "react-dom/client";
 import { BRAND_DOMAIN, INSTALLED_VERSION, LEGAL_LINE } from "./config.ts";
-import {
-  HYDRATED_ATTRIBUTE,
-  PRERENDERED_ATTRIBUTE,
-  replayTaps,
-  restorePrerenderedStyles,
-  takeEarlyTaps,
-} from "./platform/firstFrame.ts";
+import { replayTaps, restorePrerenderedStyles, takeEarlyTaps } from "./platform/firstFrame.ts";
+import { HYDRATED_ATTRIBUTE, PRERENDERED_ATTRIBUTE } from "./platform/firstFrameAttributes.ts";
 import { startKeyboardInset } from "./platform/keyboardInset.ts";
 import { WebLifecycle } from "./platform/lifecycle.web.ts";
 import { applySystemBars } from "./platform/systemBars.ts";
@@ -20,30 +15,11 @@ import { ClientShell } from "./shell/clientShell.ts";
 import { ShellCore } from "./shell/shellState.ts";
 import { LocalAppStore } from "./store/localAppStore.ts";
 
-const EARLY_TAPS_WAIT_MS = 5_000;
-
 declare global {
   interface Window {
     /** Simulator builds only: lets a journey bring the app back to the foreground. */
     appLifecycle?: { resume(): void };
   }
-}
-
-/** Once the local state is in, or after a few seconds should loading hang: the early taps wait that long. */
-function whenLoaded(shell: ClientShell, callback: () => void): void {
-  let done = false;
-  const finish = () => {
-    if (done) return;
-    done = true;
-    stop();
-    clearTimeout(timer);
-    callback();
-  };
-  const stop = shell.subscribe(() => {
-    if (shell.getSnapshot().loaded) finish();
-  });
-  const timer = setTimeout(finish, EARLY_TAPS_WAIT_MS);
-  if (shell.getSnapshot().loaded) finish();
 }
 
 async function start(): Promise<void> {
@@ -73,7 +49,7 @@ async function start(): Promise<void> {
     afterFirstFrame: (callback) => requestAnimationFrame(() => setTimeout(callback, 0)),
   });
   // The service client, the phone's channels and the flows come in a chunk of their own, fetched
-  // while the store opens (appServices.ts).
+  // once the local state is in (appServices.ts).
   let stopWebCalls: (() => void) | null = null;
   const shell = new ClientShell(core, async () => {
     const services = await import("./appServices.ts");
@@ -87,7 +63,7 @@ async function start(): Promise<void> {
   // Attached here, not in an effect: strict mode runs effects twice.
   shell.attach();
   // The build drew the first frame into the HTML: the app takes those very elements over (hydration),
-  // then plays again the taps kept meanwhile (early-taps.js).
+  // then plays again the taps kept meanwhile (earlyStart.ts).
   const prerendered = container.hasAttribute(PRERENDERED_ATTRIBUTE);
   const root = (
     <AppRoot
@@ -98,9 +74,10 @@ async function start(): Promise<void> {
       onFirstCommit={() => {
         restorePrerenderedStyles(container, document.styleSheets);
         container.setAttribute(HYDRATED_ATTRIBUTE, "");
-        // Played once the local state is in, so that a tap acts on the client's own profile and case.
-        // (Out of the state change that tells it; not on a timer, which a paused test clock would hold.)
-        whenLoaded(shell, () => queueMicrotask(() => replayTaps(takeEarlyTaps())));
+        // Played as soon as the app answers: a flow that needs the local state waits for it itself, so
+        // that a tap acts on the client's own profile and case. (Out of the commit; not on a timer,
+        // which a paused test clock would hold.)
+        queueMicrotask(() => replayTaps(takeEarlyTaps()));
       }}
     />
   );

@@ -5,7 +5,7 @@ import { runInNewContext } from "node:vm";
 import { afterAll, describe, expect, it } from "vitest";
 import { contentSecurityPolicyPlugin } from "./contentSecurityPolicy.ts";
 import { offlineShellWorker } from "./offlineShell.ts";
-import { extractStyles } from "./prerender.ts";
+import { extractStyles, placeFrame } from "./prerender.ts";
 
 type HtmlHook = { handler: (html: string) => string };
 
@@ -88,5 +88,47 @@ describe("extractStyles", () => {
       '[data-ps="0"]{height:calc(var(--a) + 64px) !important}',
       '[data-ps="1"]{font-family:"Roboto", sans-serif !important;color:#287A48 !important}',
     ]);
+  });
+});
+
+describe("placeFrame", () => {
+  const index = [
+    "<!doctype html>",
+    '<html lang="fr">',
+    "  <head>",
+    '    <meta charset="UTF-8" />',
+    '    <script type="module" crossorigin src="/assets/index-a&amp;b.js"></script>',
+    "  </head>",
+    "  <body>",
+    '    <div id="root"></div>',
+    "  </body>",
+    "</html>",
+  ].join("\n");
+  const head = (entry: string) => [
+    `<link rel="stylesheet" href="/f.css">`,
+    `<script src="/e.js" data-x="${entry}"></script>`,
+  ];
+
+  it("puts the frame into #root, marked, and the head's tags in place of the entry script, leaving the rest as it was", () => {
+    const frame = '<header data-ps="0"><svg viewBox="0 0 24 24"><path d="M0 0"/></svg>&amp; é</header>';
+    const page = placeFrame(index, frame, head);
+    expect(page).toBe(
+      index
+        .replace(
+          '<script type="module" crossorigin src="/assets/index-a&amp;b.js"></script>',
+          // The address as the browser reads it, to be written out again by the caller.
+          '<link rel="stylesheet" href="/f.css">\n    <script src="/e.js" data-x="/assets/index-a&b.js"></script>',
+        )
+        .replace('<div id="root"></div>', `<div id="root" data-prerendered>${frame}</div>`),
+    );
+  });
+
+  it.each([
+    ["no root", index.replace('<div id="root"></div>', "<main></main>")],
+    ["a root already filled", index.replace('<div id="root"></div>', '<div id="root"><p>x</p></div>')],
+    ["no entry script", index.replace(/ *<script.*<\/script>\n/, "")],
+    ["an entry script without address", index.replace(/ src="[^"]*"/, "")],
+  ])("refuses a page with %s", (_, page) => {
+    expect(() => placeFrame(page, "<p>frame</p>", head)).toThrow(/index\.html/);
   });
 });

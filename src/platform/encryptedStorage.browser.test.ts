@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { DEFAULT_SECURE_DATABASE, openWebEncryptedStorage } from "./encryptedStorage.web.ts";
+import { openWebEncryptedStorage } from "./encryptedStorage.web.ts";
 
 const TOKEN = "tok_9f3c2b7e41d84a0c";
 let databases: string[] = [];
@@ -148,23 +148,6 @@ describe("web encrypted storage", () => {
     refuse(new Error("no key"));
     await expect(write).rejects.toThrow("no key");
     expect(await storage.get("k")).toBeNull();
-  });
-
-  it("takes over the database that the page's early script began to open, once", async () => {
-    databases.push(DEFAULT_SECURE_DATABASE);
-    const early = await (await fetch("/early-start.js")).text();
-    const open = vi.spyOn(indexedDB, "open");
-    new Function(early)();
-    // Only its database matters here, not its taps.
-    if (window.earlyTaps) window.earlyTaps.done = true;
-    expect(open).toHaveBeenCalledTimes(1);
-
-    const storage = await openWebEncryptedStorage();
-    expect(open).toHaveBeenCalledTimes(1);
-    await storage.set("k", TOKEN);
-    const again = await openWebEncryptedStorage();
-    expect(open).toHaveBeenCalledTimes(2);
-    expect(await again.get("k")).toBe(TOKEN);
   });
 
   it("shares one key between two storages opened at the same time", async () => {

@@ -2,13 +2,17 @@
 // IndexedDB, so script can use it but never read it; every write has a fresh random IV and the
 // record's key name is bound in as additional data, so ciphertexts cannot be swapped between keys.
 
+import type { EarlyWindow } from "./earlyGlobals.ts";
 import type { EncryptedStorage } from "./encryptedStorage.ts";
 import { KeyedWriteQueue } from "./keyValueStore.ts";
+import {
+  DEFAULT_SECURE_DATABASE,
+  isSecureDatabase,
+  KEY_STORE,
+  openSecureDatabase,
+  RECORD_STORE,
+} from "./secureDatabase.ts";
 
-export const DEFAULT_SECURE_DATABASE = "talvorinex-secure-storage";
-const DATABASE_VERSION = 1;
-const KEY_STORE = "keys";
-const RECORD_STORE = "records";
 const KEY_ID = "aes-gcm-256";
 const IV_BYTES = 12;
 
@@ -41,40 +45,16 @@ function transactionDone(transaction: IDBTransaction): Promise<void> {
   });
 }
 
-function openDatabase(name: string): Promise<IDBDatabase> {
-  return new Promise((resolve, reject) => {
-    const request = indexedDB.open(name, DATABASE_VERSION);
-    request.onupgradeneeded = () => {
-      const database = request.result;
-      if (!database.objectStoreNames.contains(KEY_STORE)) database.createObjectStore(KEY_STORE);
-      if (!database.objectStoreNames.contains(RECORD_STORE)) database.createObjectStore(RECORD_STORE);
-    };
-    request.onsuccess = () => {
-      const database = request.result;
-      // Let a newer version of the app upgrade the database instead of being blocked by this tab.
-      database.onversionchange = () => database.close();
-      resolve(database);
-    };
-    request.onerror = () => reject(request.error);
-  });
-}
-
-declare global {
-  interface Window {
-    /** The database that public/early-start.js began to open under the default name, if it did. */
-    earlySecureDatabase?: Promise<IDBDatabase | null>;
-  }
-}
-
 /** The early script's connection, taken once, when it is this app's database as this version shapes it. */
 async function takeEarlyDatabase(name: string): Promise<IDBDatabase | null> {
-  const early = typeof window === "undefined" ? undefined : window.earlySecureDatabase;
-  if (early === undefined || name !== DEFAULT_SECURE_DATABASE) return null;
-  window.earlySecureDatabase = undefined;
+  if (typeof window === "undefined" || name !== DEFAULT_SECURE_DATABASE) return null;
+  const win: EarlyWindow = window;
+  const early = win.earlySecureDatabase;
+  if (early === undefined) return null;
+  win.earlySecureDatabase = undefined;
   const database = await early.catch(() => null);
   if (database === null) return null;
-  const stores = database.objectStoreNames;
-  if (database.version === DATABASE_VERSION && stores.contains(KEY_STORE) && stores.contains(RECORD_STORE)) {
+  if (isSecureDatabase(database)) {
     database.onversionchange = () => database.close();
     return database;
   }
@@ -169,7 +149,7 @@ export async function openWebEncryptedStorage(
   if (typeof crypto === "undefined" || crypto.subtle === undefined) {
     throw new DOMException("WebCrypto is unavailable", "NotSupportedError");
   }
-  const database = (await takeEarlyDatabase(databaseName)) ?? (await openDatabase(databaseName));
+  const database = (await takeEarlyDatabase(databaseName)) ?? (await openSecureDatabase(databaseName));
   const key = obtainKey(database);
   // Its failure reaches the first read of a record or write instead.
   key.catch(() => undefined);

@@ -1,29 +1,10 @@
 // The take-over of the page that the build drew from the HTML alone (see scripts/vite/prerender.ts).
 
-/** The attribute the build puts on #root when it holds the pre-rendered frame. */
-export const PRERENDERED_ATTRIBUTE = "data-prerendered";
-/** Set on #root once the app's script answers the page itself. */
-export const HYDRATED_ATTRIBUTE = "data-hydrated";
-/**
- * The build moves each style attribute of the frame to a rule `[data-ps="N"]` of a style sheet (the
- * page's policy refuses style attributes in HTML); the client puts them back as the element's own.
- */
-export const PRERENDERED_STYLE_ATTRIBUTE = "data-ps";
-
-interface EarlyTapQueue {
-  taps: Element[];
-  done: boolean;
-}
-
-declare global {
-  interface Window {
-    /** Filled by early-start.js until the app takes the page over. */
-    earlyTaps?: EarlyTapQueue;
-  }
-}
+import type { EarlyWindow } from "./earlyGlobals.ts";
+import { PRERENDERED_STYLE_ATTRIBUTE } from "./firstFrameAttributes.ts";
 
 /** Ends the early queue and gives its taps: from now on the app's own handlers answer. */
-export function takeEarlyTaps(win: Pick<Window, "earlyTaps"> = window): Element[] {
+export function takeEarlyTaps(win: EarlyWindow = window): Element[] {
   const queue = win.earlyTaps;
   if (!queue) return [];
   queue.done = true;
@@ -41,7 +22,8 @@ export function replayTaps(taps: readonly Element[]): void {
   }
 }
 
-const STYLE_RULE = /^\[data-ps="(\d+)"\]$/;
+// As the browser writes the selectors of the build's rules back.
+const STYLE_RULE = new RegExp(`^\\[${PRERENDERED_STYLE_ATTRIBUTE}="(\\d+)"\\]$`);
 
 /** Gives the pre-rendered elements their style attributes back, as React would have set them. */
 export function restorePrerenderedStyles(root: ParentNode, sheets: Iterable<CSSStyleSheet>): void {

@@ -47,3 +47,8 @@ export async function createUrlLauncher(): Promise<UrlLauncher> {
 export function createTabPeers(): TabPeers {
   return isNative() ? SINGLE_INSTANCE : openWebTabPeers();
 }
+
+/** Whether the app runs in the phone's native shell, for the early script, which holds no variant. */
+export function runsInNativeShell(): boolean {
+  return isNative();
+}

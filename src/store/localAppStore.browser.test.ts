@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { DEFAULT_SECURE_DATABASE } from "../platform/encryptedStorage.web.ts";
+import { DEFAULT_SECURE_DATABASE } from "../platform/secureDatabase.ts";
 import { ClientProfile } from "./clientProfile.ts";
 import { InterventionItem } from "./historyRecords.ts";
 import {

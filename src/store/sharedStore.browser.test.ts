@@ -1,7 +1,7 @@
 // Two tabs of the web build over one storage, played by two stores in one page: each with its own
 // BroadcastChannel, both under the page's Web Locks, on the real localStorage and IndexedDB.
 import { beforeEach, describe, expect, it } from "vitest";
-import { DEFAULT_SECURE_DATABASE } from "../platform/encryptedStorage.web.ts";
+import { DEFAULT_SECURE_DATABASE } from "../platform/secureDatabase.ts";
 import type { SharedRecord } from "../platform/tabPeers.ts";
 import { openWebTabPeers } from "../platform/tabPeers.web.ts";
 import { ClientProfile } from "./clientProfile.ts";

@@ -1,0 +1,133 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import type { EarlyWindow } from "./earlyGlobals.ts";
+import { keepEarlyTaps, openEarlySecureDatabase, startEntryScript } from "./earlyStart.ts";
+import { openWebEncryptedStorage } from "./encryptedStorage.web.ts";
+import { replayTaps, takeEarlyTaps } from "./firstFrame.ts";
+import { DEFAULT_SECURE_DATABASE } from "./secureDatabase.ts";
+
+function request<T>(req: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error);
+  });
+}
+
+/** A database of its own name at `version`, with the given stores. */
+function databaseWith(name: string, version: number, stores: string[]): Promise<IDBDatabase> {
+  const opening = indexedDB.open(name, version);
+  opening.onupgradeneeded = () => {
+    for (const store of stores) opening.result.createObjectStore(store);
+  };
+  return request(opening);
+}
+
+const databases: string[] = [];
+
+afterEach(async () => {
+  vi.restoreAllMocks();
+  window.earlySecureDatabase = undefined;
+  for (const name of databases.splice(0)) await request(indexedDB.deleteDatabase(name));
+  document.body.replaceChildren();
+});
+
+describe("the early taps", () => {
+  it("holds back the taps on buttons and tabs until taken, then plays them again in order", () => {
+    const played: string[] = [];
+    const control = (html: string) => {
+      const template = document.createElement("template");
+      template.innerHTML = html;
+      const element = template.content.firstElementChild as HTMLElement;
+      element.addEventListener("click", () => played.push(element.textContent ?? ""));
+      document.body.append(element);
+      return element;
+    };
+    const request = control("<button>Demander une assistance</button>");
+    const history = control('<div role="tab">Historique</div>');
+    const text = control("<p>Chargement</p>");
+    const gone = control("<button>Profil</button>");
+    const disabled = control("<button>Envoyer</button>");
+    const win: EarlyWindow = {};
+    keepEarlyTaps(document, win);
+
+    for (const element of [history, text, request, gone, disabled, history]) element.click();
+    // Only the paragraph, which no queue keeps, answered at once.
+    expect(played).toEqual(["Chargement"]);
+    gone.remove();
+    disabled.setAttribute("disabled", "");
+
+    const taps = takeEarlyTaps(win);
+    expect(taps).toEqual([history, request, gone, disabled, history]);
+    expect(takeEarlyTaps(win)).toEqual([]);
+    replayTaps(taps);
+    expect(played).toEqual(["Chargement", "Historique", "Demander une assistance", "Historique"]);
+    // Once taken, the queue keeps nothing more.
+    request.click();
+    expect(played.at(-1)).toBe("Demander une assistance");
+    expect(win.earlyTaps?.taps).toEqual([]);
+  });
+});
+
+describe("the early database", () => {
+  it("is handed over to the encrypted store, once", async () => {
+    databases.push(DEFAULT_SECURE_DATABASE);
+    const open = vi.spyOn(indexedDB, "open");
+    openEarlySecureDatabase(window);
+    expect(open).toHaveBeenCalledTimes(1);
+
+    const storage = await openWebEncryptedStorage();
+    expect(open).toHaveBeenCalledTimes(1);
+    await storage.set("k", "tok_9f3c2b7e41d84a0c");
+    const again = await openWebEncryptedStorage();
+    expect(open).toHaveBeenCalledTimes(2);
+    expect(await again.get("k")).toBe("tok_9f3c2b7e41d84a0c");
+  });
+
+  it.each([
+    ["another version", 2, ["keys", "records"]],
+    ["a store missing", 1, ["keys"]],
+  ])("is refused, and closed, when it has %s", async (_, version, stores) => {
+    const name = `early-test-${crypto.randomUUID()}`;
+    databases.push(name, DEFAULT_SECURE_DATABASE);
+    const handed = await databaseWith(name, version, stores);
+    window.earlySecureDatabase = Promise.resolve(handed);
+
+    const storage = await openWebEncryptedStorage();
+    await storage.set("k", "v");
+    expect(await storage.get("k")).toBe("v");
+    expect(() => handed.transaction(stores[0])).toThrow(
+      expect.objectContaining({ name: "InvalidStateError" }),
+    );
+    expect(window.earlySecureDatabase).toBeUndefined();
+  });
+
+  it("is not opened on a phone, whose encrypted store is the system's", () => {
+    const open = vi.spyOn(indexedDB, "open");
+    const phone = window as Window & { androidBridge?: unknown };
+    phone.androidBridge = {};
+    try {
+      openEarlySecureDatabase(window);
+    } finally {
+      delete phone.androidBridge;
+    }
+    expect(open).not.toHaveBeenCalled();
+    expect(window.earlySecureDatabase).toBeUndefined();
+  });
+});
+
+describe("the entry script", () => {
+  it("is started at once as a module when the page asks for it, and not at all without an address", () => {
+    const page = document.implementation.createHTMLDocument();
+    const script = page.createElement("script");
+    startEntryScript(script, page);
+    expect(page.head.querySelector("script")).toBeNull();
+
+    script.dataset.entry = "/assets/index-a1.js";
+    script.dataset.start = "now";
+    startEntryScript(script, page);
+    const started = page.head.querySelectorAll("script");
+    expect(started).toHaveLength(1);
+    expect(started[0].type).toBe("module");
+    expect(started[0].getAttribute("src")).toBe("/assets/index-a1.js");
+    expect(started[0].getAttribute("crossorigin")).toBe("");
+  });
+});
