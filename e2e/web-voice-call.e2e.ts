@@ -80,6 +80,17 @@ async function setMicrophone(context: BrowserContext, setting: "granted" | "deni
   await context.grantPermissions(["microphone"], { origin: E2E.apiUrl });
 }
 
+/** A request sent from the app with the microphone granted, and taken by the technician. */
+async function acceptedRequest(page: Page, context: BrowserContext, clientName: string): Promise<string> {
+  await context.grantPermissions(["microphone", "notifications"], { origin: E2E.webAppUrl });
+  await seedProfile(page, { name: clientName });
+  await page.goto("/");
+  await sendDefaultRequest(page);
+  const id = await sentRequestId(clientName);
+  await technician(requestPath(id, "/accept"));
+  return id;
+}
+
 /** The request's call as the service holds it. */
 async function serviceCall(id: string): Promise<{ id: number; status: string; ended_by: string | null }> {
   const response = await fetch(`${E2E.apiUrl}${requestPath(id, "/call")}`, {
@@ -245,13 +256,7 @@ test("a ring ends by itself when the service cannot be reached, and the call is 
   context,
 }) => {
   test.setTimeout(150_000);
-  const clientName = "Léa Fontaine";
-  await context.grantPermissions(["microphone", "notifications"], { origin: E2E.webAppUrl });
-  await seedProfile(page, { name: clientName });
-  await page.goto("/");
-  await sendDefaultRequest(page);
-  const id = await sentRequestId(clientName);
-  await technician(requestPath(id, "/accept"));
+  const id = await acceptedRequest(page, context, "Léa Fontaine");
   const offer = { type: "offer", sdp: "v=0\r\no=- 1 1 IN IP4 127.0.0.1\r\ns=-\r\nt=0 0\r\n" };
   const { call } = (await technician(requestPath(id, "/call"), { offer, peer_name: "Camille Support" })) as {
     call: { id: number };
@@ -279,13 +284,7 @@ test("a call replaced by a new one while the service was briefly away rings, and
   context,
 }) => {
   test.setTimeout(120_000);
-  const clientName = "Inès Garnier";
-  await context.grantPermissions(["microphone", "notifications"], { origin: E2E.webAppUrl });
-  await seedProfile(page, { name: clientName });
-  await page.goto("/");
-  await sendDefaultRequest(page);
-  const id = await sentRequestId(clientName);
-  await technician(requestPath(id, "/accept"));
+  const id = await acceptedRequest(page, context, "Inès Garnier");
   const technicianPage = await context.newPage();
   const [firstOffer, secondOffer] = [
     await technicianOffer(technicianPage),

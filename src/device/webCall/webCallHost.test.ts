@@ -15,6 +15,7 @@ import {
   RING_LOSS_LIMIT_MS,
   type SessionDescriptionJson,
   WebCallHost,
+  type WebCallHostDeps,
 } from "./webCallHost.ts";
 
 // A peer connection that keeps WebRTC's rules: descriptions in the offer/answer order, candidates
@@ -184,7 +185,11 @@ beforeEach(() => {
   microphoneRefused = false;
   played = [];
   speakerAvailable = false;
-  host = new WebCallHost({
+  host = createHost();
+});
+
+function createHost(deps: Partial<WebCallHostDeps> = {}): WebCallHost {
+  return new WebCallHost({
     signalling,
     createPeerConnection: (configuration) => {
       const peer = new FakePeerConnection(configuration);
@@ -211,8 +216,9 @@ beforeEach(() => {
     push: async (method, args) => {
       pushes.push({ method, args });
     },
+    ...deps,
   });
-});
+}
 
 afterEach(async () => {
   host.dispose();
@@ -555,23 +561,8 @@ describe("the ring checks", () => {
 });
 
 it("hands the build's ICE transport policy to the peer connection", async () => {
-  host = new WebCallHost({
-    signalling,
-    createPeerConnection: (configuration) => {
-      const peer = new FakePeerConnection(configuration);
-      peers.push(peer);
-      return peer;
-    },
-    openMicrophone: async () => ({ getAudioTracks: () => [new FakeTrack()] }),
-    audio: { play: () => undefined, stop: () => undefined, setSpeaker: async () => false },
-    notifier: { permitted: () => false, setWhileHidden: () => undefined, focusApp: () => undefined },
-    iceServers: [{ urls: "turn:turn.talvorinex.example:3478", username: "u", credential: "c" }],
-    iceTransportPolicy: "relay",
-    push: async () => undefined,
-  });
+  const iceServers = [{ urls: "turn:turn.talvorinex.example:3478", username: "u", credential: "c" }];
+  host = createHost({ iceServers, iceTransportPolicy: "relay" });
   await ringAndAnswer();
-  expect(peers[0].configuration).toEqual({
-    iceServers: [{ urls: "turn:turn.talvorinex.example:3478", username: "u", credential: "c" }],
-    iceTransportPolicy: "relay",
-  });
+  expect(peers[0].configuration).toEqual({ iceServers, iceTransportPolicy: "relay" });
 });
