@@ -80,6 +80,36 @@ async function setMicrophone(context: BrowserContext, setting: "granted" | "deni
   await context.grantPermissions(["microphone"], { origin: E2E.apiUrl });
 }
 
+/** A request sent from the app with the microphone granted, and taken by the technician. */
+async function acceptedRequest(page: Page, context: BrowserContext, clientName: string): Promise<string> {
+  await context.grantPermissions(["microphone", "notifications"], { origin: E2E.webAppUrl });
+  await seedProfile(page, { name: clientName });
+  await page.goto("/");
+  await sendDefaultRequest(page);
+  const id = await sentRequestId(clientName);
+  await technician(requestPath(id, "/accept"));
+  return id;
+}
+
+/** The request's call as the service holds it. */
+async function serviceCall(id: string): Promise<{ id: number; status: string; ended_by: string | null }> {
+  const response = await fetch(`${E2E.apiUrl}${requestPath(id, "/call")}`, {
+    headers: { authorization: `Bearer ${E2E.consoleToken}` },
+  });
+  return ((await response.json()) as { call: { id: number; status: string; ended_by: string | null } }).call;
+}
+
+/** A technician's offer made by a real peer connection in `page`, which the app can answer. */
+function technicianOffer(page: Page): Promise<{ type: string; sdp: string }> {
+  return page.evaluate(async () => {
+    const peer = new RTCPeerConnection();
+    peer.addTransceiver("audio", { direction: "sendrecv" });
+    const offer = await peer.createOffer();
+    await peer.setLocalDescription(offer);
+    return { type: "offer", sdp: offer.sdp ?? "" };
+  });
+}
+
 function consoleCall(consolePage: Page, id: string) {
   const card = consolePage.getByRole("article", { name: `Demande ${id}` });
   return {
@@ -226,13 +256,7 @@ test("a ring ends by itself when the service cannot be reached, and the call is 
   context,
 }) => {
   test.setTimeout(150_000);
-  const clientName = "Léa Fontaine";
-  await context.grantPermissions(["microphone", "notifications"], { origin: E2E.webAppUrl });
-  await seedProfile(page, { name: clientName });
-  await page.goto("/");
-  await sendDefaultRequest(page);
-  const id = await sentRequestId(clientName);
-  await technician(requestPath(id, "/accept"));
+  const id = await acceptedRequest(page, context, "Léa Fontaine");
   const offer = { type: "offer", sdp: "v=0\r\no=- 1 1 IN IP4 127.0.0.1\r\ns=-\r\nt=0 0\r\n" };
   const { call } = (await technician(requestPath(id, "/call"), { offer, peer_name: "Camille Support" })) as {
     call: { id: number };
@@ -250,15 +274,50 @@ test("a ring ends by itself when the service cannot be reached, and the call is 
     .poll(async () => (await fetch(`${E2E.apiUrl}/health`).catch(() => null))?.status, { timeout: 60_000 })
     .toBe(200);
   await expect
-    .poll(
-      async () => {
-        const response = await fetch(`${E2E.apiUrl}${requestPath(id, "/call")}`, {
-          headers: { authorization: `Bearer ${E2E.consoleToken}` },
-        });
-        return ((await response.json()) as { call: { id: number; status: string; ended_by: string } }).call;
-      },
-      { timeout: 30_000 },
-    )
+    .poll(() => serviceCall(id), { timeout: 30_000 })
     .toMatchObject({ id: call.id, status: "ended", ended_by: "client" });
   await expect(sheet).toHaveCount(0);
+});
+
+test("a call replaced by a new one while the service was briefly away rings, and can be answered", async ({
+  page,
+  context,
+}) => {
+  test.setTimeout(120_000);
+  const id = await acceptedRequest(page, context, "Inès Garnier");
+  const technicianPage = await context.newPage();
+  const [firstOffer, secondOffer] = [
+    await technicianOffer(technicianPage),
+    await technicianOffer(technicianPage),
+  ];
+
+  const sheet = page.getByRole("dialog", { name: "Appel vocal" });
+  const { call: first } = (await technician(requestPath(id, "/call"), {
+    offer: firstOffer,
+    peer_name: "Camille Support",
+  })) as { call: { id: number } };
+  await sheet.getByRole("button", { name: "Accepter" }).click();
+  await expect(sheet).toHaveCount(0);
+  await expect.poll(() => serviceCall(id)).toMatchObject({ id: first.id, status: "answered" });
+
+  // A short outage; as soon as the service is back, and before the app's call stream is, the
+  // technician hangs up and calls again: the app's first read shows the new call only.
+  await technician("/api/test/outage", { ms: 1_500 });
+  await expect
+    .poll(async () => (await fetch(`${E2E.apiUrl}/health`).catch(() => null))?.status, { intervals: [50] })
+    .toBe(200);
+  await technician(requestPath(id, `/call/${first.id}/hangup`));
+  const { call: second } = (await technician(requestPath(id, "/call"), {
+    offer: secondOffer,
+    peer_name: "Camille Support",
+  })) as { call: { id: number } };
+
+  await expect(sheet).toContainText("Camille Support souhaite démarrer un appel vocal");
+  // It stays up: nothing of the old call's end reaches it.
+  await page.waitForTimeout(2_000);
+  await expect(sheet).toBeVisible();
+  await sheet.getByRole("button", { name: "Accepter" }).click();
+  await expect(sheet).toHaveCount(0);
+  await expect.poll(() => serviceCall(id)).toMatchObject({ id: second.id, status: "answered" });
+  await expect(page.getByText("Impossible de traiter l appel vocal.")).toHaveCount(0);
 });

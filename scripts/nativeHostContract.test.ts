@@ -4,6 +4,7 @@ import ts from "typescript";
 import { describe, expect, it } from "vitest";
 import {
   type NativeHostContract,
+  type ObjectShape,
   README_PATH,
   readNativeHostContract,
   type Shape,
@@ -63,7 +64,7 @@ function members(elements: readonly ts.TypeElement[]): Shape {
   return shape;
 }
 
-/** A TypeScript type in the contract's words; whole numbers and numbers are both "number" here. */
+/** A TypeScript type in the contract's words; the `Integer` alias names whole numbers. */
 function shapeOf(node: ts.TypeNode): Shape {
   if (node.kind === ts.SyntaxKind.StringKeyword) return "text";
   if (node.kind === ts.SyntaxKind.NumberKeyword) return "number";
@@ -79,6 +80,7 @@ function shapeOf(node: ts.TypeNode): Shape {
   if (ts.isTypeReferenceNode(node)) {
     const name = node.typeName.getText();
     if (MAP_NAMES[name]) return MAP_NAMES[name];
+    if (name === "Integer") return "integer";
     if (name === "Record") return {};
     const found = declaration(name);
     return ts.isInterfaceDeclaration(found) ? members(found.members) : shapeOf(found.type);
@@ -95,7 +97,7 @@ function literals(aliasName: string): string[] {
 interface Definitions {
   channels: { name: string; methods: Record<string, { arguments: Shape; value: Shape }> }[];
   maps: Record<string, Shape>;
-  incomingCall: { eventName: string; keys: string[]; methods: string[]; errorCodes: string[] };
+  incomingCall: { eventName: string; keys: ObjectShape; methods: string[]; errorCodes: string[] };
 }
 
 function pluginMethods(interfaceName: string): Definitions["channels"][number]["methods"] {
@@ -135,16 +137,16 @@ function readDefinitions(): Definitions {
     ),
     incomingCall: {
       eventName: ((addListener.parameters[0].type as ts.LiteralTypeNode).literal as ts.StringLiteral).text,
-      keys: incoming.members.map((member) => member.name!.getText()),
+      keys: members(incoming.members) as ObjectShape,
       methods: literals("IncomingCallMethod"),
       errorCodes: literals("IncomingCallErrorCode"),
     },
   };
 }
 
-/** The contract's shape in the definitions' words: integers are numbers, every map key optional. */
+/** The contract's shape in the definitions' words. */
 function asDefined(shape: Shape): Shape {
-  if (typeof shape === "string") return shape === "integer" ? "number" : shape;
+  if (typeof shape === "string") return shape;
   return Object.fromEntries(
     Object.entries(shape).map(([key, entry]) => [
       key,
@@ -194,8 +196,17 @@ function differences(contract: NativeHostContract, definitions: Definitions): st
   }
   const incoming = definitions.incomingCall;
   const sorted = (list: string[]) => [...list].sort().join(", ");
-  if (sorted(Object.keys(contract.incomingCall.keys)) !== sorted(incoming.keys))
-    found.push(`incoming call keys: ${sorted(Object.keys(contract.incomingCall.keys))} documented`);
+  const documentedKeys = contract.incomingCall.keys;
+  for (const [key, entry] of Object.entries(incoming.keys)) {
+    const type = documentedKeys[key];
+    if (type === undefined) found.push(`incoming call: ${key} is not documented`);
+    // A key the app reads as unknown, checking the value itself, takes what the contract says.
+    else if (entry.optional || (entry.shape !== "unknown" && show(entry.shape) !== show(type)))
+      found.push(`incoming call: ${key} documented as ${type}, ${show(entry.shape)} defined`);
+  }
+  for (const key of Object.keys(documentedKeys)) {
+    if (!(key in incoming.keys)) found.push(`incoming call: ${key} is documented but not defined`);
+  }
   if (sorted(contract.incomingCall.methods) !== sorted(incoming.methods))
     found.push(`incoming methods: ${sorted(contract.incomingCall.methods)} documented`);
   if (sorted(contract.incomingCall.errorCodes) !== sorted(incoming.errorCodes))
@@ -238,6 +249,19 @@ describe("the native host's contract in android/README.md", () => {
       "### Device channel: `com.talvorinex.client/devices`",
     ],
     ["an error code left out", '`"HANDLER_ERROR"` (the app', "`HANDLER_ERROR` (the app"],
+    ["an integer argument documented as a number", "`{ clientId: integer }`", "`{ clientId: number }`"],
+    ["an incoming call's id documented as text", "| `callId`    | integer |", "| `callId`    | text    |"],
+    ["an incoming call's key left out", /^\| `method` .*\n/m, ""],
+    [
+      "an incoming call's key that is not defined",
+      "| `arguments` | map     |",
+      "| `priority`  | integer | the order of the calls |\n| `arguments` | map     |",
+    ],
+    [
+      "a snapshot integer documented as a number",
+      "| `sdkInt`              | integer       |",
+      "| `sdkInt`              | number        |",
+    ],
   ])("finds %s", (_case, from, to) => {
     const changed = readme.replace(from, to);
     expect(changed).not.toBe(readme);

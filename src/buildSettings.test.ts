@@ -4,7 +4,13 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
-import { apiOriginProblem, DEFAULT_SETTINGS, parseIceServers, readBuildSettings } from "./buildSettings.ts";
+import {
+  apiOriginProblem,
+  DEFAULT_SETTINGS,
+  parseIceServers,
+  readBuildSettings,
+  readIceTransportPolicy,
+} from "./buildSettings.ts";
 
 describe("API origin setting", () => {
   it.each([
@@ -165,5 +171,35 @@ describe("ICE servers setting", () => {
     ["a TURN server without its credential", '[{"urls":"turn:turn.example","username":"u"}]'],
   ])("refuses %s at build time", (_, text) => {
     expect(() => readBuildSettings({ VITE_ICE_SERVERS: text })).toThrow(/VITE_ICE_SERVERS refusée/);
+  });
+});
+
+describe("the web call's ICE transport policy", () => {
+  const TURN = '[{"urls":"turns:turn.example:5349","username":"u","credential":"c"}]';
+
+  it.each([
+    [{}, "all"],
+    [{ VITE_ICE_TRANSPORT_POLICY: " all " }, "all"],
+    [{ VITE_ICE_TRANSPORT_POLICY: "relay", VITE_ICE_SERVERS: TURN }, "relay"],
+  ])("reads %j as %s", (env, policy) => {
+    expect(readIceTransportPolicy(env)).toBe(policy);
+    expect(() => readBuildSettings(env)).not.toThrow();
+  });
+
+  it.each([
+    ["another word", { VITE_ICE_TRANSPORT_POLICY: "none" }, /VITE_ICE_TRANSPORT_POLICY refusée/],
+    ["relay without servers", { VITE_ICE_TRANSPORT_POLICY: "relay" }, /demande un serveur TURN/],
+    [
+      "relay with STUN only",
+      { VITE_ICE_TRANSPORT_POLICY: "relay", VITE_ICE_SERVERS: '[{"urls":"stun:stun.example"}]' },
+      /demande un serveur TURN/,
+    ],
+    [
+      "relay with servers that do not read",
+      { VITE_ICE_TRANSPORT_POLICY: "relay", VITE_ICE_SERVERS: "turn:x" },
+      /VITE_ICE_SERVERS refusée/,
+    ],
+  ])("refuses %s at build time", (_, env, message) => {
+    expect(() => readBuildSettings(env)).toThrow(message);
   });
 });

@@ -78,6 +78,29 @@ export function parseIceServers(text: string): IceServer[] {
   });
 }
 
+// The web call's ICE transport policy, "VITE_ICE_TRANSPORT_POLICY": "relay" offers the technician
+// only the TURN server's addresses, never the device's own; "all" (or nothing) offers every one.
+// Relay-only needs a TURN server among the ICE servers, or no call could connect.
+
+export const ICE_TRANSPORT_POLICY_ENV = "VITE_ICE_TRANSPORT_POLICY";
+
+export function readIceTransportPolicy(
+  env: Readonly<Record<string, string | undefined>>,
+): RTCIceTransportPolicy {
+  const given = env[ICE_TRANSPORT_POLICY_ENV]?.trim() ?? "";
+  if (given === "" || given === "all") return "all";
+  if (given !== "relay") throw new Error(`${ICE_TRANSPORT_POLICY_ENV} refusée: "relay" ou "all" est attendu`);
+  const serversText = env[ENV_NAMES.iceServers] ?? "";
+  const problem = iceServersProblem(serversText);
+  if (problem) throw new Error(`${ENV_NAMES.iceServers} refusée: ${problem}`);
+  const turn = parseIceServers(serversText).some((server) => server.urls.some((url) => /^turns?:/.test(url)));
+  if (!turn)
+    throw new Error(
+      `${ICE_TRANSPORT_POLICY_ENV} refusée: "relay" demande un serveur TURN dans ${ENV_NAMES.iceServers}`,
+    );
+  return "relay";
+}
+
 /** Returns why a relay host is refused, or null for a plain host name or IP address. */
 function relayHostProblem(host: string): string | null {
   if (host.includes(":")) {
@@ -128,6 +151,7 @@ export function readBuildSettings(
   env: Readonly<Record<string, string | undefined>>,
   options: { release?: boolean } = {},
 ): BuildSettings {
+  readIceTransportPolicy(env);
   const pick = (key: keyof BuildSettings): string => {
     const name = ENV_NAMES[key];
     const given = env[name]?.trim() ? env[name] : undefined;

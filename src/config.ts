@@ -15,6 +15,9 @@ export const BRAND_DOMAIN: string = setting(import.meta.env.VITE_BRAND_DOMAIN, "
 export const LEGAL_LINE: string = setting(import.meta.env.VITE_LEGAL_LINE, "legalLine");
 /** The voice call's STUN/TURN servers, as JSON text (read by the web build's call, which alone uses them). */
 export const ICE_SERVERS_TEXT: string = setting(import.meta.env.VITE_ICE_SERVERS, "iceServers");
+/** "relay": the web build's call offers only the TURN servers' addresses (checked at build time). */
+export const ICE_TRANSPORT_POLICY: RTCIceTransportPolicy =
+  import.meta.env.VITE_ICE_TRANSPORT_POLICY?.trim() === "relay" ? "relay" : "all";
 
 // The installed release, set here only: package.json and android/app/build.gradle must carry the same
 // name and code (scripts/version.test.ts checks that they agree).

@@ -3,7 +3,7 @@
 import type { ApiClient } from "./api/apiClient.ts";
 import type { PublicSupportState } from "./api/wireRecords.ts";
 import { parseIceServers } from "./buildSettings.ts";
-import { ICE_SERVERS_TEXT } from "./config.ts";
+import { ICE_SERVERS_TEXT, ICE_TRANSPORT_POLICY } from "./config.ts";
 import { provideWebCallHost } from "./device/companionChannel/index.ts";
 import type { WebCallHost } from "./device/webCall/webCallHost.ts";
 import type { HttpTransport } from "./platform/http.ts";
@@ -69,6 +69,7 @@ export function startWebBuildCalls(deps: WebBuildCallsDeps): () => void {
       audio: new media.BrowserCallAudio(),
       notifier,
       iceServers: parseIceServers(ICE_SERVERS_TEXT),
+      iceTransportPolicy: ICE_TRANSPORT_POLICY,
       push,
     });
     host = created;

@@ -38,6 +38,9 @@ function readDescription(json: JsonObject | null, type: "offer" | "answer"): Ses
   return { type, sdp: readText(json, "sdp") };
 }
 
+/** The technician's candidates read per call at most: the service takes no more a side. */
+export const TECHNICIAN_CANDIDATES_READ = 100;
+
 function readCandidate(json: JsonObject): IceCandidateJson {
   const index = jsonField(json, "sdpMLineIndex");
   return {
@@ -47,6 +50,15 @@ function readCandidate(json: JsonObject): IceCandidateJson {
     usernameFragment:
       typeof jsonField(json, "usernameFragment") === "string" ? (json.usernameFragment as string) : null,
   };
+}
+
+/** The first candidates of the list; those past the bound are not even read. */
+function readTechnicianCandidates(call: JsonObject): IceCandidateJson[] {
+  const list = jsonField(call, "technician_candidates");
+  const bounded: JsonObject = Array.isArray(list)
+    ? { technician_candidates: list.slice(0, TECHNICIAN_CANDIDATES_READ) }
+    : call;
+  return readObjectList(bounded, "technician_candidates", readCandidate);
 }
 
 /** The request's last call as the service describes it. */
@@ -72,7 +84,7 @@ export class CallSignal {
       readTextOr(call, "peer_name", "").trim(),
       readDescription(readOptionalObject(call, "offer"), "offer"),
       readDescription(readOptionalObject(call, "answer"), "answer"),
-      readObjectList(call, "technician_candidates", readCandidate),
+      readTechnicianCandidates(call),
       typeof jsonField(call, "ended_by") === "string" ? (call.ended_by as string) : null,
     );
   }

@@ -252,6 +252,72 @@ describe("a call in progress", () => {
   });
 });
 
+describe("one call after another", () => {
+  it("the late end of a replaced call leaves the new call's sheet and state alone", async () => {
+    const h = await phone();
+    await h.companion.push("voiceCallStateChanged", IN_CALL);
+    await ring(h, { ...RINGING, clientId: 13 });
+    await h.companion.push("voiceCallStateChanged", ENDED);
+    await settle();
+    const [sheet] = h.navigator.openedOf("voiceCall");
+    expect(h.navigator.entries).toEqual([sheet]);
+    expect(h.snapshot.voiceCallState?.clientId).toBe(13);
+    h.navigator.answer("voiceCall", true);
+    await settle();
+    expect(h.companion.callsOf("answerVoiceCall")).toEqual([{ clientId: 13, accept: true }]);
+    await h.companion.push("voiceCallStateChanged", { ...ENDED, clientId: 13 });
+    expect(h.snapshot.voiceCallState).toBeNull();
+  });
+
+  it("a new call ringing while an older ring's sheet is up gets a sheet of its own", async () => {
+    const h = await phone();
+    await ring(h);
+    await ring(h, { ...RINGING, clientId: 13 });
+    await settle();
+    const sheets = h.navigator.openedOf("voiceCall");
+    expect(sheets.map((entry) => (entry.request as { state: { clientId: number } }).state.clientId)).toEqual([
+      12, 13,
+    ]);
+    expect(h.navigator.entries).toEqual([sheets[1]]);
+    expect(h.companion.callsOf("answerVoiceCall")).toEqual([]);
+  });
+
+  it("a call whose id is 0 is a call, rung, answered and hung up by that id", async () => {
+    const h = await phone();
+    await ring(h, { ...RINGING, clientId: 0 });
+    h.navigator.answer("voiceCall", true);
+    await settle();
+    await h.companion.push("voiceCallStateChanged", { ...IN_CALL, clientId: 0 });
+    await h.shell.closeVoiceCall();
+    expect(h.companion.callsOf("answerVoiceCall")).toEqual([{ clientId: 0, accept: true }]);
+    expect(h.companion.callsOf("showVoiceCallNotification")).toEqual([
+      { clientId: 0, peerName: "Marc", peerId: "S-77" },
+    ]);
+    expect(h.companion.callsOf("closeVoiceCall")).toEqual([{ clientId: 0 }]);
+    expect(h.snapshot.notice).toBe("Appel vocal termine.");
+  });
+});
+
+describe("teardown", () => {
+  it.each([
+    ["the incoming-call sheet", false],
+    ["the full-screen call view", true],
+  ])("closes %s", async (_name, inCall) => {
+    const h = await phone();
+    if (inCall) {
+      await h.companion.push("voiceCallStateChanged", IN_CALL);
+      void h.shell.openActiveVoiceCallScreen();
+    } else await ring(h);
+    await settle();
+    expect(h.navigator.entries).toHaveLength(1);
+    h.shell.teardown();
+    await settle();
+    expect(h.navigator.entries).toEqual([]);
+    expect(h.companion.callsOf("answerVoiceCall")).toEqual([]);
+    expect(h.companion.callsOf("closeVoiceCall")).toEqual([]);
+  });
+});
+
 describe("toggleVoiceCallAuthorization", () => {
   it.each([
     ["ready: switches off", { microphone: true }, undefined, false, "Appel vocal désactivé.", 0],

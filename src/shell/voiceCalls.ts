@@ -23,8 +23,9 @@ export const ERROR_ANSWER_FAILED = "Impossible de traiter l appel vocal.";
 export const ERROR_HANG_UP_FAILED = "Impossible de terminer l appel vocal.";
 
 interface VoiceCallsState {
-  /** The incoming-call sheet while it is up. */
+  /** The incoming-call sheet while it is up, and the call it answers. */
   ringingSheet: SheetHandle<boolean> | null;
+  ringingCallId: number;
   /** The full-screen call route while it is up. */
   callScreen: SheetHandle<null> | null;
   closing: boolean;
@@ -33,7 +34,22 @@ interface VoiceCallsState {
 const owned = new WeakMap<ShellCore, VoiceCallsState>();
 
 function own(core: ShellCore): VoiceCallsState {
-  return flowState(owned, core, () => ({ ringingSheet: null, callScreen: null, closing: false }));
+  return flowState(
+    owned,
+    core,
+    () => ({ ringingSheet: null, ringingCallId: -1, callScreen: null, closing: false }),
+    // Teardown closes the two views by their own handles.
+    (state) => {
+      state.ringingSheet?.close(null);
+      state.callScreen?.close(null);
+    },
+  );
+}
+
+function closeRingingSheet(voice: VoiceCallsState): void {
+  const sheet = voice.ringingSheet;
+  voice.ringingSheet = null;
+  sheet?.close(null);
 }
 
 function isRinging(state: RemoteVoiceCallState | null): boolean {
@@ -80,9 +96,12 @@ export async function handleVoiceCallState(core: ShellCore, state: RemoteVoiceCa
   const voice = own(core);
 
   if (!state.incomingVoiceCall && !state.inVoiceCall) {
+    // The end of an earlier call, arriving after the next one began, leaves the new call alone.
+    const known = core.fields.voiceCallState;
+    if (known !== null && known.clientId !== state.clientId) return;
     core.update({ voiceCallState: null, voiceCallControls: DEFAULT_VOICE_CALL_CONTROLS });
     // Each view is closed by its own handle, so nothing below it can be closed by mistake.
-    voice.ringingSheet?.close(null);
+    closeRingingSheet(voice);
     voice.callScreen?.close(null);
     return;
   }
@@ -92,7 +111,7 @@ export async function handleVoiceCallState(core: ShellCore, state: RemoteVoiceCa
     if (!core.attached) return;
     core.update({ voiceCallState: null, notice: NOTICE_VOICE_DISABLED });
     // A sheet left from an earlier ring would answer a call that is already declined.
-    voice.ringingSheet?.close(null);
+    closeRingingSheet(voice);
     return;
   }
 
@@ -103,9 +122,11 @@ export async function handleVoiceCallState(core: ShellCore, state: RemoteVoiceCa
       .showVoiceCallNotification(state.clientId, state.peerName, state.peerId)
       .catch(ignoreFailure);
     // Already answered (from the notification, or by the sheet's own answer).
-    voice.ringingSheet?.close(null);
+    closeRingingSheet(voice);
     return;
   }
+  // A new call id is a new call: the sheet of another one would answer the wrong call.
+  if (voice.ringingSheet !== null && voice.ringingCallId !== state.clientId) closeRingingSheet(voice);
   if (voice.ringingSheet === null) {
     core.deps.afterFirstFrame(() => {
       // The call may have ended or been answered before the frame: show only a live ring.
@@ -150,6 +171,7 @@ async function showVoiceCallSheet(core: ShellCore, state: RemoteVoiceCallState):
   );
   if (handle === null) return;
   voice.ringingSheet = handle;
+  voice.ringingCallId = state.clientId;
   let answer: boolean | null;
   try {
     answer = await handle.result;

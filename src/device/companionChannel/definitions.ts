@@ -13,13 +13,16 @@ export interface ChannelResult<T> {
   value?: T | null;
 }
 
+/** A whole number within ±(2^53 − 1): the bridge carries JSON numbers only, the native side must send no fraction. */
+export type Integer = number;
+
 /** Methods without arguments still take one (empty) object. */
 export type NoArguments = Record<string, never>;
 
 /** The native host's description of the voice call. */
 export interface VoiceCallStateMap {
   /** The native host's own id of the call, a whole number within ±(2^53 − 1); -1 or absent: no call. */
-  clientId?: number;
+  clientId?: Integer;
   /** The technician's display name. */
   peerName?: string;
   /** Identifier of the remote peer or session. */
@@ -69,7 +72,7 @@ export type IncomingCallMethod =
  */
 export interface IncomingCall {
   /** Names this call in its acknowledgement. */
-  callId: number;
+  callId: Integer;
   /** What happened on the native side. */
   method: IncomingCallMethod | string;
   /**
@@ -85,7 +88,7 @@ export type IncomingCallErrorCode = "NOT_IMPLEMENTED" | "DECODING_ERROR" | "HAND
 /** The app's answer to one incoming call. */
 export interface IncomingCallAcknowledgement {
   /** The `callId` of the acknowledged call. */
-  callId: number;
+  callId: Integer;
   /** Absent: success (the native host's pending call returns null). Present: the call failed. */
   error?: { code: IncomingCallErrorCode; message: string };
 }
@@ -141,17 +144,17 @@ export interface CompanionChannelPlugin {
   setVoiceCallSpeaker(options: { enabled: boolean }): Promise<ChannelResult<VoiceCallControlsMap>>;
 
   /** Hangs up the call named by `clientId`; true when it was hung up. */
-  closeVoiceCall(options: { clientId: number }): Promise<ChannelResult<boolean>>;
+  closeVoiceCall(options: { clientId: Integer }): Promise<ChannelResult<boolean>>;
 
   /** Shows the ongoing-call notification for the call; true when it is shown. */
   showVoiceCallNotification(options: {
-    clientId: number;
+    clientId: Integer;
     peerName: string;
     peerId: string;
   }): Promise<ChannelResult<boolean>>;
 
   /** Accepts or declines the ringing call; true when the answer was passed to the call. */
-  answerVoiceCall(options: { clientId: number; accept: boolean }): Promise<ChannelResult<boolean>>;
+  answerVoiceCall(options: { clientId: Integer; accept: boolean }): Promise<ChannelResult<boolean>>;
 
   /**
    * Takes the pending request to open the call screen, if any: resolves the call it is for, or

@@ -1,11 +1,11 @@
-import type { ChannelResult, NoArguments } from "../companionChannel/definitions.ts";
+import type { ChannelResult, Integer, NoArguments } from "../companionChannel/definitions.ts";
 
 /** The name the native plugin is registered under. */
 export const DEVICE_CHANNEL_NAME = "com.talvorinex.client/device";
 
 /**
  * A technical snapshot of the phone, without personal data. Every key is optional: leave out
- * what cannot be read. "Integer" keys must hold whole numbers.
+ * what cannot be read.
  */
 export interface DeviceSnapshotMap {
   /** Device maker. */
@@ -14,10 +14,10 @@ export interface DeviceSnapshotMap {
   model?: string;
   /** Android version name, for instance "14". */
   osVersion?: string;
-  /** Android SDK level (integer). */
-  sdkInt?: number;
-  /** Charge in percent (integer); negative when the level cannot be read. */
-  batteryLevel?: number;
+  /** Android SDK level. */
+  sdkInt?: Integer;
+  /** Charge in percent; negative when the level cannot be read. */
+  batteryLevel?: Integer;
   /** Charging state, worded in French. */
   batteryStatus?: string;
   /** Battery health, worded in French. */
@@ -34,12 +34,12 @@ export interface DeviceSnapshotMap {
   memoryTotalGb?: number;
   /** The OS reports low memory. */
   lowMemory?: boolean;
-  /** Screen width in pixels (integer). */
-  screenWidthPixels?: number;
-  /** Screen height in pixels (integer). */
-  screenHeightPixels?: number;
-  /** Screen density in dots per inch (integer). */
-  screenDensityDpi?: number;
+  /** Screen width in pixels. */
+  screenWidthPixels?: Integer;
+  /** Screen height in pixels. */
+  screenHeightPixels?: Integer;
+  /** Screen density in dots per inch. */
+  screenDensityDpi?: Integer;
   /** Names of hardware features. */
   hardwareFeatures?: string[];
   /** Current network, worded in French. */

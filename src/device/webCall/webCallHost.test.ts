@@ -8,11 +8,14 @@ import {
   CONNECT_LIMIT_MS,
   type IceCandidateJson,
   type MicrophoneStream,
+  type PeerConfiguration,
   type PeerConnectionLike,
   RECONNECT_LIMIT_MS,
+  RING_CHECK_MS,
   RING_LOSS_LIMIT_MS,
   type SessionDescriptionJson,
   WebCallHost,
+  type WebCallHostDeps,
 } from "./webCallHost.ts";
 
 // A peer connection that keeps WebRTC's rules: descriptions in the offer/answer order, candidates
@@ -28,7 +31,7 @@ class FakePeerConnection implements PeerConnectionLike {
   remoteDescription: SessionDescriptionJson | null = null;
   readonly remoteStream = { id: "technician-voice" };
 
-  constructor(readonly configuration: { iceServers: RTCIceServer[] }) {}
+  constructor(readonly configuration: PeerConfiguration) {}
 
   private checkOpen(): void {
     if (this.signalingState === "closed") throw new DOMException("closed", "InvalidStateError");
@@ -182,7 +185,11 @@ beforeEach(() => {
   microphoneRefused = false;
   played = [];
   speakerAvailable = false;
-  host = new WebCallHost({
+  host = createHost();
+});
+
+function createHost(deps: Partial<WebCallHostDeps> = {}): WebCallHost {
+  return new WebCallHost({
     signalling,
     createPeerConnection: (configuration) => {
       const peer = new FakePeerConnection(configuration);
@@ -209,11 +216,14 @@ beforeEach(() => {
     push: async (method, args) => {
       pushes.push({ method, args });
     },
+    ...deps,
   });
-});
+}
 
-afterEach(() => {
+afterEach(async () => {
   host.dispose();
+  // The pushes the disposal scheduled belong to this test.
+  await settle();
   vi.useRealTimers();
 });
 
@@ -470,4 +480,89 @@ describe("a call from the technician, as the app sees it", () => {
     expect(signalling.sent.hangUps).toEqual([7]);
     expect(statePushes()).toEqual([ringingMap, endedMap]);
   });
+});
+
+describe("a call replaced by the next one", () => {
+  it("ends the old call before the new one rings, when one signal shows both", async () => {
+    const peer = await ringAndAnswer();
+    peer.setConnection("connected");
+    // The first read after an outage: the old call is gone, a new one rings.
+    signalling.publish({ ...RINGING, id: 8, status: "ringing" });
+    await settle();
+    expect(statePushes()).toEqual([ringingMap, inCallMap, endedMap, { ...ringingMap, clientId: 8 }]);
+    expect(peer.connectionState).toBe("closed");
+    // The new call is a call of its own: it can be answered.
+    expect(await host.answerVoiceCall(7, true)).toBe(false);
+    expect(await host.answerVoiceCall(8, true)).toBe(true);
+    expect(signalling.sent.answers.at(-1)?.callId).toBe(8);
+  });
+
+  it("treats a call whose id is 0 as a call", async () => {
+    host.watch(REQUEST);
+    signalling.publish({ ...RINGING, id: 0 });
+    expect(statePushes()).toEqual([{ ...ringingMap, clientId: 0 }]);
+    expect(await host.answerVoiceCall(0, true)).toBe(true);
+    await settle();
+    peers[0].setConnection("connected");
+    expect(host.showVoiceCallNotification(0)).toBe(true);
+    expect(await host.closeVoiceCall(0)).toBe(true);
+    expect(signalling.sent.hangUps).toEqual([0]);
+  });
+});
+
+describe("the technician's candidates", () => {
+  const candidate = (n: number): IceCandidateJson => ({
+    candidate: `candidate:${n} 1 udp 1 192.0.2.${n % 250} ${1_000 + n} typ host`,
+    sdpMid: "0",
+    sdpMLineIndex: 0,
+    usernameFragment: null,
+  });
+
+  it("applies each new one once, a batch at a time, and at most the service's bound per call", async () => {
+    const peer = await ringAndAnswer();
+    const flood = Array.from({ length: 5_000 }, (_, n) => candidate(n % 150));
+    signalling.publish({ technicianCandidates: flood });
+    // A first batch at once, the others each after a yield to the page.
+    expect(peer.remoteCandidates.length).toBeGreaterThan(0);
+    expect(peer.remoteCandidates.length).toBeLessThan(20);
+    await settle(100);
+    expect(peer.remoteCandidates.map((c) => c.candidate)).toEqual(
+      Array.from({ length: 100 }, (_, n) => candidate(n).candidate),
+    );
+    signalling.publish({ technicianCandidates: [...flood, candidate(999)] });
+    await settle(100);
+    expect(peer.remoteCandidates).toHaveLength(100);
+  });
+
+  it("skips duplicates and end markers without counting them against the bound", async () => {
+    const peer = await ringAndAnswer();
+    const marker = { candidate: "", sdpMid: null, sdpMLineIndex: null, usernameFragment: null };
+    signalling.publish({ technicianCandidates: [candidate(1), candidate(1), marker, candidate(2)] });
+    signalling.publish({ technicianCandidates: [candidate(2), candidate(1), candidate(3)] });
+    await settle(10);
+    expect(peer.remoteCandidates.map((c) => c.candidate)).toEqual(
+      [1, 2, 3].map((n) => candidate(n).candidate),
+    );
+  });
+});
+
+describe("the ring checks", () => {
+  it("count a successful check as reaching the service, so one failure late in the ring ends nothing", async () => {
+    host.watch(REQUEST);
+    signalling.publish(RINGING);
+    await settle(RING_LOSS_LIMIT_MS + 5_000);
+    signalling.reachable = false;
+    await settle(RING_CHECK_MS);
+    expect(statePushes()).toEqual([ringingMap]);
+    // Out of reach for the whole limit: the ring ends.
+    await settle(RING_LOSS_LIMIT_MS);
+    expect(statePushes()).toEqual([ringingMap, endedMap]);
+  });
+});
+
+it("hands the build's ICE transport policy to the peer connection", async () => {
+  const iceServers = [{ urls: "turn:turn.talvorinex.example:3478", username: "u", credential: "c" }];
+  host = createHost({ iceServers, iceTransportPolicy: "relay" });
+  await ringAndAnswer();
+  expect(peers[0].configuration).toEqual({ iceServers, iceTransportPolicy: "relay" });
 });

@@ -81,13 +81,21 @@ export interface CallNotifier {
   focusApp(): void;
 }
 
+export interface PeerConfiguration {
+  iceServers: RTCIceServer[];
+  /** "relay": only the TURN servers' addresses are offered, never the device's own. */
+  iceTransportPolicy: RTCIceTransportPolicy;
+}
+
 export interface WebCallHostDeps {
   signalling: CallSignallingPort;
-  createPeerConnection(configuration: { iceServers: RTCIceServer[] }): PeerConnectionLike;
+  createPeerConnection(configuration: PeerConfiguration): PeerConnectionLike;
   openMicrophone(): Promise<MicrophoneStream>;
   audio: CallAudioOutput;
   notifier: CallNotifier;
   iceServers: RTCIceServer[];
+  /** "all" unless the build asks for relay-only calls. */
+  iceTransportPolicy?: RTCIceTransportPolicy;
   /** Calls the app; settles once the app has taken the call into account. */
   push(method: string, args: VoiceCallStateMap | VoiceCallControlsMap): Promise<unknown>;
 }
@@ -100,6 +108,10 @@ export const RECONNECT_LIMIT_MS = 10_000;
 export const RING_CHECK_MS = 5_000;
 /** ...and the ring ends when the service could not be reached for this long. */
 export const RING_LOSS_LIMIT_MS = 15_000;
+/** The technician's candidates applied per call at most: the service takes no more a side. */
+export const CANDIDATES_PER_CALL = 100;
+/** Candidates handed to the peer connection between two yields to the page. */
+const CANDIDATE_BATCH = 10;
 
 const CALL_NOTICE_TAG = "voice-call";
 
@@ -112,7 +124,9 @@ interface LocalCall {
   phase: Phase;
   offer: SessionDescriptionJson | null;
   technicianCandidates: readonly IceCandidateJson[];
-  appliedCandidates: number;
+  /** The candidates already handed to the peer connection (or skipped), by their content. */
+  appliedCandidates: Set<string>;
+  applying: boolean;
   peer: PeerConnectionLike | null;
   microphone: MicrophoneStream | null;
   ongoingNotice: boolean;
@@ -133,6 +147,17 @@ function stateMap(call: LocalCall, phase: "ringing" | "inCall" | "ended"): Voice
   };
 }
 
+function candidateKey(candidate: IceCandidateJson): string {
+  return JSON.stringify([
+    candidate.candidate,
+    candidate.sdpMid,
+    candidate.sdpMLineIndex,
+    candidate.usernameFragment,
+  ]);
+}
+
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
 function callerName(call: LocalCall): string {
   return call.peerName === "" ? "Le technicien" : call.peerName;
 }
@@ -145,6 +170,8 @@ export class WebCallHost {
   private pendingOpenRequest: VoiceCallStateMap | null = null;
   /** Rings given up while the service was out of reach: hung up once it answers again. */
   private readonly abandonedRings = new Set<number>();
+  /** A state push still waiting to be sent; the next one goes after it. */
+  private pendingState: Promise<void> | null = null;
 
   constructor(private readonly deps: WebCallHostDeps) {}
 
@@ -205,7 +232,7 @@ export class WebCallHost {
     }
     if (this.call !== call) return false;
     if (call.phase === "answering") call.phase = "connecting";
-    this.applyCandidates(call);
+    void this.applyCandidates(call);
     this.armTimer(call, CONNECT_LIMIT_MS);
     return true;
   }
@@ -246,7 +273,8 @@ export class WebCallHost {
       body: `Appel vocal en cours avec ${call.peerName === "" ? "Technicien" : call.peerName}`,
       onClick: () => {
         this.deps.notifier.focusApp();
-        if (this.call === call) void this.deps.push("voiceCallOpenRequested", stateMap(call, "inCall"));
+        if (this.call === call)
+          void this.deps.push("voiceCallOpenRequested", stateMap(call, "inCall")).catch(() => undefined);
       },
     });
     return true;
@@ -282,7 +310,7 @@ export class WebCallHost {
       // Answered, but not from this tab: another one took the call.
       else if (signal.status === "answered" && current.phase === "ringing")
         this.finish(current, { hangUp: false });
-      else this.applyCandidates(current);
+      else void this.applyCandidates(current);
       return;
     }
     if (signal.status === "ringing") this.ring(request, signal);
@@ -296,7 +324,8 @@ export class WebCallHost {
       phase: "ringing",
       offer: signal.offer,
       technicianCandidates: signal.technicianCandidates,
-      appliedCandidates: 0,
+      appliedCandidates: new Set(),
+      applying: false,
       peer: null,
       microphone: null,
       ongoingNotice: false,
@@ -314,7 +343,7 @@ export class WebCallHost {
         onClick: () => this.deps.notifier.focusApp(),
       });
     }
-    void this.deps.push("voiceCallStateChanged", stateMap(call, "ringing"));
+    this.pushState(stateMap(call, "ringing"));
   }
 
   private async answeredElsewhere(call: LocalCall): Promise<boolean> {
@@ -351,7 +380,10 @@ export class WebCallHost {
 
   private async connect(call: LocalCall): Promise<SessionDescriptionJson> {
     if (!call.offer || !call.microphone) throw new Error("no offer to answer");
-    const peer = this.deps.createPeerConnection({ iceServers: this.deps.iceServers });
+    const peer = this.deps.createPeerConnection({
+      iceServers: this.deps.iceServers,
+      iceTransportPolicy: this.deps.iceTransportPolicy ?? "all",
+    });
     call.peer = peer;
     const { id, token } = call.request;
     peer.onicecandidate = (event) => {
@@ -384,7 +416,7 @@ export class WebCallHost {
         this.clearTimer(call);
         if (call.phase !== "inCall") {
           call.phase = "inCall";
-          void this.deps.push("voiceCallStateChanged", stateMap(call, "inCall"));
+          this.pushState(stateMap(call, "inCall"));
         }
         return;
       case "disconnected":
@@ -397,15 +429,35 @@ export class WebCallHost {
     }
   }
 
-  private applyCandidates(call: LocalCall): void {
+  /**
+   * Hands the technician's new candidates to the peer connection, a few at a time with a yield to
+   * the page in between, so that a flood never holds the page; duplicates and those past the
+   * per-call bound are dropped. One run per call at a time: a later signal's candidates are taken
+   * up by the run under way.
+   */
+  private async applyCandidates(call: LocalCall): Promise<void> {
     const peer = call.peer;
-    if (!peer || call.phase === "answering") return;
-    while (call.appliedCandidates < call.technicianCandidates.length) {
-      const candidate = call.technicianCandidates[call.appliedCandidates];
-      call.appliedCandidates += 1;
-      // An end-of-candidates marker, or one the browser cannot use: nothing to add.
-      if (candidate.candidate === "") continue;
-      void peer.addIceCandidate(candidate).catch(() => undefined);
+    if (!peer || call.phase === "answering" || call.applying) return;
+    call.applying = true;
+    try {
+      for (;;) {
+        const batch: IceCandidateJson[] = [];
+        for (const candidate of call.technicianCandidates) {
+          if (batch.length === CANDIDATE_BATCH || call.appliedCandidates.size >= CANDIDATES_PER_CALL) break;
+          const key = candidateKey(candidate);
+          if (call.appliedCandidates.has(key)) continue;
+          call.appliedCandidates.add(key);
+          // An end-of-candidates marker: nothing to add.
+          if (candidate.candidate !== "") batch.push(candidate);
+        }
+        if (batch.length === 0) return;
+        // One the browser cannot use is skipped.
+        await Promise.all(batch.map((candidate) => peer.addIceCandidate(candidate).catch(() => undefined)));
+        await nextTask();
+        if (this.call !== call || call.peer !== peer) return;
+      }
+    } finally {
+      call.applying = false;
     }
   }
 
@@ -432,7 +484,25 @@ export class WebCallHost {
       void this.deps.signalling.hangUp(id, token, call.callId).catch(() => undefined);
     }
     // As on a phone, the push follows the answer of the call that caused it.
-    setTimeout(() => void this.deps.push("voiceCallStateChanged", stateMap(call, "ended")), 0);
+    this.pushState(stateMap(call, "ended"), { afterTask: true });
+  }
+
+  /**
+   * Tells the app of a call's state, in the order the states happened: a new call's ring never
+   * overtakes the end of the one before. Each push is sent without waiting for the app's answer.
+   */
+  private pushState(state: VoiceCallStateMap, { afterTask = false } = {}): void {
+    const send = () => void this.deps.push("voiceCallStateChanged", state).catch(() => undefined);
+    const before = this.pendingState;
+    if (before === null && !afterTask) {
+      send();
+      return;
+    }
+    const sent = (before ?? Promise.resolve()).then(afterTask ? nextTask : undefined).then(send);
+    this.pendingState = sent;
+    void sent.then(() => {
+      if (this.pendingState === sent) this.pendingState = null;
+    });
   }
 
   private armTimer(call: LocalCall, ms: number): void {
@@ -453,6 +523,6 @@ export class WebCallHost {
   private setControls(change: Partial<VoiceCallControlsMap>): void {
     this.controls = { ...this.controls, ...change };
     const controls = { ...this.controls };
-    setTimeout(() => void this.deps.push("voiceCallControlChanged", controls), 0);
+    setTimeout(() => void this.deps.push("voiceCallControlChanged", controls).catch(() => undefined), 0);
   }
 }

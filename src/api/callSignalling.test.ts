@@ -1,0 +1,33 @@
+import { describe, expect, it } from "vitest";
+import { JsonFormatError, type JsonValue } from "../core/json.ts";
+import { CallSignal, TECHNICIAN_CANDIDATES_READ } from "./callSignalling.ts";
+
+const candidate = (n: number) => ({
+  candidate: `candidate:${n} 1 udp 1 192.0.2.1 ${1_000 + n} typ host`,
+  sdpMid: "0",
+  sdpMLineIndex: 0,
+  usernameFragment: null,
+});
+
+function snapshot(candidates: JsonValue) {
+  return { call: { id: 0, status: "ringing", peer_name: "Camille", technician_candidates: candidates } };
+}
+
+describe("a call's technician candidates as the app reads them", () => {
+  it("reads the service's bound at most, and nothing past it", () => {
+    const flood = [...Array.from({ length: 5_000 }, (_, n) => candidate(n)), "not a candidate"];
+    const signal = CallSignal.fromSnapshot(snapshot(flood));
+    expect(signal?.id).toBe(0);
+    expect(signal?.technicianCandidates).toHaveLength(TECHNICIAN_CANDIDATES_READ);
+    expect(signal?.technicianCandidates.at(-1)?.candidate).toBe(
+      candidate(TECHNICIAN_CANDIDATES_READ - 1).candidate,
+    );
+  });
+
+  it.each([
+    ["a list that is not one", { candidate: "x" }],
+    ["an element within the bound that is not a candidate", [candidate(1), 7]],
+  ])("refuses %s", (_name, candidates) => {
+    expect(() => CallSignal.fromSnapshot(snapshot(candidates))).toThrow(JsonFormatError);
+  });
+});
