@@ -1,8 +1,10 @@
 // The one place that chooses a platform part's variant: Capacitor's on a phone, the browser's
-// elsewhere. No other module asks which platform it runs on: the interface files only define the
-// parts, and main.tsx composes what this answers (a unit test over the source tree keeps it so).
-// The browser's variants are in the first script (the storages too, so that the store opens while
-// the page hydrates); the phone's load on demand, Capacitor with them. Nothing runs on import.
+// elsewhere. No other module asks which platform it runs on or imports a variant: the interface
+// files define the parts, and main.tsx, appServices.ts and the local store take what this answers
+// (scripts/platformChoices.test.ts keeps it so). A variant's name says its platform: WebLifecycle,
+// openNativeKeyValueStore, startWebKeyboardInset. The browser's variants are in the first script
+// (the storages too, so that the store opens while the page hydrates); the phone's load on demand,
+// Capacitor with them. Nothing runs on import, so that a small script may take one function.
 
 import type { EncryptedStorage } from "./encryptedStorage.ts";
 import { openWebEncryptedStorage } from "./encryptedStorage.web.ts";
