@@ -59,11 +59,6 @@ export async function createUrlLauncher(): Promise<UrlLauncher> {
   return new WebUrlLauncher();
 }
 
-/** The other copies of the app over the same storage: none on a phone, the other tabs in a browser. */
-export function createTabPeers(): TabPeers {
-  return isNative() ? SINGLE_INSTANCE : openWebTabPeers();
-}
-
 /** Follows the on-screen keyboard: Capacitor's keyboard events on Android, a browser's visual viewport. */
 export function startKeyboardInset(): () => void {
   return isNative() ? startNativeKeyboardInset() : startWebKeyboardInset();
@@ -82,4 +77,9 @@ export function registerServiceWorker(): Promise<boolean> {
 /** Whether the page itself runs the voice call and shows the notifications: a phone's native host does. */
 export function pageRunsVoiceCall(): boolean {
   return !isNative();
+}
+
+/** The other copies of the app over the same storage: none on a phone, the other tabs in a browser. */
+export function createTabPeers(): TabPeers {
+  return isNative() ? SINGLE_INSTANCE : openWebTabPeers();
 }
