@@ -2,15 +2,18 @@ import { createRoot, hydrateRoot } from "react-dom/client";
 import { BRAND_DOMAIN, INSTALLED_VERSION, LEGAL_LINE } from "./config.ts";
 import { replayTaps, restorePrerenderedStyles, takeEarlyTaps } from "./platform/firstFrame.ts";
 import { HYDRATED_ATTRIBUTE, PRERENDERED_ATTRIBUTE } from "./platform/firstFrameAttributes.ts";
-import { startKeyboardInset } from "./platform/keyboardInset.ts";
-import { WebLifecycle } from "./platform/lifecycle.web.ts";
-import { applySystemBars } from "./platform/systemBars.ts";
-import { createLifecycle, createTabPeers } from "./platform/variants.ts";
+import {
+  applySystemBars,
+  createLifecycle,
+  createTabPeers,
+  pageRunsVoiceCall,
+  registerServiceWorker,
+  startKeyboardInset,
+} from "./platform/variants.ts";
 import { AppRoot } from "./screens/AppRoot.tsx";
 import type { AppNavigator, AppSheetRequest, AppSheetResults } from "./screens/appSheets.ts";
 import { SheetNavigator } from "./shell/sheetNavigator.ts";
 import "./screens/global.css";
-import { registerServiceWorker } from "./platform/serviceWorker.ts";
 import { ClientShell } from "./shell/clientShell.ts";
 import { ShellCore } from "./shell/shellState.ts";
 import { LocalAppStore } from "./store/localAppStore.ts";
@@ -32,11 +35,11 @@ async function start(): Promise<void> {
   void applySystemBars();
   startKeyboardInset();
 
-  const lifecycle = await createLifecycle();
+  const { lifecycle, fireResume } = await createLifecycle();
   const navigator: AppNavigator = new SheetNavigator<AppSheetRequest, AppSheetResults>();
 
-  if (lifecycle instanceof WebLifecycle && import.meta.env.VITE_DEVICE_SIMULATOR === "1") {
-    window.appLifecycle = { resume: () => lifecycle.fireResume() };
+  if (fireResume && import.meta.env.VITE_DEVICE_SIMULATOR === "1") {
+    window.appLifecycle = { resume: fireResume };
   }
 
   // The phone runs one instance; a browser may run the app in several tabs over one storage.
@@ -53,8 +56,7 @@ async function start(): Promise<void> {
   let stopWebCalls: (() => void) | null = null;
   const shell = new ClientShell(core, async () => {
     const services = await import("./appServices.ts");
-    // In a plain browser the page itself runs the voice call; on a phone the native host does.
-    stopWebCalls = await services.provideServices(core, { webCalls: lifecycle instanceof WebLifecycle });
+    stopWebCalls = await services.provideServices(core, { webCalls: pageRunsVoiceCall() });
     return services.flows;
   });
 

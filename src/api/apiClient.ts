@@ -5,7 +5,6 @@ import { encodePathSegment, formQuery } from "../core/encoding.ts";
 import type { JsonObject } from "../core/json.ts";
 import type { Stream } from "../core/stream.ts";
 import { type HttpResponse, type HttpTransport, NetworkError } from "../platform/http.ts";
-import { FetchHttpTransport } from "../platform/http.web.ts";
 import { ApiException } from "./apiException.ts";
 import { ClientAppRelease } from "./clientAppRelease.ts";
 import {
@@ -20,7 +19,8 @@ import { decodedEvents, watchServerEvents } from "./serverEvents.ts";
 import { PublicSupportReceipt, type PublicSupportRequestDraft, PublicSupportState } from "./wireRecords.ts";
 
 export interface ApiClientOptions {
-  transport?: HttpTransport;
+  /** The connection to the service: the app's composition gives its own, tests theirs. */
+  transport: HttpTransport;
   /** Overall limit of one `request`. */
   requestTimeoutMs?: number;
   /** Time allowed to establish a connection. */
@@ -58,9 +58,9 @@ export class ApiClient {
   private readonly connectTimeoutMs: number;
   private readonly reconnectDelayMs: number;
 
-  constructor(baseUrl: string, options: ApiClientOptions = {}) {
+  constructor(baseUrl: string, options: ApiClientOptions) {
     this.baseUrl = baseUrl;
-    this.transport = options.transport ?? new FetchHttpTransport();
+    this.transport = options.transport;
     this.requestTimeoutMs = options.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS;
     this.connectTimeoutMs = options.connectTimeoutMs ?? DEFAULT_CONNECT_TIMEOUT_MS;
     this.reconnectDelayMs = options.reconnectDelayMs ?? DEFAULT_RECONNECT_DELAY_MS;

@@ -5,6 +5,7 @@ import type { JsonObject } from "../core/json.ts";
 import type { Stream } from "../core/stream.ts";
 import { NodeHttpTransport } from "../platform/http.node.ts";
 import { type HttpRequest, type HttpResponse, type HttpTransport, NetworkError } from "../platform/http.ts";
+import { FetchHttpTransport } from "../platform/http.web.ts";
 import { type LocalServer, startHttpServer, startRawServer } from "../platform/testing/localHttpServer.ts";
 import { ApiClient } from "./apiClient.ts";
 import { ApiException } from "./apiException.ts";
@@ -340,11 +341,13 @@ describe("watching a silent server over the web transport", () => {
   }
 
   it("gives up on the answer's head at 8 s and connects again 3 s later", async () => {
-    // Accepts every connection and never answers: only the head limit can end the wait.
+    // Accepts every connection and never answers: only the head limit can end the wait (the browser's
+    // transport, which sees no connection phase, bounds the wait for the head).
     const server = await startRawServer(() => undefined);
     servers.push(server);
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
-    const { seen, subscription } = collect(new ApiClient(server.origin).watchPublicSupportRequest("r", "t"));
+    const client = new ApiClient(server.origin, { transport: new FetchHttpTransport() });
+    const { seen, subscription } = collect(client.watchPublicSupportRequest("r", "t"));
     await until(() => server.connectionCount() === 1);
     await vi.advanceTimersByTimeAsync(7_999);
     await realPause(200);

@@ -1,11 +1,10 @@
 import { describe, expect, it, vi } from "vitest";
-import { registerServiceWorker, type ServiceWorkerHost } from "./serviceWorker.ts";
+import { registerWebServiceWorker, type ServiceWorkerHost } from "./serviceWorker.ts";
 
 function host(change: Partial<ServiceWorkerHost> = {}) {
   const register = vi.fn(async () => ({}) as ServiceWorkerRegistration);
   let loaded: (() => void) | null = null;
   const value: ServiceWorkerHost = {
-    native: false,
     simulator: false,
     production: true,
     container: { register },
@@ -18,10 +17,10 @@ function host(change: Partial<ServiceWorkerHost> = {}) {
   return { value, register, load: () => loaded?.() };
 }
 
-describe("registerServiceWorker", () => {
+describe("registerWebServiceWorker", () => {
   it("registers sw.js over the app's base once the page has loaded, on the web in production", async () => {
     const { value, register, load } = host({ baseUrl: "/app/" });
-    const registered = registerServiceWorker(value);
+    const registered = registerWebServiceWorker(value);
     await Promise.resolve();
     expect(register).not.toHaveBeenCalled();
     load();
@@ -33,13 +32,12 @@ describe("registerServiceWorker", () => {
   });
 
   it.each<[string, Partial<ServiceWorkerHost>]>([
-    ["inside the Android WebView", { native: true }],
     ["in a build with the device simulator", { simulator: true }],
     ["on the dev server", { production: false }],
     ["without service workers", { container: undefined }],
   ])("does nothing %s", async (_, change) => {
     const { value, register, load } = host(change);
-    const registered = registerServiceWorker(value);
+    const registered = registerWebServiceWorker(value);
     load();
     await expect(registered).resolves.toBe(false);
     expect(register).not.toHaveBeenCalled();
@@ -48,7 +46,7 @@ describe("registerServiceWorker", () => {
   it("resolves false, silently, when the browser refuses the worker", async () => {
     const { value, register, load } = host();
     register.mockRejectedValueOnce(new DOMException("refused", "SecurityError"));
-    const registered = registerServiceWorker(value);
+    const registered = registerWebServiceWorker(value);
     load();
     await expect(registered).resolves.toBe(false);
   });

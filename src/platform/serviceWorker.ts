@@ -1,9 +1,5 @@
-import { isNativePlatform } from "./nativePlatform.ts";
-
 /** What the registration depends on; tests give their own. */
 export interface ServiceWorkerHost {
-  /** Inside the Android WebView: the app ships its files itself, no worker. */
-  native: boolean;
   /** A build with the device simulator (development, tests): never a worker. */
   simulator: boolean;
   /** A production build (the dev server has no sw.js). */
@@ -18,7 +14,6 @@ export interface ServiceWorkerHost {
 
 function browserHost(): ServiceWorkerHost {
   return {
-    native: isNativePlatform(),
     simulator: import.meta.env.VITE_DEVICE_SIMULATOR === "1",
     production: import.meta.env.PROD,
     container: typeof navigator !== "undefined" ? navigator.serviceWorker : undefined,
@@ -31,12 +26,13 @@ function browserHost(): ServiceWorkerHost {
 }
 
 /**
- * Registers the offline shell's worker (sw.js, written by the build) on the web only. Resolves true
- * when it was registered; a refusal leaves the app as it is, online only.
+ * Registers the offline shell's worker (sw.js, written by the build), in a browser: on the phone the
+ * app ships its files itself, and variants.ts never calls this. Resolves true when it was registered;
+ * a refusal leaves the app as it is, online only.
  */
-export async function registerServiceWorker(host: ServiceWorkerHost = browserHost()): Promise<boolean> {
+export async function registerWebServiceWorker(host: ServiceWorkerHost = browserHost()): Promise<boolean> {
   const { container } = host;
-  if (host.native || host.simulator || !host.production || !container) return false;
+  if (host.simulator || !host.production || !container) return false;
   await new Promise<void>((resolve) => host.whenLoaded(resolve));
   try {
     await container.register(`${host.baseUrl}sw.js`, { scope: host.baseUrl, updateViaCache: "none" });

@@ -1,11 +1,9 @@
-import { isNativePlatform } from "./nativePlatform.ts";
-
 /**
  * Edge to edge: the web view draws under a transparent status bar with light icons. The navigation
- * bar is styled by the Android theme; the web has no system bars.
+ * bar is styled by the Android theme; the web has no system bars, and variants.ts calls this on
+ * the phone only.
  */
-export async function applySystemBars(): Promise<void> {
-  if (!isNativePlatform()) return;
+export async function applyNativeSystemBars(): Promise<void> {
   try {
     const { StatusBar, Style } = await import("@capacitor/status-bar");
     await StatusBar.setOverlaysWebView({ overlay: true });

@@ -1,15 +1,21 @@
 // The one place that chooses a platform part's variant: Capacitor's on a phone, the browser's
-// elsewhere. The interface files only define the parts. The browser's variants are in the first
-// script (the storages too, so that the store opens while the page hydrates); the phone's load on
-// demand, Capacitor with them.
+// elsewhere. No other module asks which platform it runs on or imports a variant: the interface
+// files define the parts, and main.tsx, appServices.ts and the local store take what this answers
+// (scripts/platformChoices.test.ts keeps it so). A variant's name says its platform: WebLifecycle,
+// openNativeKeyValueStore, startWebKeyboardInset. The browser's variants are in the first script
+// (the storages too, so that the store opens while the page hydrates); the phone's load on demand,
+// Capacitor with them. Nothing runs on import, so that a small script may take one function.
 
 import type { EncryptedStorage } from "./encryptedStorage.ts";
 import { openWebEncryptedStorage } from "./encryptedStorage.web.ts";
+import { startNativeKeyboardInset, startWebKeyboardInset } from "./keyboardInset.ts";
 import type { KeyValueStore } from "./keyValueStore.ts";
 import { openWebKeyValueStore } from "./keyValueStore.web.ts";
 import type { AppLifecycle } from "./lifecycle.ts";
 import { WebLifecycle } from "./lifecycle.web.ts";
 import { isNativePlatform } from "./nativePlatform.ts";
+import { registerWebServiceWorker } from "./serviceWorker.ts";
+import { applyNativeSystemBars } from "./systemBars.ts";
 import { SINGLE_INSTANCE, type TabPeers } from "./tabPeers.ts";
 import { openWebTabPeers } from "./tabPeers.web.ts";
 import type { UrlLauncher } from "./urlLauncher.ts";
@@ -31,16 +37,46 @@ export async function openEncryptedStorage(): Promise<EncryptedStorage> {
   return openWebEncryptedStorage();
 }
 
+export interface PlatformLifecycle {
+  lifecycle: AppLifecycle;
+  /** Runs the resume listeners as a return to the foreground would: a browser's only, null on a phone. */
+  fireResume: (() => void) | null;
+}
+
 /** The app's lifecycle: Capacitor's App plugin on Android, the page's visibility in a browser. */
-export async function createLifecycle(): Promise<AppLifecycle> {
-  if (isNative()) return new (await import("./lifecycle.native.ts")).NativeLifecycle();
-  return new WebLifecycle();
+export async function createLifecycle(): Promise<PlatformLifecycle> {
+  if (isNative()) {
+    const { NativeLifecycle } = await import("./lifecycle.native.ts");
+    return { lifecycle: new NativeLifecycle(), fireResume: null };
+  }
+  const lifecycle = new WebLifecycle();
+  return { lifecycle, fireResume: () => lifecycle.fireResume() };
 }
 
 /** Opens URLs outside the app: the system's handler on Android, a new tab in a browser. */
 export async function createUrlLauncher(): Promise<UrlLauncher> {
   if (isNative()) return new (await import("./urlLauncher.native.ts")).NativeUrlLauncher();
   return new WebUrlLauncher();
+}
+
+/** Follows the on-screen keyboard: Capacitor's keyboard events on Android, a browser's visual viewport. */
+export function startKeyboardInset(): () => void {
+  return isNative() ? startNativeKeyboardInset() : startWebKeyboardInset();
+}
+
+/** Edge to edge under the status bar on Android; a browser has no system bars. */
+export function applySystemBars(): Promise<void> {
+  return isNative() ? applyNativeSystemBars() : Promise.resolve();
+}
+
+/** The offline shell's worker in a browser (resolves whether it was registered); a phone has its files. */
+export function registerServiceWorker(): Promise<boolean> {
+  return isNative() ? Promise.resolve(false) : registerWebServiceWorker();
+}
+
+/** Whether the page itself runs the voice call and shows the notifications: a phone's native host does. */
+export function pageRunsVoiceCall(): boolean {
+  return !isNative();
 }
 
 /** The other copies of the app over the same storage: none on a phone, the other tabs in a browser. */
