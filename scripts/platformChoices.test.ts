@@ -195,9 +195,9 @@ describe("platform choices", () => {
     ],
     [
       "the bridge looked for",
-      "src/earlyStart.ts",
+      "src/bridgeProbe.ts",
       'export const phone = "androidBridge" in window;',
-      [/^src\/earlyStart\.ts:1: reads the platform \(androidBridge\)$/],
+      [/^src\/bridgeProbe\.ts:1: reads the platform \(androidBridge\)$/],
     ],
     [
       "a phone's variant loaded elsewhere",
