@@ -91,7 +91,16 @@ test("first start: the bars styled, the stores read through the bridge, no servi
   const save = sheet.getByRole("button", { name: "ENREGISTRER" });
   await expect(save).toBeVisible();
   const viewport = page.viewportSize()!;
-  const restingBottom = (await save.boundingBox())!.y + (await save.boundingBox())!.height;
+  // Measured once the sheet's slide has come to rest: two reads a frame apart agree.
+  let restingBottom = Number.NaN;
+  await expect
+    .poll(async () => {
+      const before = restingBottom;
+      const box = (await save.boundingBox())!;
+      restingBottom = box.y + box.height;
+      return Math.abs(restingBottom - before) < 0.5;
+    })
+    .toBe(true);
   expect(restingBottom).toBeGreaterThan(viewport.height - 300);
   await sheet.getByRole("textbox", { name: "Nom" }).focus();
   await phone.keyboard(300);
