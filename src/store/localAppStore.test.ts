@@ -516,6 +516,6 @@ describe("load never throws, whatever is stored", () => {
     const [item] = loaded.history;
     expect(Number.isFinite(item.createdAt.epochMs)).toBe(true);
     expect(Number.isFinite(item.messages[0].createdAt.epochMs)).toBe(true);
-    expect(item.relativeLabel()).not.toContain("NaN");
+    expect(Number.isFinite(item.createdAt.toLocal().year)).toBe(true);
   });
 });
