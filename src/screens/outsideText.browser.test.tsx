@@ -4,7 +4,7 @@ import { createRoot, type Root } from "react-dom/client";
 import { afterEach, describe, expect, it } from "vitest";
 import { ClientProfile } from "../store/clientProfile.ts";
 import { AssistanceHeroPanel } from "./assistance/AssistanceHeroPanel.tsx";
-import { voiceState } from "./cards/screenFixtures.ts";
+import { voiceState } from "./testing/screenFixtures.ts";
 import "./global.css";
 import { VoiceCallSheet } from "./voice/VoiceCallSheet.tsx";
 

@@ -14,7 +14,7 @@ import {
   storedCase,
   supportState,
   voiceState,
-} from "../cards/screenFixtures.ts";
+} from "../testing/screenFixtures.ts";
 import { AssistancePage, type AssistancePageProps } from "./AssistancePage.tsx";
 
 afterEach(cleanup);

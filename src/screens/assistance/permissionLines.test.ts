@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { deviceDiagnostic, supportState } from "../cards/screenFixtures.ts";
+import { deviceDiagnostic, supportState } from "../testing/screenFixtures.ts";
 import { permissionLines } from "./permissionLines.ts";
 
 const installed = deviceDiagnostic({ remoteInstalled: true, remoteControlEnabled: false });

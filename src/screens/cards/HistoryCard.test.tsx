@@ -4,7 +4,7 @@ import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { DateTime } from "../../core/dateTime.ts";
 import { EmptyHistoryCard, HistoryCard } from "./HistoryCard.tsx";
-import { historyEntry } from "./screenFixtures.ts";
+import { historyEntry } from "../testing/screenFixtures.ts";
 
 afterEach(cleanup);
 

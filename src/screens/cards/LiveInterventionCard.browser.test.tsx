@@ -5,7 +5,7 @@ import { DEFAULT_VOICE_CALL_CONTROLS } from "../../device/voiceCallRecords.ts";
 import { TextController } from "../../shell/textController.ts";
 import "../global.css";
 import { LiveInterventionCard } from "./LiveInterventionCard.tsx";
-import { supportState } from "./screenFixtures.ts";
+import { supportState } from "../testing/screenFixtures.ts";
 
 let root: Root | null = null;
 afterEach(() => {

@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { DEFAULT_VOICE_CALL_CONTROLS } from "../../device/voiceCallRecords.ts";
 import { TextController } from "../../shell/textController.ts";
 import { LiveInterventionCard, type LiveInterventionCardProps } from "./LiveInterventionCard.tsx";
-import { supportState, voiceControls, voiceState } from "./screenFixtures.ts";
+import { supportState, voiceControls, voiceState } from "../testing/screenFixtures.ts";
 
 afterEach(cleanup);
 

@@ -4,7 +4,7 @@ import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { PublicSupportState } from "../../api/wireRecords.ts";
 import { RequestSequenceCard } from "./RequestSequenceCard.tsx";
-import { supportState } from "./screenFixtures.ts";
+import { supportState } from "../testing/screenFixtures.ts";
 
 afterEach(cleanup);
 

@@ -16,7 +16,7 @@ import {
 import { NavigatorHost } from "../NavigatorHost.tsx";
 import { installDialogStandIn } from "../testing/jsdomDialog.ts";
 import { HistoryPage } from "./HistoryPage.tsx";
-import { historyItem, serverState, storedInvoice, storedMessage, storedReport } from "./historyFixtures.ts";
+import { historyItem, serverState, storedInvoice, storedMessage, storedReport } from "../testing/historyFixtures.ts";
 import { NO_LOCAL_DETAIL_TEXT } from "./InterventionDetailSheet.tsx";
 
 beforeAll(installDialogStandIn);

@@ -4,7 +4,7 @@ import userEvent from "@testing-library/user-event";
 import { StrictMode } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { ClientAppRelease } from "../../api/clientAppRelease.ts";
-import { sentence } from "../cards/screenFixtures.ts";
+import { sentence } from "../testing/screenFixtures.ts";
 import { AppUpdateSheet } from "./AppUpdateSheet.tsx";
 
 const HEX64 = "ab12cd34ef56ab12cd34ef56ab12cd34ef56ab12cd34ef56ab12cd34ef56ab12";

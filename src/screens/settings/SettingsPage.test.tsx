@@ -13,7 +13,7 @@ import {
   type AppSheetResults,
   NavigatorContext,
 } from "../appSheets.ts";
-import { deviceDiagnostic, sentence } from "../cards/screenFixtures.ts";
+import { deviceDiagnostic, sentence } from "../testing/screenFixtures.ts";
 import { NavigatorHost } from "../NavigatorHost.tsx";
 import { installDialogStandIn } from "../testing/jsdomDialog.ts";
 import { SettingsPage, type SettingsPageProps } from "./SettingsPage.tsx";

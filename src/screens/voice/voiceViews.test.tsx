@@ -9,7 +9,7 @@ import {
 } from "../../device/voiceCallRecords.ts";
 import { ObservableValue } from "../../shell/observableValue.ts";
 import type { ActiveVoiceCallRouteRequest } from "../../shell/sheetRequests.ts";
-import { sentence, voiceControls, voiceState } from "../cards/screenFixtures.ts";
+import { sentence, voiceControls, voiceState } from "../testing/screenFixtures.ts";
 import { ActiveVoiceCallScreen } from "./ActiveVoiceCallScreen.tsx";
 import { VoiceCallSheet } from "./VoiceCallSheet.tsx";
 
