@@ -3,8 +3,8 @@ import { cleanup, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { DateTime } from "../../core/dateTime.ts";
-import { EmptyHistoryCard, HistoryCard } from "./HistoryCard.tsx";
 import { historyEntry } from "../testing/screenFixtures.ts";
+import { EmptyHistoryCard, HistoryCard } from "./HistoryCard.tsx";
 
 afterEach(cleanup);
 

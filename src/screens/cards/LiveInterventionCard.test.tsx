@@ -4,8 +4,8 @@ import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { DEFAULT_VOICE_CALL_CONTROLS } from "../../device/voiceCallRecords.ts";
 import { TextController } from "../../shell/textController.ts";
-import { LiveInterventionCard, type LiveInterventionCardProps } from "./LiveInterventionCard.tsx";
 import { supportState, voiceControls, voiceState } from "../testing/screenFixtures.ts";
+import { LiveInterventionCard, type LiveInterventionCardProps } from "./LiveInterventionCard.tsx";
 
 afterEach(cleanup);
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { liveCardTitle, visibleMessages, voiceRow } from "./liveMessages.ts";
 import { requestNote, supportState } from "../testing/screenFixtures.ts";
+import { liveCardTitle, visibleMessages, voiceRow } from "./liveMessages.ts";
 
 function minute(n: number): string {
   return `2025-03-05T10:${String(n).padStart(2, "0")}:00Z`;

@@ -14,9 +14,15 @@ import {
   NavigatorContext,
 } from "../appSheets.ts";
 import { NavigatorHost } from "../NavigatorHost.tsx";
+import {
+  historyItem,
+  serverState,
+  storedInvoice,
+  storedMessage,
+  storedReport,
+} from "../testing/historyFixtures.ts";
 import { installDialogStandIn } from "../testing/jsdomDialog.ts";
 import { HistoryPage } from "./HistoryPage.tsx";
-import { historyItem, serverState, storedInvoice, storedMessage, storedReport } from "../testing/historyFixtures.ts";
 import { NO_LOCAL_DETAIL_TEXT } from "./InterventionDetailSheet.tsx";
 
 beforeAll(installDialogStandIn);

@@ -13,9 +13,9 @@ import {
   type AppSheetResults,
   NavigatorContext,
 } from "../appSheets.ts";
-import { deviceDiagnostic, sentence } from "../testing/screenFixtures.ts";
 import { NavigatorHost } from "../NavigatorHost.tsx";
 import { installDialogStandIn } from "../testing/jsdomDialog.ts";
+import { deviceDiagnostic, sentence } from "../testing/screenFixtures.ts";
 import { SettingsPage, type SettingsPageProps } from "./SettingsPage.tsx";
 
 beforeAll(installDialogStandIn);
