@@ -1,5 +1,6 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
+import { TOKEN } from "../api/testing/serverState.ts";
 import type { JsonObject } from "../core/json.ts";
 import { ClientProfile } from "./clientProfile.ts";
 import { InterventionItem } from "./historyRecords.ts";
@@ -11,11 +12,10 @@ import {
   PREFERENCES_KEY,
   PROFILE_KEY,
 } from "./localAppStore.ts";
-import { StoredSupportCase } from "./storedSupportCase.ts";
 import { SupportPreferences } from "./supportPreferences.ts";
-import { storedCaseJson, TOKEN } from "./testing/fixtures.ts";
 import { historyEntryJson } from "./testing/historyEntry.ts";
 import { MemoryEncryptedDevice, MemoryKeyValueDevice } from "./testing/memoryStorage.ts";
+import { storedCase, storedCaseJson } from "./testing/storedSupportCase.ts";
 
 function devices(plain: Record<string, string> = {}, encrypted: Record<string, string> = {}) {
   return { plain: new MemoryKeyValueDevice(plain), encrypted: new MemoryEncryptedDevice(encrypted) };
@@ -34,7 +34,6 @@ async function loadFrom(
 
 const text = (json: unknown) => JSON.stringify(json);
 const caseText = (overrides: JsonObject = {}) => text(storedCaseJson(overrides));
-const storedCase = (overrides: JsonObject = {}) => StoredSupportCase.fromJson(storedCaseJson(overrides));
 const entryText = (overrides: JsonObject = {}) => historyEntryJson(overrides);
 
 const BAD_TEXTS: [string, string][] = [

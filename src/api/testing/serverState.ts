@@ -1,8 +1,39 @@
-// The one builder of a request's server state for tests of every layer, as the service sends it
-// (JSON) and as the app reads it (the record), and of the notes, invoices and reports it lists.
+// The one builder of each record the service sends about a request, for tests of every layer:
+// the receipt of its creation, its server state and the notes, invoices and reports the state
+// lists, as JSON and, where tests need it, as the record the app reads.
 
 import type { JsonObject } from "../../core/json.ts";
-import { PublicSupportState } from "../wireRecords.ts";
+import { PublicSupportReceipt, PublicSupportState, RequestNote } from "../wireRecords.ts";
+
+/** The client token of the receipts and stored cases built here. */
+export const TOKEN = "tok_9f3c2b7e41d84a0c";
+
+export interface ReceiptOptions {
+  id?: string;
+  status?: string;
+  urgency?: string;
+  createdAt?: string;
+  remoteSession?: JsonObject | null;
+  clientToken?: string;
+}
+
+/** The receipt JSON of a created request: "sr-1", pending, no remote session unless given. */
+export function receiptJson(options: ReceiptOptions = {}): JsonObject {
+  return {
+    support_request: {
+      id: options.id ?? "sr-1",
+      status: options.status ?? "pending",
+      urgency: options.urgency ?? "normal",
+      created_at: options.createdAt ?? "2025-03-05T09:00:00Z",
+    },
+    remote_session: options.remoteSession ?? null,
+    client_token: options.clientToken ?? TOKEN,
+  };
+}
+
+export function receipt(options: ReceiptOptions = {}): PublicSupportReceipt {
+  return PublicSupportReceipt.fromJson(receiptJson(options));
+}
 
 export interface ServerStateOptions {
   id?: string;
@@ -55,6 +86,10 @@ export function noteJson(overrides: JsonObject = {}): JsonObject {
     created_at: "2025-03-05T09:15:00Z",
     ...overrides,
   };
+}
+
+export function requestNote(overrides: JsonObject = {}): RequestNote {
+  return RequestNote.fromJson(noteJson(overrides));
 }
 
 export function invoiceJson(overrides: JsonObject = {}): JsonObject {
