@@ -1,6 +1,7 @@
 // An in-memory support service behind a fake HTTP transport: a real ApiClient talks to it as it
 // would to the real one (paths, tokens, JSON, status codes, the event stream).
 
+import { releaseJson } from "../../api/testing/clientAppRelease.ts";
 import {
   noteJson,
   receiptJson,
@@ -107,7 +108,7 @@ export class FakeSupportService {
   readonly requests: RecordedRequest[] = [];
   readonly streams: FakeEventStream[] = [];
   readonly cases = new Map<string, ServiceCase>();
-  release: JsonObject = { platform: "android", version_name: "1.0.16", version_code: 116, apk_url: "" };
+  release: JsonObject = releaseJson({ version_name: "1.0.16", version_code: 116, apk_url: "" });
   /** Every call fails to connect while set. */
   unreachable = false;
   private overrides: Override[] = [];
