@@ -11,39 +11,39 @@ import {
   InterventionItem,
   updateHistoryStatus,
 } from "./historyRecords.ts";
-import { historyEntry, historyEntryJson } from "./testing/historyEntry.ts";
+import {
+  historyEntry,
+  historyEntryJson,
+  historyInvoiceJson,
+  historyMessageJson,
+  historyReportJson,
+} from "./testing/historyEntry.ts";
 
-const messageJson: JsonObject = {
+const messageJson = historyMessageJson({
   id: "m1",
   title: "Note technicien",
   body: "Redémarrez",
   visibility: "internal",
   authorLabel: "Technicien",
   createdAt: "2025-03-05T09:15:00.000Z",
-};
-const reportItemJson: JsonObject = {
+});
+const reportItemJson = historyReportJson({
   id: "r1",
   durationMinutes: 30,
   billable: true,
   createdAt: "2025-03-05T09:55:00.000Z",
   startedAt: "2025-03-05T10:20:00.000",
-  endedAt: null,
   diagnosis: "Cache plein",
-  actionsTaken: null,
   outcome: "Resolu",
-  followUp: null,
-};
-const invoiceItemJson: JsonObject = {
+});
+const invoiceItemJson = historyInvoiceJson({
   id: "i1",
-  invoiceNumber: null,
   status: "paid",
   amountCents: 1999,
-  currency: "EUR",
-  dueAt: null,
   paidAt: "2025-03-06T08:00:00.000123Z",
   notes: "Merci",
   createdAt: "2025-03-05T10:00:00.000Z",
-};
+});
 
 function nearNow(date: DateTime): boolean {
   return Math.abs(date.differenceMs(DateTime.now())) < 5_000 && !date.isUtc;

@@ -4,7 +4,8 @@ import type { ReactNode } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { afterEach, describe, expect, it } from "vitest";
 import "../global.css";
-import { deviceDiagnostic, sentence } from "../testing/screenFixtures.ts";
+import { deviceDiagnostic } from "../../device/testing/deviceRecords.ts";
+import { sentence } from "../testing/screenFixtures.ts";
 import { DeviceSnapshotCard } from "./DeviceSnapshotCard.tsx";
 
 // Rendered with React itself (Testing Library's React helpers would bring a second copy of React in

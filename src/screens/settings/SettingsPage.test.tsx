@@ -4,6 +4,7 @@ import userEvent from "@testing-library/user-event";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import type { ClientAppRelease } from "../../api/clientAppRelease.ts";
 import { release } from "../../api/testing/clientAppRelease.ts";
+import { deviceDiagnostic } from "../../device/testing/deviceRecords.ts";
 import type { AppLifecycle } from "../../platform/lifecycle.ts";
 import { SheetNavigator } from "../../shell/sheetNavigator.ts";
 import { ClientProfile } from "../../store/clientProfile.ts";
@@ -16,7 +17,7 @@ import {
 } from "../appSheets.ts";
 import { NavigatorHost } from "../NavigatorHost.tsx";
 import { installDialogStandIn } from "../testing/jsdomDialog.ts";
-import { deviceDiagnostic, sentence } from "../testing/screenFixtures.ts";
+import { sentence } from "../testing/screenFixtures.ts";
 import { SettingsPage, type SettingsPageProps } from "./SettingsPage.tsx";
 
 beforeAll(installDialogStandIn);

@@ -1,67 +1,45 @@
-// History entries and server states for the view tests of the history page.
+// History entries and server states for the view tests of the history page, made with the
+// builders of the store and the service's records.
 
-import { serverState as builtState, noteJson } from "../../api/testing/serverState.ts";
-import type { PublicSupportState } from "../../api/wireRecords.ts";
-import { DateTime } from "../../core/dateTime.ts";
 import {
-  HistoryInvoiceItem,
-  HistoryMessageItem,
-  HistoryReportItem,
+  serverState as builtState,
+  invoiceJson,
+  noteJson,
+  reportJson,
+  requestNote,
+} from "../../api/testing/serverState.ts";
+import type { PublicSupportState } from "../../api/wireRecords.ts";
+import type { DateTime } from "../../core/dateTime.ts";
+import { historyMessageFromNote } from "../../shell/historyTexts.ts";
+import {
+  type HistoryMessageItem,
   InterventionItem,
   type InterventionItemFields,
 } from "../../store/historyRecords.ts";
 import { historyEntry } from "../../store/testing/historyEntry.ts";
 
-/** The history page's usual entry ("req-1", waiting, 09:07 local time), its fields replaced by `fields`. */
+/** The screens' usual entry ("req-1", waiting, 09:07 local time), its fields replaced by `fields`. */
 export function historyItem(fields: Partial<InterventionItemFields> = {}): InterventionItem {
   const base = historyEntry({
     createdAt: "2025-03-05T09:07:00",
-    note: "Connexion - priorite normale",
+    note: "Messagerie - priorite Normale",
     supportRequestId: "req-1",
   });
   return new InterventionItem({ ...base, ...fields });
 }
 
+/** The copy the history keeps of a client's message (or, when not "client", a technician's note). */
 export function storedMessage(body: string, createdAt: DateTime, visibility = "client"): HistoryMessageItem {
-  return new HistoryMessageItem({
-    id: body,
-    title: visibility === "client" ? "Message client" : "Note technicien",
-    body,
-    visibility,
-    authorLabel: visibility === "client" ? "Client" : "Technicien",
-    createdAt,
-  });
-}
-
-export function storedReport(fields: Partial<ConstructorParameters<typeof HistoryReportItem>[0]> = {}) {
-  return new HistoryReportItem({
-    id: "rep",
-    durationMinutes: 0,
-    billable: false,
-    createdAt: DateTime.local(2025, 3, 5, 10, 0),
-    startedAt: null,
-    endedAt: null,
-    diagnosis: null,
-    actionsTaken: null,
-    outcome: null,
-    followUp: null,
-    ...fields,
-  });
-}
-
-export function storedInvoice(fields: Partial<ConstructorParameters<typeof HistoryInvoiceItem>[0]> = {}) {
-  return new HistoryInvoiceItem({
-    id: "inv",
-    invoiceNumber: null,
-    status: "draft",
-    amountCents: 0,
-    currency: "EUR",
-    dueAt: null,
-    paidAt: null,
-    notes: null,
-    createdAt: DateTime.local(2025, 3, 5, 11, 0),
-    ...fields,
-  });
+  return historyMessageFromNote(
+    requestNote({
+      id: body,
+      support_request_id: "req-1",
+      author_user_id: visibility === "client" ? null : "tech-7",
+      body,
+      visibility,
+      created_at: createdAt.toIsoString(),
+    }),
+  );
 }
 
 /** A server state of `id`, in progress, with messages, reports and invoices given by their main fields. */
@@ -87,23 +65,33 @@ export function serverState(
         created_at: message.createdAt,
       }),
     ),
-    reports: (lists.reports ?? []).map((report, index) => ({
-      id: `r${index}`,
-      support_request_id: id,
-      duration_minutes: report.durationMinutes,
-      outcome: report.outcome ?? null,
-      billable: false,
-      created_at: report.createdAt,
-      updated_at: report.createdAt,
-    })),
-    invoices: (lists.invoices ?? []).map((invoice, index) => ({
-      id: `i${index}`,
-      invoice_number: invoice.invoiceNumber ?? null,
-      status: invoice.status,
-      amount_cents: invoice.amountCents,
-      currency: "EUR",
-      created_at: invoice.createdAt,
-      updated_at: invoice.createdAt,
-    })),
+    reports: (lists.reports ?? []).map((report, index) =>
+      reportJson({
+        id: `r${index}`,
+        support_request_id: id,
+        started_at: null,
+        ended_at: null,
+        duration_minutes: report.durationMinutes,
+        diagnosis: null,
+        actions_taken: null,
+        outcome: report.outcome ?? null,
+        follow_up: null,
+        billable: false,
+        created_at: report.createdAt,
+        updated_at: report.createdAt,
+      }),
+    ),
+    invoices: (lists.invoices ?? []).map((invoice, index) =>
+      invoiceJson({
+        id: `i${index}`,
+        support_request_id: id,
+        invoice_number: invoice.invoiceNumber ?? null,
+        status: invoice.status,
+        amount_cents: invoice.amountCents,
+        due_at: null,
+        created_at: invoice.createdAt,
+        updated_at: invoice.createdAt,
+      }),
+    ),
   });
 }

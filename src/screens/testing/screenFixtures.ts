@@ -1,14 +1,10 @@
-// Records as the service and the native host send them, for the view tests of the screens.
+// The screens' usual records, made with each layer's builders: request "req-1", sent at 09:07,
+// with a remote session named "R-42" when it has one; and a text matcher for the view tests.
 
-import { serverState } from "../../api/testing/serverState.ts";
-import { type PublicSupportState, RequestNote } from "../../api/wireRecords.ts";
-import { DateTime } from "../../core/dateTime.ts";
-import type { JsonObject } from "../../core/json.ts";
-import { DeviceDiagnostic, type DeviceDiagnosticFields } from "../../device/deviceDiagnostic.ts";
-import { RemoteVoiceCallControls, RemoteVoiceCallState } from "../../device/voiceCallRecords.ts";
-import type { InterventionItem } from "../../store/historyRecords.ts";
-import { StoredSupportCase } from "../../store/storedSupportCase.ts";
-import { historyEntry as storedHistoryEntry } from "../../store/testing/historyEntry.ts";
+import { noteJson, serverState } from "../../api/testing/serverState.ts";
+import type { PublicSupportState } from "../../api/wireRecords.ts";
+import type { StoredSupportCase } from "../../store/storedSupportCase.ts";
+import { storedCase as builtCase } from "../../store/testing/storedSupportCase.ts";
 
 export interface StateOptions {
   id?: string;
@@ -26,17 +22,6 @@ export interface NoteOptions {
   visibility?: string;
 }
 
-function noteJson(note: NoteOptions, index: number, requestId: string) {
-  return {
-    id: note.id ?? `note-${index}`,
-    support_request_id: requestId,
-    author_user_id: note.author ?? null,
-    body: note.body,
-    visibility: note.visibility ?? "client",
-    created_at: note.createdAt,
-  };
-}
-
 /** The screens' usual state: "req-1", new, sent at 09:07, a remote session named "R-42" unless told. */
 export function supportState(options: StateOptions = {}): PublicSupportState {
   const id = options.id ?? "req-1";
@@ -51,76 +36,33 @@ export function supportState(options: StateOptions = {}): PublicSupportState {
       remote == null
         ? null
         : { status: remote.status, identifier: remote.identifier === undefined ? "R-42" : remote.identifier },
-    messages: (options.messages ?? []).map((note, index) => noteJson(note, index, id)),
+    messages: (options.messages ?? []).map((note, index) =>
+      noteJson({
+        id: note.id ?? `note-${index}`,
+        support_request_id: id,
+        author_user_id: note.author ?? null,
+        body: note.body,
+        visibility: note.visibility ?? "client",
+        created_at: note.createdAt,
+      }),
+    ),
   });
 }
 
-export function requestNote(options: NoteOptions): RequestNote {
-  return RequestNote.fromJson(noteJson(options, 0, "req-1"));
-}
-
-export function voiceState(options: {
-  clientId?: number;
-  peerName?: string;
-  peerId?: string;
-  inVoiceCall?: boolean;
-  incomingVoiceCall?: boolean;
-}): RemoteVoiceCallState {
-  return RemoteVoiceCallState.fromMap({ clientId: 7, ...options });
-}
-
-export function voiceControls(options: { muted?: boolean; speakerOn?: boolean }): RemoteVoiceCallControls {
-  return RemoteVoiceCallControls.fromMap(options);
-}
-
-export function deviceDiagnostic(overrides: Partial<DeviceDiagnosticFields> = {}): DeviceDiagnostic {
-  return new DeviceDiagnostic({
-    deviceName: "Pixel 8",
-    systemVersion: "Android 15",
-    apiLevel: "API 35",
-    batteryLevel: "76%",
-    batteryStatus: "En charge - 31.0 degC",
-    batteryHealth: "Bonne",
-    network: "Wi-Fi",
-    storage: "41.5 Go libres / 128.0 Go",
-    memory: "3.2 Go libres / 8.0 Go",
-    hardwareFeatures: "camera, nfc",
-    screen: "1080x2400 px - 420 dpi",
-    remoteServiceStatus: "Contrôle à autoriser",
-    remoteInstalled: true,
-    remoteControlEnabled: false,
-    microphonePermissionGranted: true,
-    notificationPermissionGranted: true,
-    apiReachable: true,
-    ...overrides,
-  });
-}
-
+/** The case the app holds for `supportState`'s request. */
 export function storedCase(
   options: { status?: string; remote?: { status: string; identifier?: string } } = {},
-) {
-  const at = DateTime.utc(2025, 3, 5, 9, 7);
-  return new StoredSupportCase({
+): StoredSupportCase {
+  const remote = options.remote;
+  return builtCase({
     supportRequestId: "req-1",
     clientToken: "token-secret",
     status: options.status ?? "new",
-    urgency: "normal",
-    createdAt: at,
-    updatedAt: at,
-    remoteSessionId: options.remote ? "rs-1" : null,
-    remoteSessionStatus: options.remote?.status ?? null,
-    remoteIdentifier: options.remote ? (options.remote.identifier ?? "R-42") : null,
-  });
-}
-
-/** The screens' usual entry: "req-1", in progress, sent at 09:07 local time. */
-export function historyEntry(json: JsonObject = {}): InterventionItem {
-  return storedHistoryEntry({
-    createdAt: "2025-03-05T09:07:00",
-    note: "Messagerie - priorite Normale",
-    status: "En cours",
-    supportRequestId: "req-1",
-    ...json,
+    createdAt: "2025-03-05T09:07:00.000Z",
+    updatedAt: "2025-03-05T09:07:00.000Z",
+    remoteSessionId: remote ? "rs-1" : null,
+    remoteSessionStatus: remote?.status ?? null,
+    remoteIdentifier: remote ? (remote.identifier ?? "R-42") : null,
   });
 }
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
+import { voiceControls, voiceState } from "../../device/testing/deviceRecords.ts";
 import { plainText } from "../kit/sentence.tsx";
-import { voiceControls, voiceState } from "../testing/screenFixtures.ts";
 import {
   activeBannerText,
   incomingCallText,
