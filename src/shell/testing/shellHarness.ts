@@ -6,8 +6,9 @@ import { ApiClient } from "../../api/apiClient.ts";
 import { checkApi, collectDeviceDiagnostic } from "../../device/deviceDiagnostic.ts";
 import { RemoteModuleLauncher } from "../../device/remoteModuleLauncher.ts";
 import { ScriptedCompanion } from "../../device/testing/scriptedCompanion.ts";
-import { ClientProfile } from "../../store/clientProfile.ts";
+import type { ClientProfile } from "../../store/clientProfile.ts";
 import { ACTIVE_CASE_KEY, LocalAppStore } from "../../store/localAppStore.ts";
+import { clientProfile } from "../../store/testing/clientProfile.ts";
 import { historyEntry } from "../../store/testing/historyEntry.ts";
 import { MemoryEncryptedDevice, MemoryKeyValueDevice } from "../../store/testing/memoryStorage.ts";
 import { storedCase } from "../../store/testing/storedSupportCase.ts";
@@ -165,9 +166,4 @@ export class ShellHarness {
   }
 }
 
-export const READY_PROFILE = new ClientProfile({
-  name: "Claire Martin",
-  email: "claire@example.test",
-  phone: "",
-  company: "",
-});
+export const READY_PROFILE = clientProfile({ name: "Claire Martin", email: "claire@example.test" });
