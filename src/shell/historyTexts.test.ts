@@ -1,6 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { noteJson, serverState } from "../api/testing/serverState.ts";
-import { RequestNote } from "../api/wireRecords.ts";
+import { noteJson, requestNote, serverState } from "../api/testing/serverState.ts";
 import {
   historyMessageFromNote,
   historyStatusForSupportState,
@@ -15,7 +14,7 @@ describe("what a server state writes into its history entry", () => {
     ["internal", null, "Note technicien", "Client"],
     ["internal", "tech-7", "Note technicien", "Technicien"],
   ])("a note seen by %s from author %s", (visibility, author, title, authorLabel) => {
-    const note = RequestNote.fromJson(noteJson({ visibility, author_user_id: author }));
+    const note = requestNote({ visibility, author_user_id: author });
     const item = historyMessageFromNote(note);
     expect(item).toMatchObject({
       id: "n1",

@@ -2,7 +2,6 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { TOKEN } from "../api/testing/serverState.ts";
 import { DEFAULT_SECURE_DATABASE } from "../platform/encryptedStorage.web.ts";
 import { ClientProfile } from "./clientProfile.ts";
-import { InterventionItem } from "./historyRecords.ts";
 import {
   ACTIVE_CASE_KEY,
   HISTORY_KEY,
@@ -11,7 +10,7 @@ import {
   PROFILE_KEY,
 } from "./localAppStore.ts";
 import { SupportPreferences } from "./supportPreferences.ts";
-import { historyEntryJson } from "./testing/historyEntry.ts";
+import { historyEntry, historyEntryJson } from "./testing/historyEntry.ts";
 import { storedCase, storedCaseJson } from "./testing/storedSupportCase.ts";
 
 function request<T>(req: IDBRequest<T>): Promise<T> {
@@ -62,7 +61,7 @@ describe("the store on the browser's own storage", () => {
     const store = await LocalAppStore.open();
     const profile = new ClientProfile({ name: "Léa", email: "lea@example.fr", phone: "", company: "" });
     const preferences = SupportPreferences.defaults.copyWith({ ipv6: false });
-    const history = [InterventionItem.fromJson(historyEntryJson())];
+    const history = [historyEntry()];
     await Promise.all([
       store.saveProfile(profile),
       store.savePreferences(preferences),
@@ -107,9 +106,7 @@ describe("the store on the browser's own storage", () => {
     const store = await LocalAppStore.open();
     // Thirty entries of a million characters: several times what localStorage holds.
     const history = Array.from({ length: 30 }, (_, index) =>
-      InterventionItem.fromJson(
-        historyEntryJson({ supportRequestId: `sr-${index}`, note: "x".repeat(1_000_000) }),
-      ),
+      historyEntry({ supportRequestId: `sr-${index}`, note: "x".repeat(1_000_000) }),
     );
     await store.saveHistory(history);
     const kept = (await LocalAppStore.open()).load().history.map((entry) => entry.supportRequestId);

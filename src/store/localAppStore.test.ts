@@ -13,7 +13,7 @@ import {
   PROFILE_KEY,
 } from "./localAppStore.ts";
 import { SupportPreferences } from "./supportPreferences.ts";
-import { historyEntryJson } from "./testing/historyEntry.ts";
+import { historyEntry, historyEntryJson } from "./testing/historyEntry.ts";
 import { MemoryEncryptedDevice, MemoryKeyValueDevice } from "./testing/memoryStorage.ts";
 import { storedCase, storedCaseJson } from "./testing/storedSupportCase.ts";
 
@@ -157,7 +157,7 @@ describe("saves", () => {
     const store = await openOn(d);
     const profile = new ClientProfile({ name: "Léa", email: "", phone: "06", company: "" });
     const preferences = SupportPreferences.defaults.copyWith({ recordSessions: true });
-    const history = [InterventionItem.fromJson(entryText())];
+    const history = [historyEntry()];
     await store.saveProfile(profile);
     await store.savePreferences(preferences);
     await store.saveHistory(history);
@@ -174,7 +174,7 @@ describe("saves", () => {
     const d = devices();
     const store = await openOn(d);
     const history = Array.from({ length: 45 }, (_, index) =>
-      InterventionItem.fromJson(entryText({ supportRequestId: `sr-${index}` })),
+      historyEntry({ supportRequestId: `sr-${index}` }),
     );
     await store.saveHistory(history);
     expect(history).toHaveLength(45);
@@ -187,7 +187,7 @@ describe("saves", () => {
     const d = devices({ [HISTORY_KEY]: text([historyEntryJson({ supportRequestId: "old" })]) });
     const store = await openOn(d);
     const history = Array.from({ length: 12 }, (_, index) =>
-      InterventionItem.fromJson(entryText({ supportRequestId: `sr-${index}`, note: "x".repeat(1_000) })),
+      historyEntry({ supportRequestId: `sr-${index}`, note: "x".repeat(1_000) }),
     );
     // Room for four entries and a half.
     d.plain.maxValueLength = text(history.slice(0, 4).map((entry) => entry.toJson())).length + 600;
@@ -201,7 +201,7 @@ describe("saves", () => {
     const d = devices();
     const store = await openOn(d);
     d.plain.maxValueLength = 10;
-    await expect(store.saveHistory([InterventionItem.fromJson(entryText())])).rejects.toThrow();
+    await expect(store.saveHistory([historyEntry()])).rejects.toThrow();
   });
 
   it("saving no case removes the key", async () => {

@@ -5,9 +5,9 @@ import { DEFAULT_SECURE_DATABASE } from "../platform/encryptedStorage.web.ts";
 import type { SharedRecord } from "../platform/tabPeers.ts";
 import { openWebTabPeers } from "../platform/tabPeers.web.ts";
 import { ClientProfile } from "./clientProfile.ts";
-import { InterventionItem } from "./historyRecords.ts";
+import type { InterventionItem } from "./historyRecords.ts";
 import { LocalAppStore } from "./localAppStore.ts";
-import { historyEntryJson } from "./testing/historyEntry.ts";
+import { historyEntry } from "./testing/historyEntry.ts";
 import { storedCase } from "./testing/storedSupportCase.ts";
 
 beforeEach(async () => {
@@ -20,7 +20,7 @@ beforeEach(async () => {
 });
 
 const tab = () => LocalAppStore.open({ peers: openWebTabPeers() });
-const entry = (id: string) => InterventionItem.fromJson(historyEntryJson({ supportRequestId: id }));
+const entry = (id: string) => historyEntry({ supportRequestId: id });
 const ids = (history: readonly InterventionItem[]) => history.map((item) => item.supportRequestId);
 const caseOf = (id: string) => storedCase({ supportRequestId: id });
 
