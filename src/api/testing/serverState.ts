@@ -8,11 +8,24 @@ import { PublicSupportReceipt, PublicSupportState, RequestNote } from "../wireRe
 /** The client token of the receipts and stored cases built here. */
 export const TOKEN = "tok_9f3c2b7e41d84a0c";
 
-export interface ReceiptOptions {
+interface RequestOptions {
   id?: string;
   status?: string;
   urgency?: string;
   createdAt?: string;
+}
+
+/** What a receipt and a state both say of the request: "sr-1", pending, normal, sent at 09:00. */
+function requestJson(options: RequestOptions): JsonObject {
+  return {
+    id: options.id ?? "sr-1",
+    status: options.status ?? "pending",
+    urgency: options.urgency ?? "normal",
+    created_at: options.createdAt ?? "2025-03-05T09:00:00Z",
+  };
+}
+
+export interface ReceiptOptions extends RequestOptions {
   remoteSession?: JsonObject | null;
   clientToken?: string;
 }
@@ -20,12 +33,7 @@ export interface ReceiptOptions {
 /** The receipt JSON of a created request: "sr-1", pending, no remote session unless given. */
 export function receiptJson(options: ReceiptOptions = {}): JsonObject {
   return {
-    support_request: {
-      id: options.id ?? "sr-1",
-      status: options.status ?? "pending",
-      urgency: options.urgency ?? "normal",
-      created_at: options.createdAt ?? "2025-03-05T09:00:00Z",
-    },
+    support_request: requestJson(options),
     remote_session: options.remoteSession ?? null,
     client_token: options.clientToken ?? TOKEN,
   };
@@ -35,11 +43,7 @@ export function receipt(options: ReceiptOptions = {}): PublicSupportReceipt {
   return PublicSupportReceipt.fromJson(receiptJson(options));
 }
 
-export interface ServerStateOptions {
-  id?: string;
-  status?: string;
-  urgency?: string;
-  createdAt?: string;
+export interface ServerStateOptions extends RequestOptions {
   updatedAt?: string;
   acceptedAt?: string | null;
   closedAt?: string | null;
@@ -54,10 +58,7 @@ export function serverStateJson(options: ServerStateOptions = {}): JsonObject {
   const remote = options.remote ?? null;
   return {
     support_request: {
-      id: options.id ?? "sr-1",
-      status: options.status ?? "pending",
-      urgency: options.urgency ?? "normal",
-      created_at: options.createdAt ?? "2025-03-05T09:00:00Z",
+      ...requestJson(options),
       updated_at: options.updatedAt ?? "2025-03-05T09:30:00Z",
       accepted_at: options.acceptedAt ?? null,
       ...(options.closedAt !== undefined ? { closed_at: options.closedAt } : {}),
