@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { noteJson } from "./api/testing/serverState.ts";
 import { validState } from "./api/testing/supportRequest.ts";
 import { PublicSupportState } from "./api/wireRecords.ts";
 import type { JsonObject } from "./core/json.ts";
@@ -11,14 +12,8 @@ function state(status: string, messages: JsonObject[], id = "req-42"): PublicSup
   return PublicSupportState.fromJson(json);
 }
 
-const message = (id: string, body: string, author: string | null = "tech-7", visibility = "client") => ({
-  id,
-  support_request_id: "req-42",
-  author_user_id: author,
-  body,
-  visibility,
-  created_at: "2025-03-05T09:10:00Z",
-});
+const message = (id: string, body: string, author: string | null = "tech-7", visibility = "client") =>
+  noteJson({ id, support_request_id: "req-42", author_user_id: author, body, visibility });
 
 describe("what a hidden page notifies of the followed request", () => {
   it("tells the request taken and each new technician message by its first line only", () => {

@@ -1,7 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { JsonFormatError, type JsonObject } from "../core/json.ts";
 import { edited, MISSING } from "./testing/edit.ts";
-import { validInvoice, validNote, validReceipt, validReport, validState } from "./testing/supportRequest.ts";
+import { invoiceJson, noteJson, reportJson } from "./testing/serverState.ts";
+import { validReceipt, validState } from "./testing/supportRequest.ts";
 import {
   InterventionReport,
   Invoice,
@@ -69,7 +70,7 @@ describe("PublicSupportReceipt", () => {
 
 describe("PublicSupportState", () => {
   it("reads every field, keeping UTC dates as UTC and the lists in order", () => {
-    const json = edited(validState(), ["messages"], [validNote(), { ...validNote(), id: "note-2" }]);
+    const json = edited(validState(), ["messages"], [noteJson({ id: "note-1" }), noteJson({ id: "note-2" })]);
     const state = PublicSupportState.fromJson(json);
     expect(state).toMatchObject({
       supportRequestId: "req-42",
@@ -189,9 +190,9 @@ describe("PublicSupportState", () => {
 
 describe("list records", () => {
   it("gives a note without visibility the visibility internal", () => {
-    const note = RequestNote.fromJson(edited(validNote(), ["visibility"], MISSING));
+    const note = RequestNote.fromJson(edited(noteJson(), ["visibility"], MISSING));
     expect([note.visibility, note.authorUserId]).toEqual(["internal", "tech-7"]);
-    expect(RequestNote.fromJson(edited(validNote(), ["visibility"], null)).visibility).toBe("internal");
+    expect(RequestNote.fromJson(edited(noteJson(), ["visibility"], null)).visibility).toBe("internal");
   });
 
   it.each([
@@ -200,11 +201,11 @@ describe("list records", () => {
     [0.4, 0],
     [4500, 4500],
   ])("keeps the integer part of amount_cents %j", (amount, cents) => {
-    expect(Invoice.fromJson(edited(validInvoice(), ["amount_cents"], amount)).amountCents).toBe(cents);
+    expect(Invoice.fromJson(edited(invoiceJson(), ["amount_cents"], amount)).amountCents).toBe(cents);
   });
 
   it("reads an invoice's lenient dates", () => {
-    const invoice = Invoice.fromJson(edited(validInvoice(), ["paid_at"], "pas payée"));
+    const invoice = Invoice.fromJson(edited(invoiceJson(), ["paid_at"], "pas payée"));
     expect(invoice.dueAt?.toIsoString()).toBe("2025-04-05T00:00:00.000");
     expect(invoice.paidAt).toBeNull();
   });
@@ -220,7 +221,7 @@ describe("list records", () => {
     [null, false],
     [MISSING, false],
   ] as const)("reads billable %j as %j", (value, billable) => {
-    expect(InterventionReport.fromJson(edited(validReport(), ["billable"], value)).billable).toBe(billable);
+    expect(InterventionReport.fromJson(edited(reportJson(), ["billable"], value)).billable).toBe(billable);
   });
 
   it.each([
@@ -229,7 +230,7 @@ describe("list records", () => {
     [45.9, 45],
   ] as const)("reads duration_minutes %j as %j", (value, minutes) => {
     expect(
-      InterventionReport.fromJson(edited(validReport(), ["duration_minutes"], value)).durationMinutes,
+      InterventionReport.fromJson(edited(reportJson(), ["duration_minutes"], value)).durationMinutes,
     ).toBe(minutes);
   });
 });

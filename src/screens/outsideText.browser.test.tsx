@@ -2,9 +2,9 @@
 // reorder the app's own words around it: measured on the page Chromium lays out.
 import { createRoot, type Root } from "react-dom/client";
 import { afterEach, describe, expect, it } from "vitest";
+import { voiceState } from "../device/testing/deviceRecords.ts";
 import { ClientProfile } from "../store/clientProfile.ts";
 import { AssistanceHeroPanel } from "./assistance/AssistanceHeroPanel.tsx";
-import { voiceState } from "./cards/screenFixtures.ts";
 import "./global.css";
 import { VoiceCallSheet } from "./voice/VoiceCallSheet.tsx";
 

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { releaseJson } from "../api/testing/clientAppRelease.ts";
 import type { JsonObject } from "../core/json.ts";
 import { ShellHarness, settle, useShellTimers } from "./testing/shellHarness.ts";
 
@@ -6,17 +7,6 @@ beforeEach(useShellTimers);
 afterEach(() => {
   vi.useRealTimers();
 });
-
-function release(overrides: JsonObject = {}): JsonObject {
-  return {
-    platform: "android",
-    version_name: "1.0.17",
-    version_code: 117,
-    apk_url: "https://downloads.example.test/talvorinex-1.0.17.apk",
-    sha256: "ab".repeat(32),
-    ...overrides,
-  };
-}
 
 async function withRelease(json: JsonObject): Promise<ShellHarness> {
   const h = new ShellHarness().nativeHost();
@@ -26,11 +16,11 @@ async function withRelease(json: JsonObject): Promise<ShellHarness> {
 
 describe("checkForAppUpdate", () => {
   it.each<[string, JsonObject, boolean]>([
-    ["code 117", release(), true],
-    ["code 116", release({ version_code: 116 }), false],
-    ["a higher name with code 116", release({ version_name: "2.0.0", version_code: 116 }), false],
-    ["another platform", release({ platform: "ios" }), false],
-    ["no download URL", release({ apk_url: " " }), false],
+    ["code 117", releaseJson(), true],
+    ["code 116", releaseJson({ version_code: 116 }), false],
+    ["a higher name with code 116", releaseJson({ version_name: "2.0.0", version_code: 116 }), false],
+    ["another platform", releaseJson({ platform: "ios" }), false],
+    ["no download URL", releaseJson({ apk_url: " " }), false],
   ])("%s: offered %s; the start-up check never sets a notice", async (_name, json, offered) => {
     const h = await withRelease(json);
     expect(h.snapshot.latestRelease?.versionCode).toBe(json.version_code);
@@ -41,14 +31,14 @@ describe("checkForAppUpdate", () => {
   });
 
   it("a manual check without a newer release says the app is up to date", async () => {
-    const h = await withRelease(release({ version_code: 116 }));
+    const h = await withRelease(releaseJson({ version_code: 116 }));
     await expect(h.shell.checkForAppUpdate({ manual: true })).resolves.toBeNull();
     expect(h.snapshot.notice).toBe("Talvorinex Assistance est à jour.");
   });
 
   it("a manual check finding a newer release returns it without a notice", async () => {
-    const h = await withRelease(release({ version_code: 116 }));
-    h.service.release = release();
+    const h = await withRelease(releaseJson({ version_code: 116 }));
+    h.service.release = releaseJson();
     const found = await h.shell.checkForAppUpdate({ manual: true });
     expect(found?.versionName).toBe("1.0.17");
     expect(h.snapshot.notice).toBeNull();
@@ -59,7 +49,7 @@ describe("checkForAppUpdate", () => {
     ["a service error", () => ({ status: 500, json: { error: "Panne" } })],
     ["an unreadable release", () => ({ status: 200, json: { version_code: "117" } })],
   ])("a failed check (%s) shows nothing, returns none and keeps the last release", async (_name, reply) => {
-    const h = await withRelease(release());
+    const h = await withRelease(releaseJson());
     h.service.override((r) => r.path === "/api/client-app/latest", reply as never);
     await expect(h.shell.checkForAppUpdate({ manual: true })).resolves.toBeNull();
     expect(h.snapshot.notice).toBeNull();
@@ -75,7 +65,7 @@ describe("checkForAppUpdate", () => {
       (r) => r.path === "/api/client-app/latest",
       () =>
         new Promise((resolve) => {
-          answer = () => resolve({ status: 200, json: release() });
+          answer = () => resolve({ status: 200, json: releaseJson() });
         }),
     );
     await h.start();
@@ -90,7 +80,7 @@ describe("checkForAppUpdate", () => {
 
 describe("openAppUpdateDownload", () => {
   it("opens the download outside the app once, with a notice", async () => {
-    const h = await withRelease(release());
+    const h = await withRelease(releaseJson());
     let open!: (opened: boolean) => void;
     h.urlLauncher.result = () =>
       new Promise<boolean>((resolve) => {
@@ -108,7 +98,7 @@ describe("openAppUpdateDownload", () => {
   });
 
   it("a download refused by the launcher shows nothing", async () => {
-    const h = await withRelease(release());
+    const h = await withRelease(releaseJson());
     h.urlLauncher.result = false;
     await h.shell.openAppUpdateDownload();
     expect(h.snapshot.notice).toBeNull();
@@ -121,7 +111,7 @@ describe("openAppUpdateDownload", () => {
     ["with a user and password", "https://user:pass@downloads.example.test/app.apk"],
     ["written with back slashes", "https:\\\\downloads.example.test\\app.apk"],
   ])("a link %s is never handed over, and shows the opening error", async (_name, link) => {
-    const h = await withRelease(release({ apk_url: link }));
+    const h = await withRelease(releaseJson({ apk_url: link }));
     await h.shell.openAppUpdateDownload();
     expect(h.urlLauncher.opened).toEqual([]);
     expect(h.snapshot.errorText).toBe("Impossible d’ouvrir la mise à jour.");
@@ -129,7 +119,7 @@ describe("openAppUpdateDownload", () => {
   });
 
   it("a launcher that fails shows the opening error", async () => {
-    const h = await withRelease(release());
+    const h = await withRelease(releaseJson());
     h.urlLauncher.result = () => Promise.reject(new Error("no activity"));
     await h.shell.openAppUpdateDownload();
     expect(h.snapshot.errorText).toBe("Impossible d’ouvrir la mise à jour.");
@@ -137,7 +127,7 @@ describe("openAppUpdateDownload", () => {
   });
 
   it("does nothing without a newer release", async () => {
-    const h = await withRelease(release({ version_code: 116 }));
+    const h = await withRelease(releaseJson({ version_code: 116 }));
     await h.shell.openAppUpdateDownload();
     expect(h.urlLauncher.opened).toEqual([]);
   });

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { serverStateJson } from "../api/testing/serverState.ts";
+import { receiptJson, serverStateJson } from "../api/testing/serverState.ts";
 import { ClientProfile } from "../store/clientProfile.ts";
 import { editProfile } from "./requestFlow.ts";
 import { SupportRequestAnswers } from "./supportRequestAnswers.ts";
@@ -255,15 +255,7 @@ describe("requestAssistance", () => {
         h.service.clearOverrides();
         return {
           status: 201,
-          json: {
-            support_request: {
-              id: "sr-5",
-              status: "pending",
-              urgency: "critical",
-              created_at: "2025-03-05T09:00:00Z",
-            },
-            client_token: "tok-sr-5",
-          },
+          json: receiptJson({ id: "sr-5", urgency: "critical", clientToken: "tok-sr-5" }),
         };
       },
     );

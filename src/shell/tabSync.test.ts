@@ -1,10 +1,9 @@
 import { describe, expect, it } from "vitest";
-import { StoredSupportCase } from "../store/storedSupportCase.ts";
-import { storedCaseJson } from "../store/testing/fixtures.ts";
+import { storedCase } from "../store/testing/storedSupportCase.ts";
 import { newerCase } from "./tabSync.ts";
 
 const stored = (id: string, createdAt: string, updatedAt: string) =>
-  StoredSupportCase.fromJson(storedCaseJson({ supportRequestId: id, createdAt, updatedAt }));
+  storedCase({ supportRequestId: id, createdAt, updatedAt });
 
 describe("the case kept between the stored one and a tab's own", () => {
   const early = stored("req-1", "2025-03-05T09:00:00.000Z", "2025-03-05T09:00:00.000Z");

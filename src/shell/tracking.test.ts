@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { serverStateJson } from "../api/testing/serverState.ts";
-import { PublicSupportState } from "../api/wireRecords.ts";
+import { serverState, serverStateJson } from "../api/testing/serverState.ts";
 import { scheduleRemoteConfirmationChecks } from "./remoteAccess.ts";
 import { SupportRequestAnswers } from "./supportRequestAnswers.ts";
 import type { CaseOptions } from "./testing/fakeSupportService.ts";
@@ -124,15 +123,12 @@ describe("the case as the app reads it", () => {
   it("ignores states of other requests, also with no case at all", async () => {
     const h = await watched();
     const before = h.shell.getSnapshot();
-    await applySupportState(
-      h.core,
-      PublicSupportState.fromJson(serverStateJson({ id: "sr-2", status: "done" })),
-    );
+    await applySupportState(h.core, serverState({ id: "sr-2", status: "done" }));
     expect(h.shell.getSnapshot()).toBe(before);
 
     const empty = await new ShellHarness().nativeHost().start();
     const emptyBefore = empty.shell.getSnapshot();
-    await applySupportState(empty.core, PublicSupportState.fromJson(serverStateJson({ id: "sr-2" })));
+    await applySupportState(empty.core, serverState({ id: "sr-2" }));
     expect(empty.shell.getSnapshot()).toBe(emptyBefore);
   });
 
@@ -344,14 +340,8 @@ describe("the client's actions on the case", () => {
 
   it("a closed case stays closed when an older open state arrives after the closing one", async () => {
     const h = await watched();
-    await applySupportState(
-      h.core,
-      PublicSupportState.fromJson(serverStateJson({ id: "sr-1", status: "done" })),
-    );
-    await applySupportState(
-      h.core,
-      PublicSupportState.fromJson(serverStateJson({ id: "sr-1", status: "in_progress" })),
-    );
+    await applySupportState(h.core, serverState({ id: "sr-1", status: "done" }));
+    await applySupportState(h.core, serverState({ id: "sr-1", status: "in_progress" }));
     await settle();
     expect(h.snapshot.activeCase?.status).toBe("done");
     expect(h.snapshot.supportState?.status).toBe("done");
@@ -362,10 +352,7 @@ describe("the client's actions on the case", () => {
 
   it("a closed case put away while its closing state is still being saved stays put away", async () => {
     const h = await watched();
-    const saving = applySupportState(
-      h.core,
-      PublicSupportState.fromJson(serverStateJson({ id: "sr-1", status: "done" })),
-    );
+    const saving = applySupportState(h.core, serverState({ id: "sr-1", status: "done" }));
     await h.shell.acknowledgeClosedCase();
     await saving;
     await settle();

@@ -6,12 +6,9 @@ import { isRemoteActive, type PublicSupportState } from "../api/wireRecords.ts";
 import type { Subscription } from "../core/stream.ts";
 import { trim } from "../core/text.ts";
 import { SINGLE_INSTANCE } from "../platform/tabPeers.ts";
-import {
-  historyStatusForSupportState,
-  type InterventionItem,
-  updateHistoryStatus,
-} from "../store/historyRecords.ts";
+import { type InterventionItem, updateHistoryStatus } from "../store/historyRecords.ts";
 import type { StoredSupportCase } from "../store/storedSupportCase.ts";
+import { historyUpdateForSupportState } from "./historyTexts.ts";
 import { cancelRemoteConfirmationTimer } from "./remoteAccess.ts";
 import { openSheet } from "./sheetRequests.ts";
 import {
@@ -192,8 +189,7 @@ export async function applySupportState(core: ShellCore, state: PublicSupportSta
       // Not changed in place: it returns a new list when an entry matches.
       core.fields.history as InterventionItem[],
       state.supportRequestId,
-      historyStatusForSupportState(state),
-      state,
+      historyUpdateForSupportState(state),
     ),
   };
   if (state.isRemoteReady || state.isClosed) {
@@ -207,7 +203,7 @@ export async function applySupportState(core: ShellCore, state: PublicSupportSta
   if (remoteEnded) void core.deps.launcher.stopActiveRemoteService().catch(ignoreFailure);
   // The stored history gets the same change (another tab may have changed it meanwhile).
   await persistShared(core, (history) =>
-    updateHistoryStatus(history, state.supportRequestId, historyStatusForSupportState(state), state),
+    updateHistoryStatus(history, state.supportRequestId, historyUpdateForSupportState(state)),
   );
 }
 

@@ -1,51 +1,49 @@
 import { describe, expect, it } from "vitest";
 import { invoiceJson, noteJson, reportJson, serverState } from "../api/testing/serverState.ts";
-import { RequestNote } from "../api/wireRecords.ts";
+import type { PublicSupportState } from "../api/wireRecords.ts";
 import { DateTime } from "../core/dateTime.ts";
 import type { JsonObject } from "../core/json.ts";
 import {
-  formatDate,
   HistoryInvoiceItem,
   HistoryMessageItem,
   HistoryReportItem,
   historyDetailsFromSupportState,
-  historyStatusForSupportState,
   InterventionItem,
   updateHistoryStatus,
 } from "./historyRecords.ts";
-import { historyEntry, historyEntryJson } from "./testing/historyEntry.ts";
+import {
+  historyEntry,
+  historyEntryJson,
+  historyInvoiceJson,
+  historyMessageJson,
+  historyReportJson,
+} from "./testing/historyEntry.ts";
 
-const messageJson: JsonObject = {
+const messageJson = historyMessageJson({
   id: "m1",
   title: "Note technicien",
   body: "Redémarrez",
   visibility: "internal",
   authorLabel: "Technicien",
   createdAt: "2025-03-05T09:15:00.000Z",
-};
-const reportItemJson: JsonObject = {
+});
+const reportItemJson = historyReportJson({
   id: "r1",
   durationMinutes: 30,
   billable: true,
   createdAt: "2025-03-05T09:55:00.000Z",
   startedAt: "2025-03-05T10:20:00.000",
-  endedAt: null,
   diagnosis: "Cache plein",
-  actionsTaken: null,
   outcome: "Resolu",
-  followUp: null,
-};
-const invoiceItemJson: JsonObject = {
+});
+const invoiceItemJson = historyInvoiceJson({
   id: "i1",
-  invoiceNumber: null,
   status: "paid",
   amountCents: 1999,
-  currency: "EUR",
-  dueAt: null,
   paidAt: "2025-03-06T08:00:00.000123Z",
   notes: "Merci",
   createdAt: "2025-03-05T10:00:00.000Z",
-};
+});
 
 function nearNow(date: DateTime): boolean {
   return Math.abs(date.differenceMs(DateTime.now())) < 5_000 && !date.isUtc;
@@ -138,7 +136,6 @@ describe("history records JSON", () => {
     delete json.createdAt;
     const read = InterventionItem.fromJson({ ...json, ...overrides });
     expect(nearNow(read.createdAt)).toBe(true);
-    expect(read.relativeLabel()).toBe("A l instant");
     expect(nearNow(HistoryMessageItem.fromJson(overrides).createdAt)).toBe(true);
   });
 
@@ -193,25 +190,6 @@ describe("history records JSON", () => {
 });
 
 describe("history construction from the service's records", () => {
-  it.each([
-    // visibility, author, title, authorLabel
-    ["client", null, "Message client", "Client"],
-    ["client", "tech-7", "Message client", "Technicien"],
-    ["internal", null, "Note technicien", "Client"],
-    ["internal", "tech-7", "Note technicien", "Technicien"],
-  ])("a note seen by %s from author %s", (visibility, author, title, authorLabel) => {
-    const note = RequestNote.fromJson(noteJson({ visibility, author_user_id: author }));
-    const item = HistoryMessageItem.fromRequestNote(note);
-    expect(item).toMatchObject({
-      id: "n1",
-      body: "Bonjour, je prends la main.",
-      visibility,
-      title,
-      authorLabel,
-    });
-    expect(item.createdAt).toEqual(note.createdAt);
-  });
-
   it("sums invoices and reports, takes the first invoice's status and the first report's texts", () => {
     const details = historyDetailsFromSupportState(
       serverState({
@@ -225,6 +203,7 @@ describe("history construction from the service's records", () => {
           reportJson({ id: "rep-2", duration_minutes: 15, billable: 1, outcome: "Resolu" }),
         ],
       }),
+      [],
     );
     expect(details).toMatchObject({
       messageCount: 2,
@@ -266,7 +245,7 @@ describe("history construction from the service's records", () => {
   });
 
   it("gives zeros, none and empty lists for a bare state", () => {
-    expect(historyDetailsFromSupportState(serverState())).toEqual({
+    expect(historyDetailsFromSupportState(serverState(), [])).toEqual({
       messageCount: 0,
       invoiceCount: 0,
       invoiceTotalCents: 0,
@@ -281,25 +260,13 @@ describe("history construction from the service's records", () => {
       invoices: [],
     });
   });
-
-  it.each([
-    // status, remote session status, text
-    ["pending", "active", "En cours"],
-    ["accepted", "active", "En cours"],
-    ["in_progress", null, "En cours"],
-    ["in_progress", "ended", "En cours"],
-    ["accepted", "ready", "Prise en charge"],
-    ["done", "active", "Terminee"],
-    ["cancelled", null, "Annulée"],
-    ["pending", null, "En attente"],
-    ["unknown", "ended", "En attente"],
-  ])("status %s with remote session %s reads %s", (status, sessionStatus, text) => {
-    const remote = sessionStatus === null ? null : { status: sessionStatus };
-    expect(historyStatusForSupportState(serverState({ status, remote }))).toBe(text);
-  });
 });
 
 describe("updateHistoryStatus", () => {
+  const update = (status: string, state: PublicSupportState) => ({
+    status,
+    ...historyDetailsFromSupportState(state, []),
+  });
   const history = [
     historyEntry({ supportRequestId: null }),
     historyEntry({
@@ -318,8 +285,7 @@ describe("updateHistoryStatus", () => {
     const updated = updateHistoryStatus(
       history,
       "sr-1",
-      "Terminee",
-      serverState({ status: "done", messages: [noteJson()] }),
+      update("Terminee", serverState({ status: "done", messages: [noteJson()] })),
     );
     expect(updated).not.toBe(history);
     expect(updated[0]).toBe(history[0]);
@@ -341,8 +307,10 @@ describe("updateHistoryStatus", () => {
   });
 
   it("leaves the list object itself when no entry has the id", () => {
-    expect(updateHistoryStatus(history, "sr-404", "En cours", serverState({ id: "sr-404" }))).toBe(history);
-    expect(updateHistoryStatus([], "sr-1", "En cours", serverState())).toEqual([]);
+    expect(updateHistoryStatus(history, "sr-404", update("En cours", serverState({ id: "sr-404" })))).toBe(
+      history,
+    );
+    expect(updateHistoryStatus([], "sr-1", update("En cours", serverState()))).toEqual([]);
   });
 });
 
@@ -376,35 +344,6 @@ describe("InterventionItem", () => {
       supportRequestId: "sr-1",
     });
     expect(made.toJson()).toEqual(historyEntryJson());
-  });
-
-  const created = DateTime.local(2025, 3, 5, 9, 0);
-  const after = (ms: number) => DateTime.fromEpochMs(created.epochMs + ms);
-  const MIN = 60_000;
-  const HOUR = 60 * MIN;
-  it.each([
-    [-5 * MIN, "A l instant"],
-    [0, "A l instant"],
-    [59_999, "A l instant"],
-    [MIN, "Il y a 1 min"],
-    [59 * MIN + 59_999, "Il y a 59 min"],
-    [HOUR, "Il y a 1 h"],
-    [23 * HOUR + 59 * MIN, "Il y a 23 h"],
-    [24 * HOUR, "Hier"],
-    [47 * HOUR + 59 * MIN, "Hier"],
-    [48 * HOUR, "05/03/2025"],
-    [400 * 24 * HOUR, "05/03/2025"],
-  ])("relativeLabel %i ms after creation is %s", (elapsed, label) => {
-    expect(historyEntry({ createdAt: created.toIsoString() }).relativeLabel(after(elapsed))).toBe(label);
-  });
-
-  it.each([
-    [DateTime.local(2025, 3, 5, 12), "05/03/2025"],
-    [DateTime.utc(2025, 3, 4, 23, 30), "05/03/2025"],
-    [DateTime.local(987, 11, 30), "30/11/987"],
-  ])("formatDate of %s in local time is %s", (date, text) => {
-    expect(formatDate(date)).toBe(text);
-    expect(historyEntry({ createdAt: date.toIsoString() }).dateLabel).toBe(text);
   });
 
   it.each<[string, JsonObject, boolean]>([

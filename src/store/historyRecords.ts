@@ -1,13 +1,7 @@
 // The local history of support requests: one entry per request sent from this device, with
 // copies of its messages, reports and invoices as last seen from the service.
 
-import {
-  type InterventionReport,
-  type Invoice,
-  isRemoteActive,
-  type PublicSupportState,
-  type RequestNote,
-} from "../api/wireRecords.ts";
+import type { InterventionReport, Invoice, PublicSupportState } from "../api/wireRecords.ts";
 import type { DateTime } from "../core/dateTime.ts";
 import type { JsonObject } from "../core/json.ts";
 import { isBlank } from "../core/text.ts";
@@ -23,20 +17,6 @@ import {
   textOrNull,
   trueOnlyWhenTrue,
 } from "./storedJson.ts";
-
-const MS_PER_MINUTE = 60_000;
-const MS_PER_HOUR = 3_600_000;
-const MS_PER_DAY = 86_400_000;
-
-function pad2(value: number): string {
-  return String(value).padStart(2, "0");
-}
-
-/** Day/month/year in local time, for instance "05/03/2025". */
-export function formatDate(date: DateTime): string {
-  const local = date.toLocal();
-  return `${pad2(local.day)}/${pad2(local.month)}/${local.year}`;
-}
 
 export class HistoryMessageItem {
   readonly id: string;
@@ -70,18 +50,6 @@ export class HistoryMessageItem {
       visibility: textOr(json, "visibility", "internal"),
       authorLabel: textOr(json, "authorLabel", "Support"),
       createdAt: lenientDate(json, "createdAt", localNow),
-    });
-  }
-
-  /** The title follows the visibility and the author label follows the author, independently. */
-  static fromRequestNote(note: RequestNote): HistoryMessageItem {
-    return new HistoryMessageItem({
-      id: note.id,
-      title: note.visibility === "client" ? "Message client" : "Note technicien",
-      body: note.body,
-      visibility: note.visibility,
-      authorLabel: note.authorUserId == null ? "Client" : "Technicien",
-      createdAt: note.createdAt,
     });
   }
 
@@ -415,22 +383,6 @@ export class InterventionItem {
     });
   }
 
-  /** How long ago the request was made; `now` is the current local time unless given. */
-  relativeLabel(now: DateTime = localNow()): string {
-    const elapsedMs = now.differenceMs(this.createdAt);
-    const minutes = Math.trunc(elapsedMs / MS_PER_MINUTE);
-    if (minutes < 1) return "A l instant";
-    if (minutes < 60) return `Il y a ${minutes} min`;
-    const hours = Math.trunc(elapsedMs / MS_PER_HOUR);
-    if (hours < 24) return `Il y a ${hours} h`;
-    if (Math.trunc(elapsedMs / MS_PER_DAY) === 1) return "Hier";
-    return this.dateLabel;
-  }
-
-  get dateLabel(): string {
-    return formatDate(this.createdAt);
-  }
-
   get hasBusinessDetails(): boolean {
     return (
       this.messageCount >= 1 ||
@@ -442,7 +394,14 @@ export class InterventionItem {
   }
 }
 
-export function historyDetailsFromSupportState(state: PublicSupportState): HistoryDetails {
+/**
+ * The counts and copies a server state gives a history entry; its messages come as the caller
+ * titled them, since their titles and author labels are display texts.
+ */
+export function historyDetailsFromSupportState(
+  state: PublicSupportState,
+  messages: readonly HistoryMessageItem[],
+): HistoryDetails {
   const firstInvoice = state.invoices[0];
   const firstReport = state.interventionReports[0];
   return {
@@ -455,43 +414,31 @@ export function historyDetailsFromSupportState(state: PublicSupportState): Histo
     billable: state.interventionReports.some((report) => report.billable),
     outcome: firstReport?.outcome ?? null,
     followUp: firstReport?.followUp ?? null,
-    messages: state.messages.map(HistoryMessageItem.fromRequestNote),
+    messages,
     reports: state.interventionReports.map(HistoryReportItem.fromInterventionReport),
     invoices: state.invoices.map(HistoryInvoiceItem.fromInvoice),
   };
 }
 
-export function historyStatusForSupportState(state: PublicSupportState): string {
-  if (isRemoteActive(state)) return "En cours";
-  switch (state.status) {
-    case "accepted":
-      return "Prise en charge";
-    case "in_progress":
-      return "En cours";
-    case "done":
-      return "Terminee";
-    case "cancelled":
-      return "Annulée";
-    default:
-      return "En attente";
-  }
+/** A history entry's status text and what a server state gives it. */
+export interface HistoryUpdate extends HistoryDetails {
+  status: string;
 }
 
 /**
- * The history with the first entry of `supportRequestId` rewritten from `state`; the same list
+ * The history with the first entry of `supportRequestId` rewritten with `update`; the same list
  * object when no entry matches, since server states never create entries.
  */
 export function updateHistoryStatus(
   history: InterventionItem[],
   supportRequestId: string,
-  statusText: string,
-  state: PublicSupportState,
+  update: HistoryUpdate,
 ): InterventionItem[] {
   const index = history.findIndex(
     (entry) => entry.supportRequestId !== null && entry.supportRequestId === supportRequestId,
   );
   if (index < 0) return history;
   const updated = history.slice();
-  updated[index] = history[index].copyWith({ status: statusText, ...historyDetailsFromSupportState(state) });
+  updated[index] = history[index].copyWith(update);
   return updated;
 }

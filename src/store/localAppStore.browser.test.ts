@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
+import { TOKEN } from "../api/testing/serverState.ts";
 import { DEFAULT_SECURE_DATABASE } from "../platform/secureDatabase.ts";
 import { ClientProfile } from "./clientProfile.ts";
-import { InterventionItem } from "./historyRecords.ts";
 import {
   ACTIVE_CASE_KEY,
   HISTORY_KEY,
@@ -9,10 +9,9 @@ import {
   PREFERENCES_KEY,
   PROFILE_KEY,
 } from "./localAppStore.ts";
-import { StoredSupportCase } from "./storedSupportCase.ts";
 import { SupportPreferences } from "./supportPreferences.ts";
-import { storedCaseJson, TOKEN } from "./testing/fixtures.ts";
-import { historyEntryJson } from "./testing/historyEntry.ts";
+import { historyEntry, historyEntryJson } from "./testing/historyEntry.ts";
+import { storedCase, storedCaseJson } from "./testing/storedSupportCase.ts";
 
 function request<T>(req: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
@@ -50,7 +49,7 @@ function localStorageText(): string {
   return parts.join("\n");
 }
 
-const held = StoredSupportCase.fromJson(storedCaseJson());
+const held = storedCase();
 
 beforeEach(async () => {
   localStorage.clear();
@@ -62,7 +61,7 @@ describe("the store on the browser's own storage", () => {
     const store = await LocalAppStore.open();
     const profile = new ClientProfile({ name: "Léa", email: "lea@example.fr", phone: "", company: "" });
     const preferences = SupportPreferences.defaults.copyWith({ ipv6: false });
-    const history = [InterventionItem.fromJson(historyEntryJson())];
+    const history = [historyEntry()];
     await Promise.all([
       store.saveProfile(profile),
       store.savePreferences(preferences),
@@ -85,7 +84,7 @@ describe("the store on the browser's own storage", () => {
     const store = await LocalAppStore.open();
     expect(localStorageText()).not.toContain(TOKEN);
     expect(store.load().activeCase).toEqual(held);
-    const progressed = StoredSupportCase.fromJson(storedCaseJson({ status: "in_progress" }));
+    const progressed = storedCase({ status: "in_progress" });
     await store.saveActiveCase(progressed);
     expect(localStorage.getItem(ACTIVE_CASE_KEY)).toBeNull();
     expect(localStorageText()).not.toContain(TOKEN);
@@ -95,8 +94,8 @@ describe("the store on the browser's own storage", () => {
 
   it("lands saves of the case in the order taken", async () => {
     const store = await LocalAppStore.open();
-    const large = StoredSupportCase.fromJson(storedCaseJson({ remoteIdentifier: "9".repeat(4_000_000) }));
-    const done = StoredSupportCase.fromJson(storedCaseJson({ status: "done" }));
+    const large = storedCase({ remoteIdentifier: "9".repeat(4_000_000) });
+    const done = storedCase({ status: "done" });
     await Promise.all([store.saveActiveCase(large), store.saveActiveCase(done)]);
     expect((await LocalAppStore.open()).load().activeCase).toEqual(done);
     await Promise.all([store.saveActiveCase(large), store.saveActiveCase(null)]);
@@ -107,9 +106,7 @@ describe("the store on the browser's own storage", () => {
     const store = await LocalAppStore.open();
     // Thirty entries of a million characters: several times what localStorage holds.
     const history = Array.from({ length: 30 }, (_, index) =>
-      InterventionItem.fromJson(
-        historyEntryJson({ supportRequestId: `sr-${index}`, note: "x".repeat(1_000_000) }),
-      ),
+      historyEntry({ supportRequestId: `sr-${index}`, note: "x".repeat(1_000_000) }),
     );
     await store.saveHistory(history);
     const kept = (await LocalAppStore.open()).load().history.map((entry) => entry.supportRequestId);

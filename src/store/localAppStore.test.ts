@@ -1,5 +1,6 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
+import { TOKEN } from "../api/testing/serverState.ts";
 import type { JsonObject } from "../core/json.ts";
 import { ClientProfile } from "./clientProfile.ts";
 import { InterventionItem } from "./historyRecords.ts";
@@ -11,11 +12,10 @@ import {
   PREFERENCES_KEY,
   PROFILE_KEY,
 } from "./localAppStore.ts";
-import { StoredSupportCase } from "./storedSupportCase.ts";
 import { SupportPreferences } from "./supportPreferences.ts";
-import { storedCaseJson, TOKEN } from "./testing/fixtures.ts";
-import { historyEntryJson } from "./testing/historyEntry.ts";
+import { historyEntry, historyEntryJson } from "./testing/historyEntry.ts";
 import { MemoryEncryptedDevice, MemoryKeyValueDevice } from "./testing/memoryStorage.ts";
+import { storedCase, storedCaseJson } from "./testing/storedSupportCase.ts";
 
 function devices(plain: Record<string, string> = {}, encrypted: Record<string, string> = {}) {
   return { plain: new MemoryKeyValueDevice(plain), encrypted: new MemoryEncryptedDevice(encrypted) };
@@ -34,7 +34,6 @@ async function loadFrom(
 
 const text = (json: unknown) => JSON.stringify(json);
 const caseText = (overrides: JsonObject = {}) => text(storedCaseJson(overrides));
-const storedCase = (overrides: JsonObject = {}) => StoredSupportCase.fromJson(storedCaseJson(overrides));
 const entryText = (overrides: JsonObject = {}) => historyEntryJson(overrides);
 
 const BAD_TEXTS: [string, string][] = [
@@ -158,7 +157,7 @@ describe("saves", () => {
     const store = await openOn(d);
     const profile = new ClientProfile({ name: "Léa", email: "", phone: "06", company: "" });
     const preferences = SupportPreferences.defaults.copyWith({ recordSessions: true });
-    const history = [InterventionItem.fromJson(entryText())];
+    const history = [historyEntry()];
     await store.saveProfile(profile);
     await store.savePreferences(preferences);
     await store.saveHistory(history);
@@ -175,7 +174,7 @@ describe("saves", () => {
     const d = devices();
     const store = await openOn(d);
     const history = Array.from({ length: 45 }, (_, index) =>
-      InterventionItem.fromJson(entryText({ supportRequestId: `sr-${index}` })),
+      historyEntry({ supportRequestId: `sr-${index}` }),
     );
     await store.saveHistory(history);
     expect(history).toHaveLength(45);
@@ -188,7 +187,7 @@ describe("saves", () => {
     const d = devices({ [HISTORY_KEY]: text([historyEntryJson({ supportRequestId: "old" })]) });
     const store = await openOn(d);
     const history = Array.from({ length: 12 }, (_, index) =>
-      InterventionItem.fromJson(entryText({ supportRequestId: `sr-${index}`, note: "x".repeat(1_000) })),
+      historyEntry({ supportRequestId: `sr-${index}`, note: "x".repeat(1_000) }),
     );
     // Room for four entries and a half.
     d.plain.maxValueLength = text(history.slice(0, 4).map((entry) => entry.toJson())).length + 600;
@@ -202,7 +201,7 @@ describe("saves", () => {
     const d = devices();
     const store = await openOn(d);
     d.plain.maxValueLength = 10;
-    await expect(store.saveHistory([InterventionItem.fromJson(entryText())])).rejects.toThrow();
+    await expect(store.saveHistory([historyEntry()])).rejects.toThrow();
   });
 
   it("saving no case removes the key", async () => {
@@ -516,6 +515,6 @@ describe("load never throws, whatever is stored", () => {
     const [item] = loaded.history;
     expect(Number.isFinite(item.createdAt.epochMs)).toBe(true);
     expect(Number.isFinite(item.messages[0].createdAt.epochMs)).toBe(true);
-    expect(item.relativeLabel()).not.toContain("NaN");
+    expect(Number.isFinite(item.createdAt.toLocal().year)).toBe(true);
   });
 });

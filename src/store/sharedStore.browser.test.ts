@@ -5,11 +5,10 @@ import { DEFAULT_SECURE_DATABASE } from "../platform/secureDatabase.ts";
 import type { SharedRecord } from "../platform/tabPeers.ts";
 import { openWebTabPeers } from "../platform/tabPeers.web.ts";
 import { ClientProfile } from "./clientProfile.ts";
-import { InterventionItem } from "./historyRecords.ts";
+import type { InterventionItem } from "./historyRecords.ts";
 import { LocalAppStore } from "./localAppStore.ts";
-import { StoredSupportCase } from "./storedSupportCase.ts";
-import { storedCaseJson } from "./testing/fixtures.ts";
-import { historyEntryJson } from "./testing/historyEntry.ts";
+import { historyEntry } from "./testing/historyEntry.ts";
+import { storedCase } from "./testing/storedSupportCase.ts";
 
 beforeEach(async () => {
   localStorage.clear();
@@ -21,9 +20,9 @@ beforeEach(async () => {
 });
 
 const tab = () => LocalAppStore.open({ peers: openWebTabPeers() });
-const entry = (id: string) => InterventionItem.fromJson(historyEntryJson({ supportRequestId: id }));
+const entry = (id: string) => historyEntry({ supportRequestId: id });
 const ids = (history: readonly InterventionItem[]) => history.map((item) => item.supportRequestId);
-const caseOf = (id: string) => StoredSupportCase.fromJson(storedCaseJson({ supportRequestId: id }));
+const caseOf = (id: string) => storedCase({ supportRequestId: id });
 
 function heard(store: LocalAppStore): SharedRecord[] {
   const records: SharedRecord[] = [];

@@ -1,11 +1,11 @@
 import { describe, expect, it } from "vitest";
-import { serverState } from "../api/testing/serverState.ts";
+import { receipt, serverState, TOKEN } from "../api/testing/serverState.ts";
 import { DateTime } from "../core/dateTime.ts";
 import type { JsonObject } from "../core/json.ts";
 import { ClientProfile } from "./clientProfile.ts";
 import { StoredSupportCase } from "./storedSupportCase.ts";
 import { SupportPreferences } from "./supportPreferences.ts";
-import { receipt, storedCaseJson, TOKEN } from "./testing/fixtures.ts";
+import { storedCase, storedCaseJson } from "./testing/storedSupportCase.ts";
 
 describe("ClientProfile", () => {
   it("writes its four texts as compact JSON in order and reads them back", () => {
@@ -151,11 +151,13 @@ describe("StoredSupportCase", () => {
     ["in_progress", false],
     ["whatever", false],
   ])("isClosed for %s is %s", (status, closed) => {
-    expect(StoredSupportCase.fromJson(storedCaseJson({ status })).isClosed).toBe(closed);
+    expect(storedCase({ status }).isClosed).toBe(closed);
   });
 
   it("is made from a receipt with both dates at its creation and no remote identifier", () => {
-    const made = StoredSupportCase.fromReceipt(receipt({ id: "rs-1", status: "ready" }));
+    const made = StoredSupportCase.fromReceipt(
+      receipt({ urgency: "high", remoteSession: { id: "rs-1", status: "ready" } }),
+    );
     expect(made.toJson()).toEqual({
       supportRequestId: "sr-1",
       clientToken: TOKEN,
@@ -170,9 +172,11 @@ describe("StoredSupportCase", () => {
   });
 
   it("merges a state: the token stays, every other field is the state's, missing remote values become none", () => {
-    const held = StoredSupportCase.fromJson(
-      storedCaseJson({ remoteSessionId: "rs-1", remoteSessionStatus: "active", remoteIdentifier: "123 456" }),
-    );
+    const held = storedCase({
+      remoteSessionId: "rs-1",
+      remoteSessionStatus: "active",
+      remoteIdentifier: "123 456",
+    });
     const merged = held.mergeState(
       serverState({ status: "done", urgency: "critical", updatedAt: "2025-03-05T11:00:00+01:00" }),
     );
@@ -190,9 +194,11 @@ describe("StoredSupportCase", () => {
   });
 
   it("shows as a state without acceptance, messages, reports or invoices", () => {
-    const held = StoredSupportCase.fromJson(
-      storedCaseJson({ remoteSessionId: "rs-1", remoteSessionStatus: "ready", remoteIdentifier: "123" }),
-    );
+    const held = storedCase({
+      remoteSessionId: "rs-1",
+      remoteSessionStatus: "ready",
+      remoteIdentifier: "123",
+    });
     const shown = held.toPublicState();
     expect(shown).toMatchObject({
       supportRequestId: "sr-1",

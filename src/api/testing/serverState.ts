@@ -1,14 +1,49 @@
-// The one builder of a request's server state for tests of every layer, as the service sends it
-// (JSON) and as the app reads it (the record), and of the notes, invoices and reports it lists.
+// The one builder of each record the service sends about a request, for tests of every layer:
+// the receipt of its creation, its server state and the notes, invoices and reports the state
+// lists, as JSON and, where tests need it, as the record the app reads.
 
 import type { JsonObject } from "../../core/json.ts";
-import { PublicSupportState } from "../wireRecords.ts";
+import { PublicSupportReceipt, PublicSupportState, RequestNote } from "../wireRecords.ts";
 
-export interface ServerStateOptions {
+/** The client token of the receipts and stored cases built here. */
+export const TOKEN = "tok_9f3c2b7e41d84a0c";
+
+interface RequestOptions {
   id?: string;
   status?: string;
   urgency?: string;
   createdAt?: string;
+}
+
+/** What a receipt and a state both say of the request: "sr-1", pending, normal, sent at 09:00. */
+function requestJson(options: RequestOptions): JsonObject {
+  return {
+    id: options.id ?? "sr-1",
+    status: options.status ?? "pending",
+    urgency: options.urgency ?? "normal",
+    created_at: options.createdAt ?? "2025-03-05T09:00:00Z",
+  };
+}
+
+export interface ReceiptOptions extends RequestOptions {
+  remoteSession?: JsonObject | null;
+  clientToken?: string;
+}
+
+/** The receipt JSON of a created request: "sr-1", pending, no remote session unless given. */
+export function receiptJson(options: ReceiptOptions = {}): JsonObject {
+  return {
+    support_request: requestJson(options),
+    remote_session: options.remoteSession ?? null,
+    client_token: options.clientToken ?? TOKEN,
+  };
+}
+
+export function receipt(options: ReceiptOptions = {}): PublicSupportReceipt {
+  return PublicSupportReceipt.fromJson(receiptJson(options));
+}
+
+export interface ServerStateOptions extends RequestOptions {
   updatedAt?: string;
   acceptedAt?: string | null;
   closedAt?: string | null;
@@ -23,10 +58,7 @@ export function serverStateJson(options: ServerStateOptions = {}): JsonObject {
   const remote = options.remote ?? null;
   return {
     support_request: {
-      id: options.id ?? "sr-1",
-      status: options.status ?? "pending",
-      urgency: options.urgency ?? "normal",
-      created_at: options.createdAt ?? "2025-03-05T09:00:00Z",
+      ...requestJson(options),
       updated_at: options.updatedAt ?? "2025-03-05T09:30:00Z",
       accepted_at: options.acceptedAt ?? null,
       ...(options.closedAt !== undefined ? { closed_at: options.closedAt } : {}),
@@ -55,6 +87,10 @@ export function noteJson(overrides: JsonObject = {}): JsonObject {
     created_at: "2025-03-05T09:15:00Z",
     ...overrides,
   };
+}
+
+export function requestNote(overrides: JsonObject = {}): RequestNote {
+  return RequestNote.fromJson(noteJson(overrides));
 }
 
 export function invoiceJson(overrides: JsonObject = {}): JsonObject {

@@ -2,19 +2,13 @@
 import { cleanup, render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, type Mock, vi } from "vitest";
+import { deviceDiagnostic, voiceState } from "../../device/testing/deviceRecords.ts";
 import { DEFAULT_VOICE_CALL_CONTROLS } from "../../device/voiceCallRecords.ts";
 import { TextController } from "../../shell/textController.ts";
 import { ClientProfile } from "../../store/clientProfile.ts";
 import { SupportPreferences } from "../../store/supportPreferences.ts";
-import {
-  deviceDiagnostic,
-  historyEntry,
-  type NoteOptions,
-  sentence,
-  storedCase,
-  supportState,
-  voiceState,
-} from "../cards/screenFixtures.ts";
+import { historyItem } from "../testing/historyFixtures.ts";
+import { type NoteOptions, sentence, storedCase, supportState } from "../testing/screenFixtures.ts";
 import { AssistancePage, type AssistancePageProps } from "./AssistancePage.tsx";
 
 afterEach(cleanup);
@@ -264,7 +258,7 @@ describe("assistance page", () => {
 
   it("shows the latest history entry without a tap action", () => {
     renderPage({
-      history: [historyEntry({ device: "Pixel 8", status: "Terminee" }), historyEntry({ device: "Ancien" })],
+      history: [historyItem({ device: "Pixel 8", status: "Terminee" }), historyItem({ device: "Ancien" })],
     });
     expect(screen.getByText("Terminee")).toBeTruthy();
     expect(screen.queryByText("Ancien")).toBeNull();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { supportState } from "../cards/screenFixtures.ts";
+import { supportState } from "../testing/screenFixtures.ts";
 import { clientStatus } from "./heroStatus.ts";
 
 describe("hero status", () => {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { deviceDiagnostic, supportState } from "../cards/screenFixtures.ts";
+import { deviceDiagnostic } from "../../device/testing/deviceRecords.ts";
+import { supportState } from "../testing/screenFixtures.ts";
 import { permissionLines } from "./permissionLines.ts";
 
 const installed = deviceDiagnostic({ remoteInstalled: true, remoteControlEnabled: false });

@@ -4,8 +4,9 @@ import type { ReactNode } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { afterEach, describe, expect, it } from "vitest";
 import "../global.css";
+import { deviceDiagnostic } from "../../device/testing/deviceRecords.ts";
+import { sentence } from "../testing/screenFixtures.ts";
 import { DeviceSnapshotCard } from "./DeviceSnapshotCard.tsx";
-import { deviceDiagnostic, sentence } from "./screenFixtures.ts";
 
 // Rendered with React itself (Testing Library's React helpers would bring a second copy of React in
 // the browser build); the pager needs real layout, so this runs in Chromium.

@@ -2,7 +2,7 @@ import { flushSync } from "react-dom";
 import { createRoot, type Root } from "react-dom/client";
 import { afterEach, describe, expect, it } from "vitest";
 import "../global.css";
-import { historyItem } from "../history/historyFixtures.ts";
+import { historyItem } from "../testing/historyFixtures.ts";
 import { HistoryCard } from "./HistoryCard.tsx";
 
 let root: Root | null = null;

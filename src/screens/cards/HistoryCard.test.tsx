@@ -3,8 +3,8 @@ import { cleanup, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { DateTime } from "../../core/dateTime.ts";
+import { historyItem } from "../testing/historyFixtures.ts";
 import { EmptyHistoryCard, HistoryCard } from "./HistoryCard.tsx";
-import { historyEntry } from "./screenFixtures.ts";
 
 afterEach(cleanup);
 
@@ -14,7 +14,7 @@ describe("history card", () => {
   it("shows the entry with its counters, tappable only when given a tap action", async () => {
     const user = userEvent.setup();
     const onTap = vi.fn();
-    const item = historyEntry({
+    const item = historyItem({
       reportCount: 2,
       invoiceCount: 1,
       messageCount: 3,
@@ -38,7 +38,7 @@ describe("history card", () => {
   });
 
   it("has no counters line for an entry without reports, invoices, messages or billing", () => {
-    render(<HistoryCard item={historyEntry({ outcome: "Résolu" })} now={now} />);
+    render(<HistoryCard item={historyItem({ outcome: "Résolu" })} now={now} />);
     expect(screen.queryByText(/rapport|facture|message|Facturable/)).toBeNull();
   });
 

@@ -1,6 +1,7 @@
 import type { DateTime } from "../../core/dateTime.ts";
 import type { InterventionItem } from "../../store/historyRecords.ts";
 import { compactHistorySummary, historyDetailLines } from "../history/historyFormat.ts";
+import { relativeLabel } from "../history/historyLabels.ts";
 import { Card, CardButton } from "../kit/Card.tsx";
 import { HistoryIcon, SmartphoneIcon } from "../kit/icons.tsx";
 import { info } from "../kit/palette.ts";
@@ -24,7 +25,7 @@ export function HistoryCard({ item, onTap, now }: HistoryCardProps) {
       </span>
       <span className="history-card-main">
         <span className="history-card-device kit-text-strong">{item.device}</span>
-        <span className="history-card-when kit-text-meta">{item.relativeLabel(now)}</span>
+        <span className="history-card-when kit-text-meta">{relativeLabel(item.createdAt, now)}</span>
         <span className="history-card-note kit-text-note">{item.note}</span>
         {summary ? <span className="history-card-summary kit-text-meta">{summary}</span> : null}
       </span>

@@ -4,8 +4,8 @@ import { afterEach, expect, it } from "vitest";
 import { DEFAULT_VOICE_CALL_CONTROLS } from "../../device/voiceCallRecords.ts";
 import { TextController } from "../../shell/textController.ts";
 import "../global.css";
+import { supportState } from "../testing/screenFixtures.ts";
 import { LiveInterventionCard } from "./LiveInterventionCard.tsx";
-import { supportState } from "./screenFixtures.ts";
 
 let root: Root | null = null;
 afterEach(() => {

@@ -2,10 +2,11 @@
 import { cleanup, render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { voiceControls, voiceState } from "../../device/testing/deviceRecords.ts";
 import { DEFAULT_VOICE_CALL_CONTROLS } from "../../device/voiceCallRecords.ts";
 import { TextController } from "../../shell/textController.ts";
+import { supportState } from "../testing/screenFixtures.ts";
 import { LiveInterventionCard, type LiveInterventionCardProps } from "./LiveInterventionCard.tsx";
-import { supportState, voiceControls, voiceState } from "./screenFixtures.ts";
 
 afterEach(cleanup);
 

@@ -3,8 +3,8 @@ import { cleanup, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { PublicSupportState } from "../../api/wireRecords.ts";
+import { supportState } from "../testing/screenFixtures.ts";
 import { RequestSequenceCard } from "./RequestSequenceCard.tsx";
-import { supportState } from "./screenFixtures.ts";
 
 afterEach(cleanup);
 

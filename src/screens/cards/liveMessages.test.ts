@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
+import { requestNote } from "../../api/testing/serverState.ts";
+import { supportState } from "../testing/screenFixtures.ts";
 import { liveCardTitle, visibleMessages, voiceRow } from "./liveMessages.ts";
-import { requestNote, supportState } from "./screenFixtures.ts";
 
 function minute(n: number): string {
   return `2025-03-05T10:${String(n).padStart(2, "0")}:00Z`;
@@ -9,7 +10,7 @@ function minute(n: number): string {
 describe("visible messages", () => {
   it("shows the twelve newest of thirteen, oldest first, whatever the given order", () => {
     const notes = Array.from({ length: 13 }, (_, i) =>
-      requestNote({ id: `m${i}`, body: `b${i}`, createdAt: minute(i) }),
+      requestNote({ id: `m${i}`, body: `b${i}`, created_at: minute(i) }),
     );
     const shuffled = [
       notes[5],
@@ -28,8 +29,8 @@ describe("visible messages", () => {
   });
 
   it("keeps short lists whole and sorted", () => {
-    const later = requestNote({ id: "later", body: "x", createdAt: "2025-03-05T10:00:00+02:00" });
-    const earlier = requestNote({ id: "earlier", body: "y", createdAt: "2025-03-05T07:30:00Z" });
+    const later = requestNote({ id: "later", body: "x", created_at: "2025-03-05T10:00:00+02:00" });
+    const earlier = requestNote({ id: "earlier", body: "y", created_at: "2025-03-05T07:30:00Z" });
     expect(visibleMessages([later, earlier]).map((m) => m.id)).toEqual(["earlier", "later"]);
     expect(visibleMessages([])).toEqual([]);
   });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { supportState } from "./screenFixtures.ts";
+import { supportState } from "../testing/screenFixtures.ts";
 import { sequenceAction, sequenceSteps } from "./sequenceSteps.ts";
 
 const waiting = supportState({ status: "new" });

@@ -14,8 +14,8 @@ import {
 } from "../appSheets.ts";
 import { NavigatorHost } from "../NavigatorHost.tsx";
 import "../global.css";
+import { historyItem, serverState } from "../testing/historyFixtures.ts";
 import { HistoryPage } from "./HistoryPage.tsx";
-import { historyItem, serverState } from "./historyFixtures.ts";
 
 // Rendered with React itself (the browser build of Testing Library's React helpers would bring a
 // second copy of React); queries wait for the real browser to draw.

@@ -7,6 +7,7 @@ import { DateTime } from "../../core/dateTime.ts";
 import type { AppLifecycle } from "../../platform/lifecycle.ts";
 import { SheetNavigator } from "../../shell/sheetNavigator.ts";
 import type { InterventionItem } from "../../store/historyRecords.ts";
+import { historyInvoice, historyReport } from "../../store/testing/historyEntry.ts";
 import {
   type AppNavigator,
   type AppSheetRequest,
@@ -14,9 +15,9 @@ import {
   NavigatorContext,
 } from "../appSheets.ts";
 import { NavigatorHost } from "../NavigatorHost.tsx";
+import { historyItem, serverState, storedMessage } from "../testing/historyFixtures.ts";
 import { installDialogStandIn } from "../testing/jsdomDialog.ts";
 import { HistoryPage } from "./HistoryPage.tsx";
-import { historyItem, serverState, storedInvoice, storedMessage, storedReport } from "./historyFixtures.ts";
 import { NO_LOCAL_DETAIL_TEXT } from "./InterventionDetailSheet.tsx";
 
 beforeAll(installDialogStandIn);
@@ -174,14 +175,14 @@ describe("HistoryPage", () => {
         storedMessage("Deuxième", DateTime.local(2025, 2, 1, 9, 30), "internal"),
       ],
       reports: [
-        storedReport({
+        historyReport({
           durationMinutes: 30,
           outcome: "Réparé",
           createdAt: DateTime.local(2025, 2, 1, 10, 0),
         }),
       ],
       invoices: [
-        storedInvoice({ status: "paid", amountCents: 4500, createdAt: DateTime.local(2025, 2, 2, 0, 5) }),
+        historyInvoice({ status: "paid", amountCents: 4500, createdAt: DateTime.local(2025, 2, 2, 0, 5) }),
       ],
     });
     const state = serverState("req-1", {

@@ -16,6 +16,7 @@ import {
   liveHistoryLines,
 } from "./historyFormat.ts";
 import { HISTORY_ICONS } from "./historyIcons.ts";
+import { formatDate } from "./historyLabels.ts";
 import type { InterventionDetailLists } from "./interventionDetailLists.ts";
 import "./history.css";
 
@@ -50,7 +51,7 @@ export function InterventionDetailSheet({
           <h2 id={titleId} className="history-sheet-title">
             {item.device}
           </h2>
-          <p className="history-sheet-subtitle">{item.dateLabel}</p>
+          <p className="history-sheet-subtitle">{formatDate(item.createdAt)}</p>
         </div>
         <HistoryStatusBox status={item.status} />
       </header>

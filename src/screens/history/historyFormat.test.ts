@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { DateTime } from "../../core/dateTime.ts";
+import { historyInvoice, historyMessage, historyReport } from "../../store/testing/historyEntry.ts";
 import { plainText } from "../kit/sentence.tsx";
 import {
   compactHistorySummary,
@@ -13,17 +14,12 @@ import {
   historyStatusColor,
   historySummaryHeadline,
   historySummaryMetrics,
-  type InvoiceFields,
   type ItemCounts,
   interventionConclusion,
   interventionMetrics,
   invoiceStatusLabel,
   liveHistoryLines,
-  type MessageFields,
-  type ReportFields,
 } from "./historyFormat.ts";
-
-const MARCH_5 = DateTime.local(2025, 3, 5, 9, 7);
 
 function counts(overrides: Partial<ItemCounts> = {}): ItemCounts {
   return {
@@ -34,46 +30,6 @@ function counts(overrides: Partial<ItemCounts> = {}): ItemCounts {
     latestInvoiceStatus: null,
     messageCount: 0,
     billable: false,
-    ...overrides,
-  };
-}
-
-function message(overrides: Partial<MessageFields> = {}): MessageFields {
-  return {
-    title: "Message client",
-    body: "Bonjour",
-    visibility: "client",
-    authorLabel: "Client",
-    createdAt: MARCH_5,
-    ...overrides,
-  };
-}
-
-function report(overrides: Partial<ReportFields> = {}): ReportFields {
-  return {
-    durationMinutes: 0,
-    billable: false,
-    createdAt: MARCH_5,
-    startedAt: null,
-    endedAt: null,
-    diagnosis: null,
-    actionsTaken: null,
-    outcome: null,
-    followUp: null,
-    ...overrides,
-  };
-}
-
-function invoice(overrides: Partial<InvoiceFields> = {}): InvoiceFields {
-  return {
-    invoiceNumber: null,
-    status: "draft",
-    amountCents: 0,
-    currency: "EUR",
-    dueAt: null,
-    paidAt: null,
-    notes: null,
-    createdAt: MARCH_5,
     ...overrides,
   };
 }
@@ -258,7 +214,7 @@ describe("detail builders", () => {
   it.each([
     [
       "a client message keeps its body untrimmed",
-      message({ body: "  Bonjour \n" }),
+      historyMessage({ body: "  Bonjour \n" }),
       {
         icon: "chat",
         title: "Message client",
@@ -273,7 +229,7 @@ describe("detail builders", () => {
     ],
     [
       "a technician note",
-      message({ title: "Note technicien", visibility: "internal", authorLabel: "Technicien" }),
+      historyMessage({ title: "Note technicien", visibility: "internal", authorLabel: "Technicien" }),
       {
         icon: "chat",
         title: "Note technicien",
@@ -293,7 +249,7 @@ describe("detail builders", () => {
   it.each([
     [
       "without any text",
-      report({ diagnosis: "  ", outcome: "" }),
+      historyReport({ diagnosis: "  ", outcome: "" }),
       [{ title: "Compte rendu", text: "Aucun texte detaille disponible." }],
       [
         { label: "Duree", value: "0 min" },
@@ -303,7 +259,7 @@ describe("detail builders", () => {
     ],
     [
       "with every text and both times",
-      report({
+      historyReport({
         durationMinutes: 45,
         billable: true,
         diagnosis: " Disque plein ",
@@ -329,7 +285,7 @@ describe("detail builders", () => {
     ],
     [
       "with an end and no start",
-      report({ actionsTaken: "Redémarrage", endedAt: DateTime.local(2025, 3, 5, 10, 0) }),
+      historyReport({ actionsTaken: "Redémarrage", endedAt: DateTime.local(2025, 3, 5, 10, 0) }),
       [{ title: "Actions realisees", text: "Redémarrage" }],
       [
         { label: "Duree", value: "0 min" },
@@ -351,7 +307,7 @@ describe("detail builders", () => {
   it.each([
     [
       "without a number, with a labelled status",
-      invoice({ status: "paid", amountCents: 123456, paidAt: DateTime.local(2025, 3, 7, 0, 0) }),
+      historyInvoice({ status: "paid", amountCents: 123456, paidAt: DateTime.local(2025, 3, 7, 0, 0) }),
       "Facture",
       "Payee",
       [],
@@ -365,7 +321,7 @@ describe("detail builders", () => {
     ],
     [
       "with a padded number, a raw status, notes and a due date",
-      invoice({
+      historyInvoice({
         invoiceNumber: "  F-2025-001 ",
         status: "overdue",
         amountCents: -250,
@@ -386,7 +342,7 @@ describe("detail builders", () => {
     ],
     [
       "with a blank number and blank notes",
-      invoice({ invoiceNumber: "   ", notes: " " }),
+      historyInvoice({ invoiceNumber: "   ", notes: " " }),
       "Facture",
       "Brouillon",
       [],
@@ -411,16 +367,16 @@ describe("detail builders", () => {
 
 describe("liveHistoryLines", () => {
   it("lists messages, then reports, then invoices, each newest first, without changing the given lists", () => {
-    const older = message({ body: "Ancien", createdAt: DateTime.local(2025, 3, 5, 8, 0) });
-    const newer = message({
+    const older = historyMessage({ body: "Ancien", createdAt: DateTime.local(2025, 3, 5, 8, 0) });
+    const newer = historyMessage({
       body: "Récent",
       visibility: "internal",
       createdAt: DateTime.utc(2025, 3, 5, 9, 30),
     });
     const messages = [older, newer];
     const reports = [
-      report({ durationMinutes: 0, createdAt: DateTime.local(2025, 3, 4, 23, 59) }),
-      report({
+      historyReport({ durationMinutes: 0, createdAt: DateTime.local(2025, 3, 4, 23, 59) }),
+      historyReport({
         durationMinutes: 20,
         outcome: " OK ",
         followUp: "Rappel",
@@ -428,8 +384,8 @@ describe("liveHistoryLines", () => {
       }),
     ];
     const invoices = [
-      invoice({ status: "sent", amountCents: 1500 }),
-      invoice({ status: "weird", amountCents: 5 }),
+      historyInvoice({ status: "sent", amountCents: 1500 }),
+      historyInvoice({ status: "weird", amountCents: 5 }),
     ];
 
     const lines = liveHistoryLines(messages, reports, invoices);
@@ -455,7 +411,7 @@ describe("liveHistoryLines", () => {
 
   it("shows a lone dash for a blank body and takes the title from the visibility", () => {
     const [line] = liveHistoryLines(
-      [message({ title: "Autre", body: " \n ", visibility: "client" })],
+      [historyMessage({ title: "Autre", body: " \n ", visibility: "client" })],
       [],
       [],
     );
@@ -463,7 +419,7 @@ describe("liveHistoryLines", () => {
   });
 
   it("joins only the report texts that are not blank", () => {
-    const lines = liveHistoryLines([], [report({ outcome: "  ", followUp: "Suivi" })], []);
+    const lines = liveHistoryLines([], [historyReport({ outcome: "  ", followUp: "Suivi" })], []);
     expect(lines[0].subtitle).toEqual([{ outside: "Suivi" }]);
   });
 });

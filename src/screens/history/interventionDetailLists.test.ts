@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { DateTime } from "../../core/dateTime.ts";
-import { historyItem, serverState, storedMessage } from "./historyFixtures.ts";
+import { historyItem, serverState, storedMessage } from "../testing/historyFixtures.ts";
 import { interventionDetailLists } from "./interventionDetailLists.ts";
 
 const stored = storedMessage("Copie locale", DateTime.local(2025, 3, 5, 9, 0));

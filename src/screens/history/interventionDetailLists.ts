@@ -1,7 +1,8 @@
 import type { PublicSupportState } from "../../api/wireRecords.ts";
+import { historyMessageFromNote } from "../../shell/historyTexts.ts";
 import {
   HistoryInvoiceItem,
-  HistoryMessageItem,
+  type HistoryMessageItem,
   HistoryReportItem,
   type InterventionItem,
 } from "../../store/historyRecords.ts";
@@ -26,7 +27,7 @@ export function interventionDetailLists(
     supportState.supportRequestId === item.supportRequestId
   ) {
     return {
-      messages: supportState.messages.map((note) => HistoryMessageItem.fromRequestNote(note)),
+      messages: supportState.messages.map(historyMessageFromNote),
       reports: supportState.interventionReports.map((report) =>
         HistoryReportItem.fromInterventionReport(report),
       ),

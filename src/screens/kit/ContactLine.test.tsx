@@ -1,22 +1,18 @@
 // @vitest-environment jsdom
 import { cleanup, render } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import { ClientProfile } from "../../store/clientProfile.ts";
+import { clientProfile } from "../../store/testing/clientProfile.ts";
 import { ContactLine } from "./ContactLine.tsx";
 
 afterEach(cleanup);
 
-function profile(email: string, phone: string): ClientProfile {
-  return new ClientProfile({ name: "Claire", email, phone, company: "" });
-}
-
 describe("ContactLine", () => {
   it.each([
-    ["both", profile(" claire@cabinet.fr ", " 06 12 34 56 78 ")],
-    ["e-mail only", profile("claire@cabinet.fr", "  ")],
-    ["phone only", profile("", "06 12 34 56 78")],
-    ["neither", profile(" ", "")],
-    ["an e-mail without @", profile("claire", "0612")],
+    ["both", clientProfile({ name: "Claire", email: " claire@cabinet.fr ", phone: " 06 12 34 56 78 " })],
+    ["e-mail only", clientProfile({ name: "Claire", email: "claire@cabinet.fr", phone: "  " })],
+    ["phone only", clientProfile({ name: "Claire", email: "", phone: "06 12 34 56 78" })],
+    ["neither", clientProfile({ name: "Claire", email: " ", phone: "" })],
+    ["an e-mail without @", clientProfile({ name: "Claire", email: "claire", phone: "0612" })],
   ])("reads as the profile's contact line (%s)", (_case, shown) => {
     const { container } = render(<ContactLine profile={shown} />);
     expect(container.textContent).toBe(shown.contactLine);

@@ -3,22 +3,12 @@ import { act, cleanup, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { StrictMode } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { ClientAppRelease } from "../../api/clientAppRelease.ts";
-import { sentence } from "../cards/screenFixtures.ts";
+import type { ClientAppRelease } from "../../api/clientAppRelease.ts";
+import { release } from "../../api/testing/clientAppRelease.ts";
+import { sentence } from "../testing/screenFixtures.ts";
 import { AppUpdateSheet } from "./AppUpdateSheet.tsx";
 
 const HEX64 = "ab12cd34ef56ab12cd34ef56ab12cd34ef56ab12cd34ef56ab12cd34ef56ab12";
-
-function release(fields: Record<string, string | number | boolean> = {}): ClientAppRelease {
-  return ClientAppRelease.fromJson({
-    platform: "android",
-    version_name: "1.0.17",
-    version_code: 117,
-    apk_url: "https://downloads.example.test/app.apk",
-    sha256: HEX64,
-    ...fields,
-  });
-}
 
 /** A check the test ends by hand. */
 function pendingCheck() {
@@ -93,7 +83,7 @@ describe("AppUpdateSheet", () => {
   it("offers a newer release with its digest cut, notes and required mark; download calls back", async () => {
     const user = userEvent.setup();
     const onOpenUpdate = vi.fn();
-    const found = release({ mandatory: true, release_notes: "  Corrections de stabilité \n" });
+    const found = release({ sha256: HEX64, mandatory: true, release_notes: "  Corrections de stabilité \n" });
     renderSheet({ check: async () => found, onOpenUpdate });
 
     expect(await screen.findByText(sentence("Version 1.0.17 disponible"))).toBeTruthy();

@@ -2,7 +2,9 @@
 import { act, cleanup, render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { ClientAppRelease } from "../../api/clientAppRelease.ts";
+import type { ClientAppRelease } from "../../api/clientAppRelease.ts";
+import { release } from "../../api/testing/clientAppRelease.ts";
+import { deviceDiagnostic } from "../../device/testing/deviceRecords.ts";
 import type { AppLifecycle } from "../../platform/lifecycle.ts";
 import { SheetNavigator } from "../../shell/sheetNavigator.ts";
 import { ClientProfile } from "../../store/clientProfile.ts";
@@ -13,9 +15,9 @@ import {
   type AppSheetResults,
   NavigatorContext,
 } from "../appSheets.ts";
-import { deviceDiagnostic, sentence } from "../cards/screenFixtures.ts";
 import { NavigatorHost } from "../NavigatorHost.tsx";
 import { installDialogStandIn } from "../testing/jsdomDialog.ts";
+import { sentence } from "../testing/screenFixtures.ts";
 import { SettingsPage, type SettingsPageProps } from "./SettingsPage.tsx";
 
 beforeAll(installDialogStandIn);
@@ -145,12 +147,7 @@ describe("SettingsPage", () => {
     ).toBeTruthy();
     expect(onCheckForUpdate).toHaveBeenCalledTimes(1);
 
-    const newer = ClientAppRelease.fromJson({
-      version_name: "1.0.17",
-      version_code: 117,
-      apk_url: "https://downloads.example.test/app.apk",
-      sha256: "0123456789abcdef0123456789",
-    });
+    const newer = release({ sha256: "0123456789abcdef0123456789" });
     rerender({ ...props, onCheckForUpdate, availableAppUpdate: newer });
     expect(within(sheet).queryByText("Version 1.0.17 disponible")).toBeNull();
 

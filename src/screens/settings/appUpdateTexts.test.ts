@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { ClientAppRelease } from "../../api/clientAppRelease.ts";
+import { release } from "../../api/testing/clientAppRelease.ts";
 import { plainText } from "../kit/sentence.tsx";
 import {
   appUpdateDigest,
@@ -11,16 +11,6 @@ import {
 } from "./appUpdateTexts.ts";
 
 const HEX64 = "0123456789abcdef0123456789abcdef0123456789abcdef0123456789abcdef";
-
-function release(fields: Record<string, string | number | boolean> = {}): ClientAppRelease {
-  return ClientAppRelease.fromJson({
-    platform: "android",
-    version_name: "1.0.17",
-    version_code: 117,
-    apk_url: "https://downloads.example.test/app.apk",
-    ...fields,
-  });
-}
 
 describe("app update tile", () => {
   it.each([

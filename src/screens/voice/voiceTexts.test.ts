@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { voiceControls, voiceState } from "../cards/screenFixtures.ts";
+import { voiceControls, voiceState } from "../../device/testing/deviceRecords.ts";
 import { plainText } from "../kit/sentence.tsx";
 import {
   activeBannerText,

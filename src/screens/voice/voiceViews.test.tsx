@@ -2,6 +2,7 @@
 import { act, cleanup, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { voiceControls, voiceState } from "../../device/testing/deviceRecords.ts";
 import {
   DEFAULT_VOICE_CALL_CONTROLS,
   type RemoteVoiceCallControls,
@@ -9,7 +10,7 @@ import {
 } from "../../device/voiceCallRecords.ts";
 import { ObservableValue } from "../../shell/observableValue.ts";
 import type { ActiveVoiceCallRouteRequest } from "../../shell/sheetRequests.ts";
-import { sentence, voiceControls, voiceState } from "../cards/screenFixtures.ts";
+import { sentence } from "../testing/screenFixtures.ts";
 import { ActiveVoiceCallScreen } from "./ActiveVoiceCallScreen.tsx";
 import { VoiceCallSheet } from "./VoiceCallSheet.tsx";
 

@@ -1,7 +1,13 @@
 // An in-memory support service behind a fake HTTP transport: a real ApiClient talks to it as it
 // would to the real one (paths, tokens, JSON, status codes, the event stream).
 
-import { type ServerStateOptions, serverStateJson } from "../../api/testing/serverState.ts";
+import { releaseJson } from "../../api/testing/clientAppRelease.ts";
+import {
+  noteJson,
+  receiptJson,
+  type ServerStateOptions,
+  serverStateJson,
+} from "../../api/testing/serverState.ts";
 import type { JsonObject, JsonValue } from "../../core/json.ts";
 import {
   type HttpRequest,
@@ -102,7 +108,7 @@ export class FakeSupportService {
   readonly requests: RecordedRequest[] = [];
   readonly streams: FakeEventStream[] = [];
   readonly cases = new Map<string, ServiceCase>();
-  release: JsonObject = { platform: "android", version_name: "1.0.16", version_code: 116, apk_url: "" };
+  release: JsonObject = releaseJson({ version_name: "1.0.16", version_code: 116, apk_url: "" });
   /** Every call fails to connect while set. */
   unreachable = false;
   private overrides: Override[] = [];
@@ -211,14 +217,15 @@ export class FakeSupportService {
     }
     if (method === "POST" && tail === "messages") {
       const messages = entry.state.messages as JsonObject[];
-      messages.push({
-        id: `m${messages.length + 1}`,
-        support_request_id: id,
-        author_user_id: null,
-        body: String(request.body?.body ?? ""),
-        visibility: "client",
-        created_at: "2025-03-05T10:00:00Z",
-      });
+      messages.push(
+        noteJson({
+          id: `m${messages.length + 1}`,
+          support_request_id: id,
+          author_user_id: null,
+          body: String(request.body?.body ?? ""),
+          created_at: "2025-03-05T10:00:00Z",
+        }),
+      );
       return { status: 200, json: entry.state };
     }
     return { status: 404, json: { error: "Introuvable" } };
@@ -232,11 +239,7 @@ export class FakeSupportService {
     requestObject(this.cases.get(id)!.state).urgency = urgency;
     return {
       status: 201,
-      json: {
-        support_request: { id, status: "pending", urgency, created_at: "2025-03-05T09:00:00Z" },
-        remote_session: null,
-        client_token: token,
-      },
+      json: receiptJson({ id, urgency, clientToken: token }),
     };
   }
 }

@@ -3,15 +3,15 @@
 
 import { vi } from "vitest";
 import { ApiClient } from "../../api/apiClient.ts";
-import { PublicSupportReceipt } from "../../api/wireRecords.ts";
 import { checkApi, collectDeviceDiagnostic } from "../../device/deviceDiagnostic.ts";
 import { RemoteModuleLauncher } from "../../device/remoteModuleLauncher.ts";
 import { ScriptedCompanion } from "../../device/testing/scriptedCompanion.ts";
-import { ClientProfile } from "../../store/clientProfile.ts";
+import type { ClientProfile } from "../../store/clientProfile.ts";
 import { ACTIVE_CASE_KEY, LocalAppStore } from "../../store/localAppStore.ts";
-import { StoredSupportCase } from "../../store/storedSupportCase.ts";
+import { clientProfile } from "../../store/testing/clientProfile.ts";
 import { historyEntry } from "../../store/testing/historyEntry.ts";
 import { MemoryEncryptedDevice, MemoryKeyValueDevice } from "../../store/testing/memoryStorage.ts";
+import { storedCase } from "../../store/testing/storedSupportCase.ts";
 import { ClientShell, type ShellFlows } from "../clientShell.ts";
 import * as flows from "../shellFlows.ts";
 import { ShellCore } from "../shellState.ts";
@@ -39,15 +39,6 @@ export async function settle(): Promise<void> {
 export async function advance(ms: number): Promise<void> {
   await vi.advanceTimersByTimeAsync(ms);
   await settle();
-}
-
-export function storedCase(id: string, status = "pending"): StoredSupportCase {
-  const receipt = PublicSupportReceipt.fromJson({
-    support_request: { id, status, urgency: "normal", created_at: "2025-03-05T09:00:00Z" },
-    remote_session: null,
-    client_token: `tok-${id}`,
-  });
-  return StoredSupportCase.fromReceipt(receipt);
 }
 
 export interface HarnessOptions {
@@ -120,7 +111,15 @@ export class ShellHarness {
     if (options.stored) {
       const { id, status = "pending" } = options.stored;
       this.service.addCase(id, `tok-${id}`, { status });
-      await store.saveActiveCase(storedCase(id, status));
+      await store.saveActiveCase(
+        // As the receipt of its creation left it.
+        storedCase({
+          supportRequestId: id,
+          status,
+          clientToken: `tok-${id}`,
+          updatedAt: "2025-03-05T09:00:00.000Z",
+        }),
+      );
       await store.saveHistory([historyEntry({ supportRequestId: id })]);
     }
   }
@@ -167,9 +166,4 @@ export class ShellHarness {
   }
 }
 
-export const READY_PROFILE = new ClientProfile({
-  name: "Claire Martin",
-  email: "claire@example.test",
-  phone: "",
-  company: "",
-});
+export const READY_PROFILE = clientProfile({ name: "Claire Martin", email: "claire@example.test" });
