@@ -175,6 +175,8 @@ export async function startSupportService(options: SupportServiceOptions = {}): 
         res.destroy();
         return;
       }
+      // Nobody is left to answer; the request's line already says it was cut.
+      if (res.destroyed) return;
       const cors = corsHeaders(req.headers.origin, allowedOrigins);
       if (error instanceof HttpError) {
         sendJson(res, error.status, { error: error.message }, { ...cors, ...error.headers });
