@@ -1,14 +1,19 @@
-// Direction controls in a text from outside (a technician's name, the client's e-mail) must not
-// reorder the app's own words around it: measured on the page Chromium lays out.
+// Direction controls in a text from outside (a technician's name, the client's e-mail, a message)
+// must not reorder the app's own words around it, nor the outside text's own letters: measured on
+// the page Chromium lays out.
 import { createRoot, type Root } from "react-dom/client";
 import { afterEach, describe, expect, it } from "vitest";
+import { DEFAULT_VOICE_CALL_CONTROLS } from "../device/voiceCallRecords.ts";
+import { TextController } from "../shell/textController.ts";
 import { ClientProfile } from "../store/clientProfile.ts";
 import { AssistanceHeroPanel } from "./assistance/AssistanceHeroPanel.tsx";
-import { voiceState } from "./cards/screenFixtures.ts";
+import { LiveInterventionCard } from "./cards/LiveInterventionCard.tsx";
+import { requestNote, supportState, voiceState } from "./cards/screenFixtures.ts";
 import "./global.css";
 import { VoiceCallSheet } from "./voice/VoiceCallSheet.tsx";
 
 const RLO = "\u202e";
+const noop = () => {};
 let root: Root | null = null;
 afterEach(() => {
   root?.unmount();
@@ -79,5 +84,46 @@ describe("outside texts inside the app's sentences", () => {
     await shown(scope, "06 12 34 56 78");
     expect(leftOf(scope, "06 12")).toBeGreaterThan(leftOf(scope, "lea@"));
     expect(leftOf(scope, "56 78")).toBeGreaterThan(leftOf(scope, "06 12"));
+  });
+
+  it("a message with an override shows its letters in the order they were written", async () => {
+    const body = `Voici la photo ${RLO}exe.gpj`;
+    const scope = mount(
+      <LiveInterventionCard
+        supportState={supportState({ status: "in_progress" })}
+        voiceCallAllowed
+        voiceReady
+        messages={[requestNote({ body, author: "tech-1", createdAt: "2025-03-05T09:10:00Z" })]}
+        voiceCallState={null}
+        voiceCallControls={DEFAULT_VOICE_CALL_CONTROLS}
+        messageController={new TextController()}
+        sendingMessage={false}
+        onSendMessage={noop}
+        onToggleVoiceCall={noop}
+        onHangUp={noop}
+        onToggleMute={noop}
+        onToggleSpeaker={noop}
+        onOpenCallScreen={noop}
+      />,
+    );
+    await shown(scope, "exe.gpj");
+    expect(leftOf(scope, "gpj")).toBeGreaterThan(leftOf(scope, "exe"));
+    expect(leftOf(scope, "exe")).toBeGreaterThan(leftOf(scope, "photo"));
+  });
+
+  it("a caller's name with an override shows its letters in order inside the call sheet's sentence", async () => {
+    const scope = mount(
+      <VoiceCallSheet
+        request={{
+          kind: "voiceCall",
+          state: voiceState({ peerName: `${RLO}exe.gpj`, incomingVoiceCall: true }),
+        }}
+        close={noop}
+        titleId="call-title"
+      />,
+    );
+    await shown(scope, "exe.gpj souhaite");
+    expect(leftOf(scope, "gpj")).toBeGreaterThan(leftOf(scope, "exe"));
+    expect(leftOf(scope, "souhaite")).toBeGreaterThan(leftOf(scope, "gpj"));
   });
 });
