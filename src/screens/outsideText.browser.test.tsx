@@ -3,12 +3,10 @@
 // the page Chromium lays out.
 import { createRoot, type Root } from "react-dom/client";
 import { afterEach, describe, expect, it } from "vitest";
-import { DEFAULT_VOICE_CALL_CONTROLS } from "../device/voiceCallRecords.ts";
-import { TextController } from "../shell/textController.ts";
 import { ClientProfile } from "../store/clientProfile.ts";
 import { AssistanceHeroPanel } from "./assistance/AssistanceHeroPanel.tsx";
 import { LiveInterventionCard } from "./cards/LiveInterventionCard.tsx";
-import { requestNote, supportState, voiceState } from "./cards/screenFixtures.ts";
+import { liveCardProps, requestNote, voiceState } from "./cards/screenFixtures.ts";
 import "./global.css";
 import { VoiceCallSheet } from "./voice/VoiceCallSheet.tsx";
 
@@ -88,24 +86,8 @@ describe("outside texts inside the app's sentences", () => {
 
   it("a message with an override shows its letters in the order they were written", async () => {
     const body = `Voici la photo ${RLO}exe.gpj`;
-    const scope = mount(
-      <LiveInterventionCard
-        supportState={supportState({ status: "in_progress" })}
-        voiceCallAllowed
-        voiceReady
-        messages={[requestNote({ body, author: "tech-1", createdAt: "2025-03-05T09:10:00Z" })]}
-        voiceCallState={null}
-        voiceCallControls={DEFAULT_VOICE_CALL_CONTROLS}
-        messageController={new TextController()}
-        sendingMessage={false}
-        onSendMessage={noop}
-        onToggleVoiceCall={noop}
-        onHangUp={noop}
-        onToggleMute={noop}
-        onToggleSpeaker={noop}
-        onOpenCallScreen={noop}
-      />,
-    );
+    const note = requestNote({ body, author: "tech-1", createdAt: "2025-03-05T09:10:00Z" });
+    const scope = mount(<LiveInterventionCard {...liveCardProps({ messages: [note] })} />);
     await shown(scope, "exe.gpj");
     expect(leftOf(scope, "gpj")).toBeGreaterThan(leftOf(scope, "exe"));
     expect(leftOf(scope, "exe")).toBeGreaterThan(leftOf(scope, "photo"));

@@ -5,10 +5,16 @@ import { type PublicSupportState, RequestNote } from "../../api/wireRecords.ts";
 import { DateTime } from "../../core/dateTime.ts";
 import type { JsonObject } from "../../core/json.ts";
 import { DeviceDiagnostic, type DeviceDiagnosticFields } from "../../device/deviceDiagnostic.ts";
-import { RemoteVoiceCallControls, RemoteVoiceCallState } from "../../device/voiceCallRecords.ts";
+import {
+  DEFAULT_VOICE_CALL_CONTROLS,
+  RemoteVoiceCallControls,
+  RemoteVoiceCallState,
+} from "../../device/voiceCallRecords.ts";
+import { TextController } from "../../shell/textController.ts";
 import type { InterventionItem } from "../../store/historyRecords.ts";
 import { StoredSupportCase } from "../../store/storedSupportCase.ts";
 import { historyEntry as storedHistoryEntry } from "../../store/testing/historyEntry.ts";
+import type { LiveInterventionCardProps } from "./LiveInterventionCard.tsx";
 
 export interface StateOptions {
   id?: string;
@@ -133,4 +139,26 @@ export function sentence(text: string) {
     element !== null &&
     element.textContent === text &&
     [...element.children].every((child) => child.textContent !== text);
+}
+
+/** The live card of a running intervention, voice ready, no call, an empty field, every action a no-op. */
+export function liveCardProps(overrides: Partial<LiveInterventionCardProps> = {}): LiveInterventionCardProps {
+  const noop = () => {};
+  return {
+    supportState: supportState({ status: "in_progress" }),
+    voiceCallAllowed: true,
+    voiceReady: true,
+    messages: [],
+    voiceCallState: null,
+    voiceCallControls: DEFAULT_VOICE_CALL_CONTROLS,
+    messageController: new TextController(),
+    sendingMessage: false,
+    onSendMessage: noop,
+    onToggleVoiceCall: noop,
+    onHangUp: noop,
+    onToggleMute: noop,
+    onToggleSpeaker: noop,
+    onOpenCallScreen: noop,
+    ...overrides,
+  };
 }
