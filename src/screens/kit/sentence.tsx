@@ -20,7 +20,7 @@ interface Outside {
 /** A sentence of the app's own words and outside texts, in reading order. */
 export type Sentence = readonly (string | Outside)[];
 
-/** Either a plain text of the app or a sentence with outside parts. */
+/** Either a plain text (the app's own, or one outside text alone) or a sentence with outside parts. */
 export type ShownText = string | Sentence;
 
 export function outside(text: string): Outside {
@@ -33,9 +33,9 @@ export function plainText(text: ShownText): string {
   return text.map((part) => (typeof part === "string" ? part : part.outside)).join("");
 }
 
-/** Renders a text, each outside part isolated. */
+/** Renders a text, each outside part isolated; a plain text may be an outside one too (a device name, a message). */
 export function Isolated({ text }: { text: ShownText }) {
-  if (typeof text === "string") return text;
+  if (typeof text === "string") return drawn(text);
   return (
     <>
       {text.map((part, index) =>
