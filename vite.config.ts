@@ -7,7 +7,7 @@ import { offlineShell } from "./scripts/vite/offlineShell.ts";
 import { prerenderFirstFrame } from "./scripts/vite/prerender.ts";
 import { rendererAliases } from "./scripts/vite/renderer.ts";
 import { webAppManifest } from "./scripts/vite/webAppManifest.ts";
-import { readBuildSettings } from "./src/buildSettings.ts";
+import { type BuildSettings, ENV_NAMES, readBuildSettings } from "./src/buildSettings.ts";
 
 // The faces the first frame draws with (the others load when first used).
 const FIRST_FRAME_FONTS = [
@@ -44,6 +44,19 @@ function releaseSettings(env: Env): Plugin {
   };
 }
 
+/**
+ * The checked settings as the bundle reads them (`import.meta.env.VITE_…`), defaults filled in. A
+ * release that passes its check was given every value, so it carries no default.
+ */
+function settingsInBundle(settings: BuildSettings): Record<string, string> {
+  return Object.fromEntries(
+    (Object.keys(ENV_NAMES) as (keyof BuildSettings)[]).map((key) => [
+      `import.meta.env.${ENV_NAMES[key]}`,
+      JSON.stringify(settings[key]),
+    ]),
+  );
+}
+
 export default defineConfig(({ mode }) => {
   const env = { ...loadEnv(mode, process.cwd(), "VITE_"), ...process.env };
   // A bad value stops any build or server here rather than at run time on a phone.
@@ -69,6 +82,7 @@ export default defineConfig(({ mode }) => {
       }),
       offlineShell(),
     ],
+    define: settingsInBundle(settings),
     resolve: { alias: rendererAliases() },
     build: {
       outDir: "dist",

@@ -2,7 +2,9 @@ import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from "node
 import { tmpdir } from "node:os";
 import { join, relative } from "node:path";
 import { type BrowserContext, expect, type Page, test } from "@playwright/test";
+import { TEST_BRAND } from "../scripts/testBuildSettings.mjs";
 import { buildWebBundle, type StaticSite, serveStatic } from "../scripts/webBundle.ts";
+import { DEFAULT_SETTINGS } from "../src/buildSettings.ts";
 import { type SupportService, startSupportService } from "../support-service/server.ts";
 import {
   E2E,
@@ -246,6 +248,27 @@ test.describe("the production build", () => {
           expect(file.text, `${dir}: ${file.path}`).not.toMatch(/data:[a-z]+\/[a-z0-9.+-]+[;,]/i);
         }
       }
+    }
+  });
+
+  test("holds none of the development defaults, only the settings it was given", () => {
+    const defaults = [
+      DEFAULT_SETTINGS.apiOrigin,
+      DEFAULT_SETTINGS.relayPublicKey,
+      DEFAULT_SETTINGS.brandDomain,
+      DEFAULT_SETTINGS.legalLine,
+    ];
+    // This build and the Android bundle the journeys run (the repository's own dist/ is built with
+    // the default origin given explicitly).
+    const dirs = [site.root, E2E.androidDistDir].filter((dir) => existsSync(join(dir, "index.html")));
+    for (const dir of dirs) {
+      const files = builtFiles(dir);
+      for (const file of files)
+        for (const value of defaults)
+          expect(file.text.includes(value), `${dir}: ${file.path}: ${value}`).toBe(false);
+      expect(
+        files.some((file) => file.path.endsWith(".js") && file.text.includes(TEST_BRAND.legalLine)),
+      ).toBe(true);
     }
   });
 

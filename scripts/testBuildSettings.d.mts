@@ -1,5 +1,9 @@
+export const TEST_BRAND: { domain: string; legalLine: string };
+
 export function testBuildSettings(apiOrigin: string): {
   VITE_API_ORIGIN: string;
   VITE_RELAY_HOST: string;
   VITE_RELAY_PUBLIC_KEY: string;
+  VITE_BRAND_DOMAIN: string;
+  VITE_LEGAL_LINE: string;
 };

@@ -43,36 +43,44 @@ async function isFile(path: string): Promise<boolean> {
   }
 }
 
+/** The host headers of every answer, errors included: with the built page's policy once there is one. */
+async function siteHeaders(base: string): Promise<Record<string, string>> {
+  const policy = builtPagePolicy(await readFile(join(base, "index.html"), "utf8").catch(() => ""));
+  return policy === null ? { ...FIXED_HOST_HEADERS } : hostHeaders(policy);
+}
+
+/** The decoded path of a request target, or null when it holds a bad percent escape. */
+function decodedPath(target: string): string | null {
+  try {
+    return decodeURIComponent(new URL(target, "http://host").pathname);
+  } catch {
+    return null;
+  }
+}
+
 export async function serveStatic(root = "", port = 0): Promise<StaticSite> {
   const site = { root };
   const server = createServer((req, res) => {
     void (async () => {
-      const pathname = decodeURIComponent(new URL(req.url ?? "/", "http://host").pathname);
       const base = normalize(site.root);
-      let file = normalize(join(base, pathname));
-      if (file !== base && !file.startsWith(base + sep)) {
-        res.writeHead(403).end();
-        return;
-      }
-      if (!(await isFile(file))) {
-        if (extname(pathname) !== "") {
-          res.writeHead(404).end();
-          return;
+      const headers = await siteHeaders(base);
+      const refuse = (status: number) => res.writeHead(status, headers).end();
+      try {
+        const pathname = decodedPath(req.url ?? "/");
+        if (pathname === null) return refuse(400);
+        let file = normalize(join(base, pathname));
+        if (file !== base && !file.startsWith(base + sep)) return refuse(403);
+        if (!(await isFile(file))) {
+          if (extname(pathname) !== "") return refuse(404);
+          file = join(base, "index.html");
         }
-        file = join(base, "index.html");
+        const body = await readFile(file);
+        res.writeHead(200, { ...headers, "content-type": contentType(file), "cache-control": "no-cache" });
+        res.end(req.method === "HEAD" ? undefined : body);
+      } catch {
+        refuse(500);
       }
-      const body = await readFile(file);
-      const policy = builtPagePolicy(await readFile(join(base, "index.html"), "utf8").catch(() => ""));
-      res.writeHead(200, {
-        ...(policy === null ? FIXED_HOST_HEADERS : hostHeaders(policy)),
-        "content-type": contentType(file),
-        "cache-control": "no-cache",
-      });
-      res.end(req.method === "HEAD" ? undefined : body);
-    })().catch(() => {
-      if (!res.headersSent) res.writeHead(500);
-      res.end();
-    });
+    })();
   });
   await new Promise<void>((resolve) => server.listen(port, "127.0.0.1", resolve));
   const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;

@@ -1,5 +1,5 @@
-// The build-time settings and their loopback defaults (development and simulator builds only), in
-// a module of their own: the app's config module reads them without the checks of buildSettings.ts.
+// The build-time settings and their loopback defaults (development and simulator builds only). Only
+// the build reads them (through buildSettings.ts); the app gets the values the build wrote in.
 
 export interface BuildSettings {
   apiOrigin: string;

@@ -82,6 +82,8 @@ describe("release builds", () => {
     VITE_API_ORIGIN: "https://support.talvorinex.example",
     VITE_RELAY_HOST: "relay.talvorinex.example",
     VITE_RELAY_PUBLIC_KEY: key(),
+    VITE_BRAND_DOMAIN: "talvorinex.fr",
+    VITE_LEGAL_LINE: "Talvorinex SAS - RCS Lyon 812 345 678",
   });
 
   it("keep the loopback defaults outside a release, empty values included", () => {
@@ -101,6 +103,12 @@ describe("release builds", () => {
     ["VITE_RELAY_PUBLIC_KEY", " "],
     ["VITE_RELAY_PUBLIC_KEY", DEFAULT_SETTINGS.relayPublicKey],
     ["VITE_API_ORIGIN", "http://support.talvorinex.example"],
+    ["VITE_BRAND_DOMAIN", undefined],
+    ["VITE_BRAND_DOMAIN", "  "],
+    ["VITE_BRAND_DOMAIN", DEFAULT_SETTINGS.brandDomain],
+    ["VITE_LEGAL_LINE", undefined],
+    ["VITE_LEGAL_LINE", ""],
+    ["VITE_LEGAL_LINE", ` ${DEFAULT_SETTINGS.legalLine} `],
   ])("refuse %s set to %j, naming it", (name, value) => {
     const env = { ...complete(), [name]: value };
     expect(() => readBuildSettings(env, { release: true })).toThrow(new RegExp(`^${name} `));
@@ -112,6 +120,8 @@ describe("release builds", () => {
       apiOrigin: env.VITE_API_ORIGIN,
       relayHost: env.VITE_RELAY_HOST,
       relayPublicKey: env.VITE_RELAY_PUBLIC_KEY,
+      brandDomain: env.VITE_BRAND_DOMAIN,
+      legalLine: env.VITE_LEGAL_LINE,
     });
     const loopback = { VITE_API_ORIGIN: "http://127.0.0.1:18786", VITE_RELAY_HOST: "127.0.0.1" };
     expect(() => readBuildSettings({ ...env, ...loopback }, { release: true })).not.toThrow();

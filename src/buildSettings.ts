@@ -1,5 +1,6 @@
 // Build-time settings: their names and checks (their defaults are in buildDefaults.ts). Used by the
-// Vite configuration, which refuses a bad value at build time, and by the web build's voice call.
+// Vite configuration, which refuses a bad value at build time and writes the values into the
+// bundle, and by the app for two checks of its own (loopback hosts, the voice call's servers).
 
 import { type BuildSettings, DEFAULT_SETTINGS } from "./buildDefaults.ts";
 
@@ -139,13 +140,26 @@ const CHECKS: Readonly<Partial<Record<keyof BuildSettings, (value: string) => st
   iceServers: iceServersProblem,
 };
 
-/** The settings a release must be given explicitly: the defaults point at loopback test services. */
-const RELEASE_REQUIRED: readonly (keyof BuildSettings)[] = ["apiOrigin", "relayHost", "relayPublicKey"];
+/**
+ * The settings a release must be given explicitly: the defaults point at loopback test services
+ * or are placeholders (the relay key, the brand's domain and its registration line).
+ */
+const RELEASE_REQUIRED: readonly (keyof BuildSettings)[] = [
+  "apiOrigin",
+  "relayHost",
+  "relayPublicKey",
+  "brandDomain",
+  "legalLine",
+];
+
+/** Defaults that are placeholders, refused in a release even when given explicitly. */
+const PLACEHOLDERS: readonly (keyof BuildSettings)[] = ["relayPublicKey", "brandDomain", "legalLine"];
 
 /**
  * Reads the settings from an environment map. A value given is checked; a missing or empty one
- * takes its default, except in a release, which must be given the API origin and the relay
- * settings (not the placeholder key). Throws one line that begins with the setting's name.
+ * takes its default, except in a release, which must be given the API origin, the relay settings
+ * and the brand's texts (none of them a placeholder). Throws one line that begins with the
+ * setting's name.
  */
 export function readBuildSettings(
   env: Readonly<Record<string, string | undefined>>,
@@ -162,8 +176,10 @@ export function readBuildSettings(
     }
     const problem = CHECKS[key]?.(given);
     if (problem) throw new Error(`${name} refusée: ${problem}`);
-    if (options.release && key === "relayPublicKey" && given === DEFAULT_SETTINGS.relayPublicKey)
-      throw new Error(`${name} refusée: la clé de remplacement du développement ne part pas en production`);
+    if (options.release && PLACEHOLDERS.includes(key) && given.trim() === DEFAULT_SETTINGS[key].trim())
+      throw new Error(
+        `${name} refusée: la valeur de remplacement du développement ne part pas en production`,
+      );
     return given;
   };
   return {

@@ -1,20 +1,14 @@
-import { type BuildSettings, DEFAULT_SETTINGS } from "./buildDefaults.ts";
-
-// The build's settings as it was given them. The Vite configuration checks them (readBuildSettings)
-// before any build or server starts and refuses a bad one, so the app only fills in the defaults of
-// development and simulator builds. The names are spelled out so that only these values, not the
-// whole environment, end up in the bundle.
-function setting(given: string | undefined, key: keyof BuildSettings): string {
-  return given?.trim() ? given : DEFAULT_SETTINGS[key];
-}
-
-export const API_ORIGIN: string = setting(import.meta.env.VITE_API_ORIGIN, "apiOrigin");
-export const RELAY_HOST: string = setting(import.meta.env.VITE_RELAY_HOST, "relayHost");
-export const RELAY_PUBLIC_KEY: string = setting(import.meta.env.VITE_RELAY_PUBLIC_KEY, "relayPublicKey");
-export const BRAND_DOMAIN: string = setting(import.meta.env.VITE_BRAND_DOMAIN, "brandDomain");
-export const LEGAL_LINE: string = setting(import.meta.env.VITE_LEGAL_LINE, "legalLine");
+// The build's settings. The Vite configuration checks them (readBuildSettings) before any build or
+// server starts, and writes each one into the bundle: in a release only the values it was given, in
+// development and simulator builds their loopback defaults where none was given. The names are
+// spelled out so that only these values, not the whole environment, end up in the bundle.
+export const API_ORIGIN: string = import.meta.env.VITE_API_ORIGIN;
+export const RELAY_HOST: string = import.meta.env.VITE_RELAY_HOST;
+export const RELAY_PUBLIC_KEY: string = import.meta.env.VITE_RELAY_PUBLIC_KEY;
+export const BRAND_DOMAIN: string = import.meta.env.VITE_BRAND_DOMAIN;
+export const LEGAL_LINE: string = import.meta.env.VITE_LEGAL_LINE;
 /** The voice call's STUN/TURN servers, as JSON text (read by the web build's call, which alone uses them). */
-export const ICE_SERVERS_TEXT: string = setting(import.meta.env.VITE_ICE_SERVERS, "iceServers");
+export const ICE_SERVERS_TEXT: string = import.meta.env.VITE_ICE_SERVERS;
 /** "relay": the web build's call offers only the TURN servers' addresses (checked at build time). */
 export const ICE_TRANSPORT_POLICY: RTCIceTransportPolicy =
   import.meta.env.VITE_ICE_TRANSPORT_POLICY?.trim() === "relay" ? "relay" : "all";

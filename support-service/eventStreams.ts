@@ -2,27 +2,14 @@
 // change), and the console's stream of the whole list. A comment line keeps idle connections alive.
 import type { OutgoingHttpHeaders, ServerResponse } from "node:http";
 import { HttpError, type Json, writeStreamText } from "./httpKit.ts";
+import type { StreamCap } from "./streamCap.ts";
 import type { StoreChange, SupportRecord, SupportStore } from "./supportStore.ts";
 
 export type StreamFaultKind = "401" | "bad-state" | "bad-json";
 export const STREAM_FAULT_KINDS: readonly StreamFaultKind[] = ["401", "bad-state", "bad-json"];
 
-const STREAM_HEADERS: OutgoingHttpHeaders = {
-  "content-type": "text/event-stream; charset=utf-8",
-  "cache-control": "no-cache, no-store, no-transform",
-  connection: "keep-alive",
-  "x-accel-buffering": "no",
-  "x-content-type-options": "nosniff",
-};
-
 function eventText(data: Json): string {
   return `event: state\ndata: ${JSON.stringify(data)}\n\n`;
-}
-
-interface StreamLimits {
-  perRequest: number;
-  /** Every stream of the service, the console's included. */
-  total: number;
 }
 
 /** The part of the list a console stream follows. */
@@ -48,33 +35,28 @@ export class EventStreams {
   private readonly consoleStreams = new Map<ServerResponse, ListPage>();
   private readonly faults = new Map<string, StreamFaultKind[]>();
   private consolePushPending = false;
-  private openCount = 0;
   private readonly unsubscribe: () => void;
 
   constructor(
     private readonly store: SupportStore,
-    private readonly keepaliveMs: number,
-    private readonly limits: StreamLimits,
+    private readonly cap: StreamCap,
+    private readonly perRequest: number,
   ) {
     this.unsubscribe = store.subscribe((change) => this.onChange(change));
   }
 
-  /** How many streams are open: in all, and for each watched request. */
+  /** How many streams are open: in all (calls included), and for each watched request. */
   counts(): { total: number; byRequest: Record<string, number> } {
     const byRequest: Record<string, number> = {};
     for (const [id, set] of this.byRequest) if (set.size > 0) byRequest[id] = set.size;
-    return { total: this.openCount, byRequest };
+    return { total: this.cap.open, byRequest };
   }
 
   /** Refuses a new stream of the request (or of the console, without an id) past the limits. */
   checkRoom(supportRequestId: string | null): void {
-    if (
-      supportRequestId !== null &&
-      (this.byRequest.get(supportRequestId)?.size ?? 0) >= this.limits.perRequest
-    )
+    if (supportRequestId !== null && (this.byRequest.get(supportRequestId)?.size ?? 0) >= this.perRequest)
       throw new HttpError(429, "Trop de suivis en direct ouverts pour cette demande.");
-    if (this.openCount >= this.limits.total)
-      throw new HttpError(503, "Service saturé : trop de suivis en direct ouverts. Réessayez plus tard.");
+    this.cap.checkRoom();
   }
 
   /** The next `count` stream connections of the request take this fault instead of the normal answer. */
@@ -104,7 +86,7 @@ export class EventStreams {
     this.checkRoom(supportRequestId);
     const set = this.byRequest.get(supportRequestId) ?? new Set<ServerResponse>();
     this.byRequest.set(supportRequestId, set);
-    this.open(res, headers);
+    this.cap.start(res, headers);
     set.add(res);
     res.on("close", () => {
       set.delete(res);
@@ -123,7 +105,7 @@ export class EventStreams {
 
   openConsoleStream(res: ServerResponse, headers: OutgoingHttpHeaders, page: ListPage): void {
     this.checkRoom(null);
-    this.open(res, headers);
+    this.cap.start(res, headers);
     this.consoleStreams.set(res, page);
     res.on("close", () => this.consoleStreams.delete(res));
     writeStreamText(res, eventText(this.consoleSnapshot(page)));
@@ -142,17 +124,6 @@ export class EventStreams {
   dispose(): void {
     this.unsubscribe();
     this.destroyAll();
-  }
-
-  private open(res: ServerResponse, headers: OutgoingHttpHeaders): void {
-    res.writeHead(200, { ...headers, ...STREAM_HEADERS });
-    res.socket?.setNoDelay(true);
-    this.openCount += 1;
-    const keepalive = setInterval(() => writeStreamText(res, ": keepalive\n\n"), this.keepaliveMs);
-    res.on("close", () => {
-      clearInterval(keepalive);
-      this.openCount -= 1;
-    });
   }
 
   private onChange(change: StoreChange): void {

@@ -43,9 +43,11 @@ function collectBody(req: IncomingMessage, limit: number, tooLarge: () => HttpEr
       if (size > limit) settle(() => reject(tooLarge()));
       else chunks.push(chunk);
     });
+    // A client that gives up mid-way ("aborted") is no fault of the service.
+    const cut = () => settle(() => reject(new HttpError(400, "Corps de requête incomplet.")));
     req.on("end", () => settle(() => resolve(Buffer.concat(chunks))));
-    req.on("error", (error) => settle(() => reject(error)));
-    req.on("close", () => settle(() => reject(new HttpError(400, "Corps de requête incomplet."))));
+    req.on("error", cut);
+    req.on("close", cut);
   });
 }
 

@@ -149,6 +149,41 @@ describe("live streams", () => {
     expect((await watch(third)).status).toBe(503);
   });
 
+  it("counts the call streams in the same cap as the state and console streams", async () => {
+    const first = await created();
+    const second = await created();
+    const callEvents = (receipt: ReceiptJson) =>
+      `/api/public/support-requests/${receipt.support_request.id}/call/events?token=${receipt.client_token}`;
+    const follow = async (path: string) => {
+      const reader = await openEvents(service.url, path);
+      readers.push(reader);
+      return reader.status;
+    };
+    expect([await follow(callEvents(first)), await follow(callEvents(first))]).toEqual([200, 200]);
+    expect((await watch(second)).status).toBe(200);
+    const refused = [
+      await http(service.url, callEvents(second)),
+      await http(service.url, callEvents(first)),
+      await http(
+        service.url,
+        `/api/public/support-requests/${first.support_request.id}/events?token=${first.client_token}`,
+      ),
+      await http(service.url, "/api/technician/events", { headers: asConsole(TOKEN) }),
+    ];
+    expect(statuses(refused)).toEqual([503, 503, 503, 503]);
+    for (const answer of refused)
+      expect(answer.json<ErrorJson>().error).toBe(
+        "Service saturé : trop de suivis en direct ouverts. Réessayez plus tard.",
+      );
+    expect((await http(service.url, "/api/test/streams", { headers: asConsole(TOKEN) })).json()).toEqual({
+      total: 3,
+      by_request: { [second.support_request.id]: 1 },
+    });
+
+    readers.shift()?.close();
+    await expect.poll(() => follow(callEvents(second))).toBe(200);
+  });
+
   it("refuses before using up a queued stream fault", async () => {
     const receipt = await created();
     await watch(receipt);

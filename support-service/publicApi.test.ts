@@ -1,3 +1,4 @@
+import { connect } from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type SupportService, startSupportService } from "./server.ts";
 import {
@@ -296,6 +297,29 @@ describe("release, health and the rest", () => {
         line.startsWith(`GET /api/public/support-requests/${receipt.support_request.id} `),
       ),
     ).toEqual([expect.stringMatching(/ 200 \d+ ms$/), expect.stringMatching(/ 401 \d+ ms$/)]);
+  });
+});
+
+describe("a body its client gives up on", () => {
+  it("is no internal error: nothing is answered and the request's line says it was cut", async () => {
+    const path = "/api/public/support-requests";
+    const socket = connect(service.port, "127.0.0.1");
+    let answered = "";
+    socket.on("data", (chunk: Buffer) => {
+      answered += chunk.toString("latin1");
+    });
+    // The interim answer tells that the service is reading the body.
+    socket.write(
+      `POST ${path} HTTP/1.1\r\nhost: 127.0.0.1\r\ncontent-type: application/json\r\ncontent-length: 1000\r\nexpect: 100-continue\r\n\r\n`,
+    );
+    await expect.poll(() => answered).toBe("HTTP/1.1 100 Continue\r\n\r\n");
+    await new Promise((resolve) => socket.write('{"name":', resolve));
+    socket.destroy();
+    await expect
+      .poll(() => logLines.filter((line) => line.startsWith(`POST ${path} `)))
+      .toContainEqual(expect.stringMatching(/ interrompu \d+ ms$/));
+    expect(logLines.filter((line) => line.startsWith("Erreur interne"))).toEqual([]);
+    expect(answered).toBe("HTTP/1.1 100 Continue\r\n\r\n");
   });
 });
 

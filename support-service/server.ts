@@ -28,6 +28,7 @@ import {
   DEFAULT_STREAMS_MAX,
   DEFAULT_STREAMS_PER_REQUEST,
 } from "./settings.ts";
+import { StreamCap } from "./streamCap.ts";
 import { SupportStore } from "./supportStore.ts";
 import { technicianRoutes } from "./technicianRoutes.ts";
 import { testControlRoutes } from "./testControls.ts";
@@ -46,7 +47,7 @@ export interface SupportServiceOptions {
   /** Creations per client address per window (defaults: 60 per minute). */
   createLimit?: number;
   createWindowMs?: number;
-  /** Live streams at once on one request (4) and on the whole service (500). */
+  /** State streams at once on one request (4), and live streams of every kind on the whole service (500). */
   streamsPerRequest?: number;
   streamsMax?: number;
   /** One line per request; never given a query string. Silent when absent. */
@@ -103,12 +104,13 @@ export async function startSupportService(options: SupportServiceOptions = {}): 
   const log = options.log ?? (() => {});
 
   const store = new SupportStore();
-  const streams = new EventStreams(store, Math.max(10, options.keepaliveMs ?? DEFAULT_KEEPALIVE_MS), {
-    perRequest: options.streamsPerRequest ?? DEFAULT_STREAMS_PER_REQUEST,
-    total: options.streamsMax ?? DEFAULT_STREAMS_MAX,
-  });
+  const cap = new StreamCap(
+    options.streamsMax ?? DEFAULT_STREAMS_MAX,
+    Math.max(10, options.keepaliveMs ?? DEFAULT_KEEPALIVE_MS),
+  );
+  const streams = new EventStreams(store, cap, options.streamsPerRequest ?? DEFAULT_STREAMS_PER_REQUEST);
   const polls = new PollGate(store);
-  const calls = new VoiceCalls(store, Math.max(10, options.keepaliveMs ?? DEFAULT_KEEPALIVE_MS));
+  const calls = new VoiceCalls(store, cap);
   const creations = new CreationLimits(
     options.createLimit ?? DEFAULT_CREATE_LIMIT,
     options.createWindowMs ?? DEFAULT_CREATE_WINDOW_MS,
@@ -173,6 +175,8 @@ export async function startSupportService(options: SupportServiceOptions = {}): 
         res.destroy();
         return;
       }
+      // Nobody is left to answer; the request's line already says it was cut.
+      if (res.destroyed) return;
       const cors = corsHeaders(req.headers.origin, allowedOrigins);
       if (error instanceof HttpError) {
         sendJson(res, error.status, { error: error.message }, { ...cors, ...error.headers });

@@ -4,6 +4,7 @@
 import type { OutgoingHttpHeaders, ServerResponse } from "node:http";
 import { isBlankText } from "./bodyFields.ts";
 import { HttpError, type Json, type JsonObject, writeStreamText } from "./httpKit.ts";
+import type { StreamCap } from "./streamCap.ts";
 import { isClosed, type SupportRecord, type SupportStore } from "./supportStore.ts";
 
 export type CallStatus = "ringing" | "answered" | "ended";
@@ -29,14 +30,6 @@ interface CallRecord {
   endedBy: CallSide | "service" | null;
   updatedAt: string;
 }
-
-const STREAM_HEADERS: OutgoingHttpHeaders = {
-  "content-type": "text/event-stream; charset=utf-8",
-  "cache-control": "no-cache, no-store, no-transform",
-  connection: "keep-alive",
-  "x-accel-buffering": "no",
-  "x-content-type-options": "nosniff",
-};
 
 function now(): string {
   return new Date().toISOString();
@@ -109,7 +102,7 @@ export class VoiceCalls {
 
   constructor(
     private readonly store: SupportStore,
-    private readonly keepaliveMs: number,
+    private readonly cap: StreamCap,
   ) {
     this.unsubscribe = store.subscribe((change) => {
       if (change.kind === "reset") {
@@ -210,13 +203,10 @@ export class VoiceCalls {
     const set = this.streams.get(supportRequestId) ?? new Set<ServerResponse>();
     if (set.size >= CALL_STREAMS_PER_REQUEST)
       throw new HttpError(429, "Trop de suivis d’appel ouverts pour cette demande.");
+    this.cap.start(res, headers);
     this.streams.set(supportRequestId, set);
-    res.writeHead(200, { ...headers, ...STREAM_HEADERS });
-    res.socket?.setNoDelay(true);
     set.add(res);
-    const keepalive = setInterval(() => writeStreamText(res, ": keepalive\n\n"), this.keepaliveMs);
     res.on("close", () => {
-      clearInterval(keepalive);
       set.delete(res);
       if (set.size === 0 && this.streams.get(supportRequestId) === set) this.streams.delete(supportRequestId);
     });

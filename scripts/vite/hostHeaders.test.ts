@@ -1,6 +1,7 @@
 // The headers the app's own servers send with its pages: Vite's dev server, its preview of a build,
 // and the static host of the tests and benchmarks, each one started for real on 127.0.0.1.
-import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { mkdtempSync, rmSync, symlinkSync, writeFileSync } from "node:fs";
+import { request } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { createServer, preview } from "vite";
@@ -18,6 +19,8 @@ writeFileSync(
   `<!doctype html><html><head>\n<meta charset="UTF-8" />\n<meta http-equiv="Content-Security-Policy" content="${builtPolicy}" />\n</head><body></body></html>`,
 );
 writeFileSync(join(built, "app.js"), "export {};");
+// A file the host finds but cannot read (the kernel answers EIO to a read at offset 0).
+symlinkSync("/proc/self/mem", join(built, "unreadable.js"));
 afterAll(() => rmSync(built, { recursive: true, force: true }));
 
 const policies = (header: string | null) => (header ?? "").split(";").map((part) => part.trim());
@@ -55,6 +58,35 @@ describe("headers of the app's servers", () => {
     } finally {
       await site.close();
       await server.close();
+    }
+  });
+
+  it.each([
+    ["a missing file", "/missing.js", 404],
+    ["a bad percent escape", "/%E0%A4%A", 400],
+    ["a path out of the folder", "/..%2fsecret.txt", 403],
+    ["a file that cannot be read", "/unreadable.js", 500],
+  ])("the static host answers %s with the same host headers as a file", async (_, path, status) => {
+    const site = await serveStatic(built);
+    try {
+      // Raw, so that the client neither repairs the target nor folds its dots.
+      const answer = await new Promise<{ status?: number; headers: Record<string, unknown> }>(
+        (resolve, reject) => {
+          request({ host: "127.0.0.1", port: new URL(site.origin).port, path }, (res) => {
+            res.resume();
+            res.on("end", () => resolve({ status: res.statusCode, headers: res.headers }));
+          })
+            .on("error", reject)
+            .end();
+        },
+      );
+      expect(answer.status).toBe(status);
+      const file = await headersOf(`${site.origin}/app.js`);
+      for (const name of ["content-security-policy", "x-content-type-options", "referrer-policy"])
+        expect(answer.headers[name], name).toBe(file.get(name));
+      expect(answer.headers["content-security-policy"]).toContain("frame-ancestors 'none'");
+    } finally {
+      await site.close();
     }
   });
 

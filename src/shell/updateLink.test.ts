@@ -9,6 +9,12 @@ describe("release download links", () => {
     ["a plain https link", SERVICE, "https://dl.example/app.apk", "https://dl.example/app.apk"],
     ["surrounding blanks trimmed", SERVICE, "  https://dl.example/a.apk\n", "https://dl.example/a.apk"],
     [
+      "an @ in the path and the query",
+      SERVICE,
+      "https://dl.example/a@2x.apk?by=a@b",
+      "https://dl.example/a@2x.apk?by=a@b",
+    ],
+    [
       "a port and a query",
       SERVICE,
       "https://dl.example:8443/a.apk?v=117",
@@ -35,6 +41,10 @@ describe("release download links", () => {
     ["http to loopback from a real service", SERVICE, "http://127.0.0.1/app.apk"],
     ["user and password", SERVICE, "https://user:pass@dl.example/app.apk"],
     ["a user name alone", SERVICE, "https://user@dl.example/app.apk"],
+    ["a password alone", SERVICE, "https://:pw@dl.example/app.apk"],
+    ["an empty user information", SERVICE, "https://@dl.example/app.apk"],
+    ["an empty user and password", SERVICE, "https://:@dl.example/app.apk"],
+    ["user information with a port and an @ in the path", SERVICE, "https://u:p@dl.example:8443/a@b.apk"],
     ["back slashes", LOOPBACK, "http:\\\\dl.example\\x.apk"],
     ["https with back slashes", SERVICE, "https:\\\\dl.example\\x.apk"],
     ["a single slash", SERVICE, "https:/dl.example/x.apk"],

@@ -12,6 +12,12 @@ function hasRepairedCharacter(text: string): boolean {
   return false;
 }
 
+/** Whether the link's authority holds user information, an empty one ("https://@host", "https://:pw@host") included. */
+function hasUserInformation(text: string): boolean {
+  const authority = text.slice(text.indexOf("//") + 2).split(/[/?#]/, 1)[0] ?? "";
+  return authority.includes("@");
+}
+
 /**
  * The URL to open for a release's download link, or null when it must not be opened: an https
  * address without user information, written out plainly ("https://", no back slash, blank or
@@ -19,7 +25,7 @@ function hasRepairedCharacter(text: string): boolean {
  */
 export function updateDownloadUrl(link: string, apiOrigin: string): string | null {
   const text = trim(link);
-  if (!/^https?:\/\//i.test(text) || hasRepairedCharacter(text)) return null;
+  if (!/^https?:\/\//i.test(text) || hasRepairedCharacter(text) || hasUserInformation(text)) return null;
   let url: URL;
   try {
     url = new URL(text);
@@ -28,6 +34,6 @@ export function updateDownloadUrl(link: string, apiOrigin: string): string | nul
   }
   const httpAllowed = isLoopbackHost(new URL(apiOrigin).hostname);
   if (url.protocol !== "https:" && !(url.protocol === "http:" && httpAllowed)) return null;
-  if (url.username !== "" || url.password !== "" || url.hostname === "") return null;
+  if (url.hostname === "") return null;
   return url.href;
 }

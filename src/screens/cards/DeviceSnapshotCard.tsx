@@ -5,7 +5,7 @@ import { ChevronDownIcon, ChevronUpIcon, HealthAndSafetyIcon } from "../kit/icon
 import { whenIdle } from "../kit/idle.ts";
 import { loadable } from "../kit/loadable.tsx";
 import { accent } from "../kit/palette.ts";
-import { Isolated } from "../kit/sentence.tsx";
+import { drawn, Isolated } from "../kit/sentence.tsx";
 import { deviceCardSubtitle } from "./deviceCardText.ts";
 import "./cards.css";
 
@@ -52,7 +52,7 @@ export function DeviceSnapshotCard({ title, diagnostic }: DeviceSnapshotCardProp
       >
         <HealthAndSafetyIcon size={26} color={accent} />
         <span className="device-header-text">
-          <span className="kit-text-title device-title">{title}</span>
+          <span className="kit-text-title device-title">{drawn(title)}</span>
           <span className="kit-text-meta device-subtitle">
             <Isolated text={deviceCardSubtitle(diagnostic)} />
           </span>

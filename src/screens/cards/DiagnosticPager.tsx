@@ -5,7 +5,7 @@ import type { DeviceDiagnostic } from "../../device/deviceDiagnostic.ts";
 import { type IconComponent, LockIcon, SmartphoneIcon } from "../kit/icons.tsx";
 import { BatteryIcon, MemoryIcon, NetworkIcon, SensorsIcon, StorageIcon } from "../kit/lazyIcons.tsx";
 import { accent } from "../kit/palette.ts";
-import { Isolated } from "../kit/sentence.tsx";
+import { drawn, Isolated } from "../kit/sentence.tsx";
 import {
   type ConsentRowText,
   consentRows,
@@ -129,7 +129,7 @@ function DiagnosticLine({ line, isLast }: { line: DiagnosticLineText; isLast: bo
     <div className={isLast ? "device-line" : "device-line device-line--divided"}>
       <Icon size={22} color={accent} />
       <span className="device-line-label">{line.label}</span>
-      <span className="device-line-value">{line.value}</span>
+      <span className="device-line-value">{drawn(line.value)}</span>
     </div>
   );
 }

@@ -6,6 +6,7 @@ import { Card, CardButton } from "../kit/Card.tsx";
 import { HistoryIcon, SmartphoneIcon } from "../kit/icons.tsx";
 import { info } from "../kit/palette.ts";
 import "./cards.css";
+import { drawn } from "../kit/sentence.tsx";
 
 export interface HistoryCardProps {
   item: InterventionItem;
@@ -24,12 +25,12 @@ export function HistoryCard({ item, onTap, now }: HistoryCardProps) {
         <SmartphoneIcon size={24} />
       </span>
       <span className="history-card-main">
-        <span className="history-card-device kit-text-strong">{item.device}</span>
+        <span className="history-card-device kit-text-strong">{drawn(item.device)}</span>
         <span className="history-card-when kit-text-meta">{relativeLabel(item.createdAt, now)}</span>
-        <span className="history-card-note kit-text-note">{item.note}</span>
+        <span className="history-card-note kit-text-note">{drawn(item.note)}</span>
         {summary ? <span className="history-card-summary kit-text-meta">{summary}</span> : null}
       </span>
-      <span className="history-card-status">{item.status}</span>
+      <span className="history-card-status">{drawn(item.status)}</span>
     </span>
   );
   if (onTap) {

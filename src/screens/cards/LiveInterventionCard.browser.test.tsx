@@ -1,10 +1,9 @@
 import { screen, waitFor } from "@testing-library/dom";
 import { createRoot, type Root } from "react-dom/client";
 import { afterEach, expect, it } from "vitest";
-import { DEFAULT_VOICE_CALL_CONTROLS } from "../../device/voiceCallRecords.ts";
 import { TextController } from "../../shell/textController.ts";
 import "../global.css";
-import { supportState } from "../testing/screenFixtures.ts";
+import { liveCardProps } from "../testing/screenFixtures.ts";
 import { LiveInterventionCard } from "./LiveInterventionCard.tsx";
 
 let root: Root | null = null;
@@ -19,25 +18,7 @@ it("grows the message field from one to three lines, then scrolls inside it", as
   const container = document.body.appendChild(document.createElement("div"));
   container.style.width = "360px";
   root = createRoot(container);
-  const noop = () => {};
-  root.render(
-    <LiveInterventionCard
-      supportState={supportState({ status: "in_progress" })}
-      voiceCallAllowed
-      voiceReady
-      messages={[]}
-      voiceCallState={null}
-      voiceCallControls={DEFAULT_VOICE_CALL_CONTROLS}
-      messageController={controller}
-      sendingMessage={false}
-      onSendMessage={noop}
-      onToggleVoiceCall={noop}
-      onHangUp={noop}
-      onToggleMute={noop}
-      onToggleSpeaker={noop}
-      onOpenCallScreen={noop}
-    />,
-  );
+  root.render(<LiveInterventionCard {...liveCardProps({ messageController: controller })} />);
   const field = await waitFor(() => screen.getByRole("textbox", { name: "Écrire au technicien" }));
   const heightWith = async (text: string) => {
     controller.setText(text);

@@ -9,6 +9,7 @@ import { VoiceCallActiveBanner } from "../voice/VoiceCallActiveBanner.tsx";
 import { isInCall } from "../voice/voiceTexts.ts";
 import { isSupportMessage, liveCardTitle, visibleMessages, voiceRow } from "./liveMessages.ts";
 import "./cards.css";
+import { drawn } from "../kit/sentence.tsx";
 
 export interface LiveInterventionCardProps {
   supportState: PublicSupportState;
@@ -78,7 +79,7 @@ function MessageBubble({ message }: { message: RequestNote }) {
   return (
     <li className={fromSupport ? "live-bubble live-bubble--support" : "live-bubble live-bubble--client"}>
       <span className="cards-visually-hidden">{fromSupport ? "Support : " : "Vous : "}</span>
-      <span className="kit-text-body live-bubble-body">{message.body}</span>
+      <span className="kit-text-body live-bubble-body">{drawn(message.body)}</span>
     </li>
   );
 }

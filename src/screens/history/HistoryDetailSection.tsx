@@ -1,5 +1,6 @@
 import { type ReactNode, useId } from "react";
 import "./history.css";
+import { drawn } from "../kit/sentence.tsx";
 
 export interface HistoryDetailSectionProps {
   title: string;
@@ -21,5 +22,5 @@ export function HistoryDetailSection({ title, children }: HistoryDetailSectionPr
 
 /** The plain text of a section, line breaks kept. */
 export function HistoryDetailText({ text }: { text: string }) {
-  return <p className="history-detail-section-text">{text}</p>;
+  return <p className="history-detail-section-text">{drawn(text)}</p>;
 }

@@ -4,7 +4,7 @@ import { type PageSheetControls, useAppNavigator } from "../appSheets.ts";
 import { ReceiptLongIcon } from "../kit/icons.tsx";
 import { ChatBubbleIcon, ChevronRightIcon, DescriptionIcon } from "../kit/lazyIcons.tsx";
 import { tint } from "../kit/palette.ts";
-import { Isolated } from "../kit/sentence.tsx";
+import { drawn, Isolated } from "../kit/sentence.tsx";
 import { HistoryDetailSection, HistoryDetailText } from "./HistoryDetailSection.tsx";
 import {
   historyDetailLines,
@@ -49,7 +49,7 @@ export function InterventionDetailSheet({
         <DescriptionIcon size={26} className="history-sheet-header-icon" />
         <div className="history-sheet-heading">
           <h2 id={titleId} className="history-sheet-title">
-            {item.device}
+            {drawn(item.device)}
           </h2>
           <p className="history-sheet-subtitle">{formatDate(item.createdAt)}</p>
         </div>
@@ -76,7 +76,7 @@ export function InterventionDetailSheet({
           {conclusion.map((block) => (
             <p key={block.label} className="history-text-block">
               <span className="history-text-block-label">{block.label}: </span>
-              {block.text}
+              {drawn(block.text)}
             </p>
           ))}
         </HistoryDetailSection>
@@ -119,7 +119,7 @@ function HistoryStatusBox({ status }: { status: string }) {
         } as CSSProperties
       }
     >
-      {status}
+      {drawn(status)}
     </span>
   );
 }

@@ -1,6 +1,6 @@
 import type { PageSheetControls } from "../appSheets.ts";
 import { CloseIcon } from "../kit/icons.tsx";
-import { Isolated } from "../kit/sentence.tsx";
+import { drawn, Isolated } from "../kit/sentence.tsx";
 import { HistoryDetailSection, HistoryDetailText } from "./HistoryDetailSection.tsx";
 import type { LiveDetailData } from "./historyFormat.ts";
 import { HISTORY_ICONS } from "./historyIcons.ts";
@@ -21,7 +21,7 @@ export function LiveDetailSheet({ detail, close, titleId }: LiveDetailSheetProps
           <h2 id={titleId} className="history-sheet-title">
             <Isolated text={detail.title} />
           </h2>
-          <p className="history-sheet-subtitle history-sheet-subtitle--strong">{detail.subtitle}</p>
+          <p className="history-sheet-subtitle history-sheet-subtitle--strong">{drawn(detail.subtitle)}</p>
         </div>
         <button type="button" className="history-close" aria-label="Fermer" title="Fermer" onClick={close}>
           <CloseIcon size={22} />
@@ -49,7 +49,7 @@ export function LiveDetailSheet({ detail, close, titleId }: LiveDetailSheetProps
               >
                 <dt className="history-field-label">{field.label}</dt>
                 <dd className="history-field-value" style={{ margin: 0 }}>
-                  {field.value}
+                  {drawn(field.value)}
                 </dd>
               </div>
             ))}

@@ -1,6 +1,7 @@
 import { Fragment } from "react";
 import { trim } from "../../core/text.ts";
 import { type ClientProfile, CONTACT_MISSING, CONTACT_SEPARATOR } from "../../store/clientProfile.ts";
+import { drawn } from "./sentence.tsx";
 import "./kit.css";
 
 export interface ContactLineProps {
@@ -14,8 +15,8 @@ export interface ContactLineProps {
  * of its own, and a long e-mail may end a line after its @.
  */
 export function ContactLine({ profile, className }: ContactLineProps) {
-  const email = trim(profile.email);
-  const phone = trim(profile.phone);
+  const email = drawn(trim(profile.email));
+  const phone = drawn(trim(profile.phone));
   const classes = className ? `kit-contact-line ${className}` : "kit-contact-line";
   if (email === "" && phone === "") return <span className={classes}>{CONTACT_MISSING}</span>;
   const at = email.indexOf("@");

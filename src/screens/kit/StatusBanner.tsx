@@ -1,5 +1,6 @@
 import "./kit.css";
 import { CheckCircleIcon, CloseIcon, ErrorIcon } from "./icons.tsx";
+import { drawn } from "./sentence.tsx";
 
 export interface StatusBannerProps {
   /** Nothing is drawn without a message; the live regions stay so that a new one is announced. */
@@ -19,7 +20,7 @@ export function StatusBanner({ message, isError, onDismiss }: StatusBannerProps)
         ) : (
           <CheckCircleIcon size={20} className="kit-banner-icon" />
         )}
-        <p className="kit-banner-text">{message}</p>
+        <p className="kit-banner-text">{drawn(message)}</p>
         <button
           type="button"
           className="kit-banner-close"

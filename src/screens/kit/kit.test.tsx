@@ -5,6 +5,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { BottomTabs, tabPanelId } from "./BottomTabs.tsx";
 import { tint } from "./palette.ts";
 import { StatusBanner } from "./StatusBanner.tsx";
+import { drawn, Isolated, outside } from "./sentence.tsx";
 import { TopBar } from "./TopBar.tsx";
 
 afterEach(cleanup);
@@ -39,6 +40,29 @@ describe("BottomTabs", () => {
     expect(document.activeElement).toBe(screen.getByRole("tab", { name: "Réglages" }));
     await user.keyboard("{ArrowRight}{Home}{End}");
     expect(onSelect.mock.calls).toEqual([[2], [0], [0], [2]]);
+  });
+});
+
+describe("outside texts as drawn", () => {
+  const controls = ["\u202a", "\u202b", "\u202c", "\u202d", "\u202e", "\u2066", "\u2067", "\u2068", "\u2069"];
+
+  it("lose every embedding, override and isolate, and nothing else", () => {
+    expect(drawn(`a${controls.join("b")}c`)).toBe("abbbbbbbbc");
+    // Marks and right-to-left letters reorder nothing but by their own nature: they stay.
+    expect(drawn("\u200e\u200f\u061c سلام שלום")).toBe("\u200e\u200f\u061c سلام שלום");
+  });
+
+  it.each([
+    ["a plain outside text (a device name)", "\u202eexe.gpj", "exe.gpj"],
+    ["a sentence's outside part", ["Session ", outside("\u2067exe.gpj\u2069")], "Session exe.gpj"],
+  ])("include %s", (_, text, shown) => {
+    const { container } = render(<Isolated text={text} />);
+    expect(container.textContent).toBe(shown);
+  });
+
+  it("include the service's error text in the banner", () => {
+    render(<StatusBanner message={"Fichier \u202eexe.gpj refusé."} isError onDismiss={() => {}} />);
+    expect(screen.getByRole("alert").textContent).toContain("Fichier exe.gpj refusé.");
   });
 });
 

@@ -1,8 +1,17 @@
-// Texts from outside the app (the service, the profile, the phone) inside the app's own sentences.
-// Each outside part is shown in a <bdi>, so that its direction, or a direction control character it
-// holds (U+202E...), cannot reorder the words around it.
+// Texts from outside the app (the service, the profile, the phone) as they are drawn. Each outside
+// part of one of the app's sentences is shown in a <bdi>, so that its direction cannot reorder the
+// words around it; and every outside text is drawn without direction controls, which would still
+// reorder the text inside its own isolate ("exe.gpj" behind U+202E reads "jpg.exe").
 import { Fragment } from "react";
 import { CONTACT_MISSING, CONTACT_SEPARATOR } from "../../store/clientProfile.ts";
+
+/** Embeddings, overrides and isolates (U+202A–U+202E, U+2066–U+2069). */
+const DIRECTION_CONTROLS = /[\u202a-\u202e\u2066-\u2069]/g;
+
+/** An outside text as it is drawn: without direction controls (the stored and sent text keeps them). */
+export function drawn(text: string): string {
+  return text.replace(DIRECTION_CONTROLS, "");
+}
 
 interface Outside {
   readonly outside: string;
@@ -11,7 +20,7 @@ interface Outside {
 /** A sentence of the app's own words and outside texts, in reading order. */
 export type Sentence = readonly (string | Outside)[];
 
-/** Either a plain text of the app or a sentence with outside parts. */
+/** Either a plain text (the app's own, or one outside text alone) or a sentence with outside parts. */
 export type ShownText = string | Sentence;
 
 export function outside(text: string): Outside {
@@ -24,9 +33,9 @@ export function plainText(text: ShownText): string {
   return text.map((part) => (typeof part === "string" ? part : part.outside)).join("");
 }
 
-/** Renders a text, each outside part isolated. */
+/** Renders a text, each outside part isolated; a plain text may be an outside one too (a device name, a message). */
 export function Isolated({ text }: { text: ShownText }) {
-  if (typeof text === "string") return text;
+  if (typeof text === "string") return drawn(text);
   return (
     <>
       {text.map((part, index) =>
@@ -35,7 +44,7 @@ export function Isolated({ text }: { text: ShownText }) {
           <Fragment key={index}>{part}</Fragment>
         ) : (
           // biome-ignore lint/suspicious/noArrayIndexKey: the parts of one sentence never move.
-          <bdi key={index}>{part.outside}</bdi>
+          <bdi key={index}>{drawn(part.outside)}</bdi>
         ),
       )}
     </>

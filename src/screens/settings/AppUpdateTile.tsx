@@ -2,7 +2,7 @@ import type { ClientAppRelease } from "../../api/clientAppRelease.ts";
 import { Card } from "../kit/Card.tsx";
 import { DownloadIcon, RefreshIcon, SystemUpdateIcon, VerifiedIcon } from "../kit/lazyIcons.tsx";
 import { accent, info, tint } from "../kit/palette.ts";
-import { Isolated } from "../kit/sentence.tsx";
+import { drawn, Isolated } from "../kit/sentence.tsx";
 import {
   appUpdateDigest,
   appUpdateReleaseNotes,
@@ -50,8 +50,8 @@ export function AppUpdateTile({
           {required && <p className="update-tile-required">{required}</p>}
         </div>
       </div>
-      {notes && <p className="update-tile-notes">{notes}</p>}
-      {digest && <p className="update-tile-digest">{digest}</p>}
+      {notes && <p className="update-tile-notes">{drawn(notes)}</p>}
+      {digest && <p className="update-tile-digest">{drawn(digest)}</p>}
       <div className="update-tile-actions">
         <button
           type="button"

@@ -1,7 +1,7 @@
 import { isValidElement, type ReactElement, type ReactNode, useId } from "react";
 import { Card, CardButton } from "../kit/Card.tsx";
 import type { IconComponent } from "../kit/icons.tsx";
-import { Isolated, type ShownText } from "../kit/sentence.tsx";
+import { drawn, Isolated, type ShownText } from "../kit/sentence.tsx";
 import "./settings.css";
 
 export interface SettingTileProps {
@@ -38,7 +38,7 @@ export function SettingTile({
       </span>
       <span className="settings-tile-texts">
         <span id={titleId} className="settings-tile-title">
-          {title}
+          {drawn(title)}
         </span>
         <span className="settings-tile-subtitle">
           {isValidElement(subtitle) ? subtitle : <Isolated text={subtitle} />}

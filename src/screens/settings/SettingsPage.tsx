@@ -16,7 +16,7 @@ import {
   SwapHorizIcon,
 } from "../kit/lazyIcons.tsx";
 import { SectionLabel } from "../kit/SectionLabel.tsx";
-import { Isolated } from "../kit/sentence.tsx";
+import { drawn, Isolated } from "../kit/sentence.tsx";
 import { TopBar } from "../kit/TopBar.tsx";
 import { SettingTile } from "./SettingTile.tsx";
 import { Switch } from "./Switch.tsx";
@@ -84,7 +84,7 @@ export function SettingsPage({
         <section className="kit-dark-panel settings-header" aria-label="Identité">
           <ShieldIcon size={30} />
           <div className="settings-header-texts">
-            <p className="settings-header-title settings-one-line">{settingsHeaderTitle(profile)}</p>
+            <p className="settings-header-title settings-one-line">{drawn(settingsHeaderTitle(profile))}</p>
             <p className="settings-header-subtitle settings-one-line">
               <Isolated text={settingsHeaderSubtitle(profile, diagnostic)} />
             </p>

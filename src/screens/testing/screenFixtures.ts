@@ -3,8 +3,11 @@
 
 import { noteJson, serverState } from "../../api/testing/serverState.ts";
 import type { PublicSupportState } from "../../api/wireRecords.ts";
+import { DEFAULT_VOICE_CALL_CONTROLS } from "../../device/voiceCallRecords.ts";
+import { TextController } from "../../shell/textController.ts";
 import type { StoredSupportCase } from "../../store/storedSupportCase.ts";
 import { storedCase as builtCase } from "../../store/testing/storedSupportCase.ts";
+import type { LiveInterventionCardProps } from "../cards/LiveInterventionCard.tsx";
 
 export interface StateOptions {
   id?: string;
@@ -75,4 +78,26 @@ export function sentence(text: string) {
     element !== null &&
     element.textContent === text &&
     [...element.children].every((child) => child.textContent !== text);
+}
+
+/** The live card of a running intervention, voice ready, no call, an empty field, every action a no-op. */
+export function liveCardProps(overrides: Partial<LiveInterventionCardProps> = {}): LiveInterventionCardProps {
+  const noop = () => {};
+  return {
+    supportState: supportState({ status: "in_progress" }),
+    voiceCallAllowed: true,
+    voiceReady: true,
+    messages: [],
+    voiceCallState: null,
+    voiceCallControls: DEFAULT_VOICE_CALL_CONTROLS,
+    messageController: new TextController(),
+    sendingMessage: false,
+    onSendMessage: noop,
+    onToggleVoiceCall: noop,
+    onHangUp: noop,
+    onToggleMute: noop,
+    onToggleSpeaker: noop,
+    onOpenCallScreen: noop,
+    ...overrides,
+  };
 }

@@ -16,6 +16,7 @@ import { CONTROL_ICONS } from "./controlIcons.ts";
 import { isInCall, microphoneFace, speakerFace, technicianName } from "./voiceTexts.ts";
 import "./voice.css";
 import "./voiceScreens.css";
+import { drawn } from "../kit/sentence.tsx";
 
 export interface ActiveVoiceCallScreenProps {
   /** The route's request: the state it was opened with, the two observable values and the call actions. */
@@ -84,7 +85,7 @@ export function ActiveVoiceCallScreen({ request, close, titleId }: ActiveVoiceCa
                 <CallIcon size={28} />
               </span>
               <span className="call-screen-peer-text">
-                <span className="kit-text-title call-screen-peer-name">{technicianName(shown)}</span>
+                <span className="kit-text-title call-screen-peer-name">{drawn(technicianName(shown))}</span>
                 <span className="kit-text-strong" style={{ color: accent }}>
                   Appel vocal en cours
                 </span>
@@ -131,7 +132,7 @@ function CallInfoLine({ icon: Icon, label, value }: { icon: IconComponent; label
       <Icon size={20} color={accent} />
       <span className="call-info-text">
         <strong>{label}: </strong>
-        <bdi>{value}</bdi>
+        <bdi>{drawn(value)}</bdi>
       </span>
     </p>
   );
