@@ -18,6 +18,8 @@ import {
 import { AssistancePage, type AssistancePageProps } from "./AssistancePage.tsx";
 
 afterEach(cleanup);
+// jsdom has no scrollIntoView, which the call banner uses as the call starts.
+Element.prototype.scrollIntoView = vi.fn();
 
 const CALLBACKS = [
   "onRequestAssistance",

@@ -82,18 +82,21 @@ export function AssistancePage(props: AssistancePageProps) {
           onEditProfile={props.onEditProfile}
         />
         {props.loaded && isBlank(profile.name) ? <ProfilePromptCard onTap={props.onEditProfile} /> : null}
+        {props.loaded ? <LoadedCards {...props} /> : null}
+      </div>
+      {/* Pinned over the foot of the list: in view wherever the list is scrolled, and pushing nothing. */}
+      <div className="assistance-feedback">
         <StatusBanner
           message={errorText ?? notice}
           isError={errorText !== null}
           onDismiss={props.onDismissBanner}
         />
-        {props.loaded ? <LoadedCards {...props} /> : null}
       </div>
     </div>
   );
 }
 
-/** What follows the banner once the local state is in. */
+/** The cards under the hero once the local state is in. */
 function LoadedCards(props: AssistancePageProps) {
   const { preferences, diagnostic, activeCase, supportState, history, voiceReady } = props;
   const latest = history.length > 0 ? history[0] : null;

@@ -8,6 +8,9 @@ import { LiveInterventionCard, type LiveInterventionCardProps } from "./LiveInte
 import { supportState, voiceControls, voiceState } from "./screenFixtures.ts";
 
 afterEach(cleanup);
+// jsdom lays nothing out and has no scrollIntoView.
+const scrollIntoView = vi.fn();
+Element.prototype.scrollIntoView = scrollIntoView;
 
 function renderCard(overrides: Partial<LiveInterventionCardProps> = {}) {
   const state = overrides.supportState ?? supportState({ status: "in_progress" });
@@ -105,6 +108,8 @@ describe("live intervention card", () => {
     });
     const banner = screen.getByRole("region", { name: "Appel vocal" });
     expect(within(banner).getByText("Appel vocal en cours avec Technicien")).toBeTruthy();
+    // Brought into view once, as the call starts, not at each redraw.
+    expect(scrollIntoView.mock.contexts).toEqual([banner]);
     await user.click(within(banner).getByRole("button", { name: "Plein écran" }));
     await user.click(within(banner).getByRole("button", { name: "HP ON" }));
     await user.click(within(banner).getByRole("button", { name: "Micro" }));
