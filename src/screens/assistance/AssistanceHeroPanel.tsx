@@ -19,7 +19,7 @@ import {
 import { accent, danger, info, tint, warning } from "../kit/palette.ts";
 import { Isolated } from "../kit/sentence.tsx";
 import { assistanceButtonMode } from "./assistanceModel.ts";
-import { clientStatus, type HeroStatusKind, type StatusTone } from "./heroStatus.ts";
+import { clientStatus, HERO_STATUSES, type HeroStatusKind, type StatusTone } from "./heroStatus.ts";
 import "./assistance.css";
 import { ContactLine } from "../kit/ContactLine.tsx";
 
@@ -64,8 +64,23 @@ export function AssistanceHeroPanel({
           <p className="hero-greeting">
             {named ? <Isolated text={["Bonjour ", { outside: profile.displayName }]} /> : "Bienvenue"}
           </p>
-          <h2 className="hero-title">{status.title}</h2>
-          <p className="hero-text">{status.text}</p>
+          <div className="hero-status">
+            <div className="hero-status-shown">
+              <h2 className="hero-title">{status.title}</h2>
+              <p className="hero-text">{status.text}</p>
+            </div>
+            {/* Each status, drawn invisibly in the same cell, so the panel does not change height
+                (and push the page) when the request moves on. Drawn by CSS so no text is doubled. */}
+            {HERO_STATUSES.map((other) => (
+              <span
+                key={other.kind}
+                className="hero-status-room"
+                aria-hidden="true"
+                data-title={other.title}
+                data-text={other.text}
+              />
+            ))}
+          </div>
         </div>
         <span className="hero-badge" style={{ background: tint(tone, 0.18), borderColor: tint(tone, 0.42) }}>
           <StatusIcon size={25} color={tone} />
