@@ -110,6 +110,8 @@ function inspect(scope: Element): Findings {
   const lines: {
     node: Node;
     text: string;
+    /** In the notice or error, which floats over the list: it may cover the list's texts. */
+    floating: boolean;
     box: { left: number; top: number; right: number; bottom: number };
   }[] = [];
   const texts = document.createTreeWalker(scope, NodeFilter.SHOW_TEXT);
@@ -121,12 +123,17 @@ function inspect(scope: Element): Findings {
     for (const rect of Array.from(range.getClientRects())) {
       const box = clip(rect, parent);
       if (box.right - box.left > 2 && box.bottom - box.top > 2)
-        lines.push({ node, text: text.slice(0, 40), box });
+        lines.push({
+          node,
+          text: text.slice(0, 40),
+          floating: parent.closest("[role=status], [role=alert]") !== null,
+          box,
+        });
     }
   }
   for (let i = 0; i < lines.length; i++) {
     for (let j = i + 1; j < lines.length; j++) {
-      if (lines[i].node === lines[j].node) continue;
+      if (lines[i].node === lines[j].node || lines[i].floating !== lines[j].floating) continue;
       const a = lines[i].box;
       const b = lines[j].box;
       const width = Math.min(a.right, b.right) - Math.max(a.left, b.left);

@@ -1,3 +1,4 @@
+import { useRef } from "react";
 import type { PublicSupportState } from "../../api/wireRecords.ts";
 import { isBlank } from "../../core/text.ts";
 import type { DeviceDiagnostic } from "../../device/deviceDiagnostic.ts";
@@ -12,6 +13,7 @@ import { EmptyHistoryCard, HistoryCard } from "../cards/HistoryCard.tsx";
 import { LiveInterventionCard } from "../cards/LiveInterventionCard.tsx";
 import { RequestSequenceCard } from "../cards/RequestSequenceCard.tsx";
 import { CardButton } from "../kit/Card.tsx";
+import { useCoveredRoom } from "../kit/focusInView.ts";
 import { PersonAddIcon } from "../kit/icons.tsx";
 import { accent } from "../kit/palette.ts";
 import { SectionLabel } from "../kit/SectionLabel.tsx";
@@ -69,10 +71,13 @@ export interface AssistancePageProps {
 /** The main tab: where the request stands, the big action, readiness, the device, the last intervention. */
 export function AssistancePage(props: AssistancePageProps) {
   const { profile, activeCase, supportState, errorText, notice, openCase } = props;
+  const list = useRef<HTMLDivElement>(null);
+  const feedback = useRef<HTMLDivElement>(null);
+  useCoveredRoom(list, () => feedback.current);
   return (
     <div className="assistance-page">
       <TopBar title="TALVORINEX" />
-      <div className="kit-page-content assistance-list">
+      <div ref={list} className="kit-page-content assistance-list">
         <AssistanceHeroPanel
           profile={profile}
           shownState={shownState(supportState, activeCase)}
@@ -85,7 +90,7 @@ export function AssistancePage(props: AssistancePageProps) {
         {props.loaded ? <LoadedCards {...props} /> : null}
       </div>
       {/* Pinned over the foot of the list: in view wherever the list is scrolled, and pushing nothing. */}
-      <div className="assistance-feedback">
+      <div ref={feedback} className="assistance-feedback">
         <StatusBanner
           message={errorText ?? notice}
           isError={errorText !== null}

@@ -97,7 +97,7 @@ function MessageComposer({
     () => controller.text,
   );
   return (
-    <div className="live-composer">
+    <div className="live-composer" data-typing-area>
       <textarea
         className="live-field"
         rows={1}

@@ -1,4 +1,5 @@
-import type { ReactNode } from "react";
+import { type ReactNode, useRef } from "react";
+import { useCoveredRoom } from "../kit/focusInView.ts";
 import "./sheetContent.css";
 
 /** The grab handle every request and confirmation sheet begins with. */
@@ -26,10 +27,13 @@ export function SheetTitle({ id, children, small }: SheetTitleProps) {
  * sides and bottom, lifted by the keyboard, its content scrolling.
  */
 export function FormSheetFrame({ children }: { children: ReactNode }) {
+  const scroll = useRef<HTMLDivElement>(null);
+  // The action row stays at the foot of the scroll box (sheetContent.css).
+  useCoveredRoom(scroll, () => scroll.current?.querySelector<HTMLElement>(".sheet-buttons") ?? null);
   return (
     <div className="sheet-form-frame">
       <div className="sheet-form-panel">
-        <div className="sheet-scroll">
+        <div ref={scroll} className="sheet-scroll">
           <div className="sheet-content">
             <GrabHandle />
             {children}
