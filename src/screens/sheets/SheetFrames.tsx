@@ -1,11 +1,7 @@
 import { type ReactNode, useRef } from "react";
 import { useCoveredRoom } from "../kit/focusInView.ts";
+import { SHEET_GRIP, SheetHandle } from "../kit/SheetFrame.tsx";
 import "./sheetContent.css";
-
-/** The grab handle every request and confirmation sheet begins with. */
-export function GrabHandle() {
-  return <div className="sheet-grab" aria-hidden="true" />;
-}
 
 export interface SheetTitleProps {
   id: string;
@@ -16,7 +12,7 @@ export interface SheetTitleProps {
 
 export function SheetTitle({ id, children, small }: SheetTitleProps) {
   return (
-    <h2 id={id} className={small ? "sheet-title sheet-title--small" : "sheet-title"}>
+    <h2 id={id} className={small ? "sheet-title sheet-title--small" : "sheet-title"} {...SHEET_GRIP}>
       {children}
     </h2>
   );
@@ -35,7 +31,7 @@ export function FormSheetFrame({ children }: { children: ReactNode }) {
       <div className="sheet-form-panel">
         <div ref={scroll} className="sheet-scroll">
           <div className="sheet-content">
-            <GrabHandle />
+            <SheetHandle />
             {children}
           </div>
         </div>
@@ -48,7 +44,7 @@ export function FormSheetFrame({ children }: { children: ReactNode }) {
 export function ConfirmSheetFrame({ children, scroll = false }: { children: ReactNode; scroll?: boolean }) {
   const content = (
     <div className="sheet-content">
-      <GrabHandle />
+      <SheetHandle />
       {children}
     </div>
   );
