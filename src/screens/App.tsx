@@ -123,6 +123,7 @@ export function App({ shell, navigator, lifecycle, info }: AppProps) {
               voiceCallControls={snapshot.voiceCallControls}
               history={snapshot.history}
               notice={snapshot.bannerNotice}
+              linkDown={snapshot.linkDown && snapshot.hasActiveRequest}
               loaded={snapshot.loaded}
               errorText={snapshot.errorText}
               requesting={snapshot.requesting}

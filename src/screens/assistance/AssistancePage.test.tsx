@@ -52,6 +52,7 @@ function renderPage(overrides: Partial<AssistancePageProps> = {}) {
     voiceCallControls: DEFAULT_VOICE_CALL_CONTROLS,
     history: [],
     notice: null,
+    linkDown: false,
     loaded: true,
     errorText: null,
     requesting: false,

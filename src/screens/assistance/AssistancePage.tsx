@@ -14,7 +14,7 @@ import { LiveInterventionCard } from "../cards/LiveInterventionCard.tsx";
 import { RequestSequenceCard } from "../cards/RequestSequenceCard.tsx";
 import { CardButton } from "../kit/Card.tsx";
 import { useCoveredRoom } from "../kit/focusInView.ts";
-import { PersonAddIcon } from "../kit/icons.tsx";
+import { PersonAddIcon, ScheduleIcon } from "../kit/icons.tsx";
 import { accent } from "../kit/palette.ts";
 import { SectionLabel } from "../kit/SectionLabel.tsx";
 import { StatusBanner } from "../kit/StatusBanner.tsx";
@@ -40,6 +40,8 @@ export interface AssistancePageProps {
   /** Newest first. */
   history: readonly InterventionItem[];
   notice: string | null;
+  /** The open case's live link is down: the service could not be reached by the last background read. */
+  linkDown: boolean;
   /**
    * The local state is in. Until then the page draws only its top bar, the hero and the banner: the
    * cards below would show the defaults of an empty store, and move when the stored state replaces them.
@@ -68,6 +70,8 @@ export interface AssistancePageProps {
   onDismissBanner: () => void;
 }
 
+export const LINK_DOWN_TEXT = "Connexion au suivi perdue, reconnexion en cours…";
+
 /** The main tab: where the request stands, the big action, readiness, the device, the last intervention. */
 export function AssistancePage(props: AssistancePageProps) {
   const { profile, activeCase, supportState, errorText, notice, openCase } = props;
@@ -91,6 +95,14 @@ export function AssistancePage(props: AssistancePageProps) {
       </div>
       {/* Pinned over the foot of the list: in view wherever the list is scrolled, and pushing nothing. */}
       <div ref={feedback} className="assistance-feedback">
+        <div className="assistance-link" aria-live="polite">
+          {props.linkDown ? (
+            <p className="assistance-link-down">
+              <ScheduleIcon size={16} />
+              <span>{LINK_DOWN_TEXT}</span>
+            </p>
+          ) : null}
+        </div>
         <StatusBanner
           message={errorText ?? notice}
           isError={errorText !== null}
