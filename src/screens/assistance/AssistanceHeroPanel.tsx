@@ -16,7 +16,7 @@ import {
   SupportAgentIcon,
   TaskAltIcon,
 } from "../kit/icons.tsx";
-import { accent, danger, info, tint, warning } from "../kit/palette.ts";
+import { accent, accentFill, danger, info, tint, warning } from "../kit/palette.ts";
 import { Isolated } from "../kit/sentence.tsx";
 import { assistanceButtonMode } from "./assistanceModel.ts";
 import { clientStatus, HERO_STATUSES, type HeroStatusKind, type StatusTone } from "./heroStatus.ts";
@@ -124,7 +124,7 @@ function AssistanceButton({
       <button
         type="button"
         className="hero-button"
-        style={{ background: openCase ? OPEN_CASE_FILL : accent }}
+        style={{ background: openCase ? OPEN_CASE_FILL : accentFill }}
         disabled
         aria-busy="true"
         aria-label="Demander une assistance"
@@ -145,7 +145,7 @@ function AssistanceButton({
     <button
       type="button"
       className="hero-button"
-      style={{ background: accent }}
+      style={{ background: accentFill }}
       onClick={onRequestAssistance}
     >
       <ArrowForwardIcon size={22} />

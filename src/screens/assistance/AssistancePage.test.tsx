@@ -95,7 +95,8 @@ describe("assistance page", () => {
     expect(screen.getByRole("status").textContent).toContain("Chargement du suivi local...");
     expect(screen.queryByRole("button", { name: /modifier le profil/ })).toBeNull();
     expect(screen.queryByRole("heading", { name: "SUIVI DE DEMANDE" })).toBeNull();
-    expect(screen.getByText("MODULE REQUIS")).toBeTruthy();
+    // Before the first diagnostic the touch line says nothing rather than a state it does not know.
+    expect(screen.getByText("MODULE REQUIS").getAttribute("aria-hidden")).toBe("true");
     expect(screen.getByRole("button", { name: /Appareil Android/ })).toBeTruthy();
     expect(screen.getByText("Aucune intervention")).toBeTruthy();
     expect(screen.getByText("Demande possible maintenant")).toBeTruthy();

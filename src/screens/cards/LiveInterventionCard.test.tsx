@@ -124,3 +124,20 @@ describe("live intervention card", () => {
     expect(screen.queryByRole("region", { name: "Appel vocal" })).toBeNull();
   });
 });
+
+describe("a web address in a message", () => {
+  it("may wrap after its slashes and dots, and reads as written", () => {
+    const body = "Voir https://aide.example.fr/guides/imprimante.html puis redémarrez.";
+    renderCard({
+      supportState: supportState({
+        status: "in_progress",
+        messages: [{ body, createdAt: "2025-03-05T10:00:00Z" }],
+      }),
+    });
+    const bubble = screen.getByText(/Voir/);
+    expect(bubble.textContent).toBe(body);
+    expect(bubble.innerHTML).toBe(
+      "Voir https://<wbr>aide.<wbr>example.<wbr>fr/<wbr>guides/<wbr>imprimante.<wbr>html puis redémarrez.",
+    );
+  });
+});
