@@ -422,6 +422,8 @@ test("the keyboard never covers the focused field: the questionnaire's descripti
   await questions.getByRole("button", { name: "CONTINUER" }).click();
   await expect(questions).toHaveCount(0);
 
+  // The technician's first message brings the live card and its field.
+  await technician(requestPath(await sentRequestId(client), "/messages"), { body: "Bonjour, je regarde." });
   // The message field, focused where the list is (as a tap far down does before the list moves).
   const field = page.getByRole("textbox", { name: "Écrire au technicien" });
   await expect(field).toBeAttached();

@@ -1,14 +1,19 @@
 import { describe, expect, it } from "vitest";
-import { supportState } from "../cards/screenFixtures.ts";
+import { supportState } from "../testing/screenFixtures.ts";
 import { showsLiveCard } from "./assistanceModel.ts";
 
 describe("live card condition", () => {
   it.each([
     ["no state", null, false],
-    ["waiting, no message", supportState({ status: "new" }), true],
-    ["accepted, no message", supportState({ status: "accepted" }), true],
+    ["waiting, no message", supportState({ status: "new" }), false],
+    ["accepted, no message", supportState({ status: "accepted" }), false],
     ["in progress alone", supportState({ status: "in_progress" }), true],
     ["remote ready", supportState({ status: "accepted", remote: { status: "ready" } }), true],
+    [
+      "ready without identifier",
+      supportState({ status: "accepted", remote: { status: "ready", identifier: null } }),
+      false,
+    ],
     [
       "one message",
       supportState({ status: "new", messages: [{ body: "Bonjour", createdAt: "2025-03-05T10:00:00Z" }] }),

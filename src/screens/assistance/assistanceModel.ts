@@ -13,13 +13,12 @@ export function shownState(
   return activeCase?.toPublicState() ?? null;
 }
 
-/**
- * The live card stands from the request's first state until it closes. It comes with the client's
- * own tap, so that the technician's answer, the first message or the remote access later fill a card
- * already there instead of pushing the page down under the client's eyes.
- */
+/** The live card is for an open state with remote access, work in progress or a conversation. */
 export function showsLiveCard(supportState: PublicSupportState | null): boolean {
-  return supportState != null && !supportState.isClosed;
+  if (supportState == null || supportState.isClosed) return false;
+  return (
+    supportState.isRemoteReady || supportState.status === "in_progress" || supportState.messages.length > 0
+  );
 }
 
 export function deviceLabel(diagnostic: DeviceDiagnostic | null): string {
