@@ -1,6 +1,7 @@
 import { writeFileSync } from "node:fs";
 import AxeBuilder from "@axe-core/playwright";
 import { expect, type Page, type TestInfo, test } from "@playwright/test";
+import { screenshot } from "./support.ts";
 import { settle, walkEverything } from "./walk.ts";
 
 // axe-core over every page, card and sheet a client can reach, in the light theme on a phone-sized
@@ -115,7 +116,14 @@ test.use({ colorScheme: "light", viewport: { width: 412, height: 823 } });
 test("every page, card and sheet of a client's journey passes axe", async ({ page }, testInfo) => {
   test.setTimeout(180_000);
   const scanner = new Scanner(page, testInfo);
-  await walkEverything(page, { client: "Accès Lisible" }, (name) => scanner.scan(name));
+  let count = 0;
+  await walkEverything(page, { client: "Accès Lisible" }, async (name, sheet) => {
+    await scanner.scan(name);
+    // Each stop in the light theme, for a person to look at beside the dark and large-text ones.
+    const file = `light-${String(++count).padStart(2, "0")}`;
+    if (sheet) await page.screenshot({ path: testInfo.outputPath(`${file}.png`), animations: "disabled" });
+    else await screenshot(page, testInfo, file);
+  });
   expect(scanner.scans.length).toBeGreaterThan(25);
   await scanner.report();
 });

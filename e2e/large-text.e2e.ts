@@ -107,9 +107,22 @@ function inspect(scope: Element): Findings {
     }
     return box;
   };
+  const layerOf = (element: Element): Element | null => {
+    const region = element.closest("[role=status], [role=alert]");
+    if (region) return region;
+    for (let at: Element | null = element; at && at !== scope; at = at.parentElement) {
+      if (getComputedStyle(at).position === "sticky") return at;
+    }
+    return null;
+  };
   const lines: {
     node: Node;
     text: string;
+    /**
+     * The layer the text is drawn in: the notice or error floating over the list, or a sticky action
+     * row over a sheet's scrolled content, may cover the texts under it (null: the content itself).
+     */
+    layer: Element | null;
     box: { left: number; top: number; right: number; bottom: number };
   }[] = [];
   const texts = document.createTreeWalker(scope, NodeFilter.SHOW_TEXT);
@@ -121,12 +134,17 @@ function inspect(scope: Element): Findings {
     for (const rect of Array.from(range.getClientRects())) {
       const box = clip(rect, parent);
       if (box.right - box.left > 2 && box.bottom - box.top > 2)
-        lines.push({ node, text: text.slice(0, 40), box });
+        lines.push({
+          node,
+          text: text.slice(0, 40),
+          layer: layerOf(parent),
+          box,
+        });
     }
   }
   for (let i = 0; i < lines.length; i++) {
     for (let j = i + 1; j < lines.length; j++) {
-      if (lines[i].node === lines[j].node) continue;
+      if (lines[i].node === lines[j].node || lines[i].layer !== lines[j].layer) continue;
       const a = lines[i].box;
       const b = lines[j].box;
       const width = Math.min(a.right, b.right) - Math.max(a.left, b.left);

@@ -92,3 +92,37 @@ test("each tab's top bar stays put while its list scrolls, clear of the status b
       .evaluate((element) => element.scrollTop),
   ).toBeGreaterThan(90);
 });
+
+test("edge to edge, the bands under the status and navigation bars are the bars' own colours", async ({
+  page,
+}, testInfo) => {
+  await page.goto("/");
+  await expect(page.getByRole("tablist")).toBeVisible();
+  await page.evaluate(() => {
+    document.documentElement.style.setProperty("--kit-inset-top", "32px");
+    document.documentElement.style.setProperty("--kit-inset-bottom", "24px");
+  });
+  const colours = await page.evaluate(() => {
+    // The colour painted at a point: the first background that is not transparent, from the top.
+    const paintAt = (x: number, y: number) => {
+      for (let element = document.elementFromPoint(x, y); element; element = element.parentElement) {
+        const colour = getComputedStyle(element).backgroundColor;
+        if (colour !== "rgba(0, 0, 0, 0)" && colour !== "transparent") return colour;
+      }
+      return "none";
+    };
+    const title = document
+      .querySelector("[role=tabpanel]:not([aria-hidden=true]) h1")!
+      .getBoundingClientRect();
+    const tab = document.querySelector("[role=tablist]")!.getBoundingClientRect();
+    return {
+      statusBand: paintAt(200, 16),
+      topBar: paintAt(200, title.top + title.height / 2),
+      navigationBand: paintAt(200, window.innerHeight - 12),
+      tabBar: paintAt(tab.left + 4, tab.top + 4),
+    };
+  });
+  expect(colours.statusBand).toBe(colours.topBar);
+  expect(colours.navigationBand).toBe(colours.tabBar);
+  await page.screenshot({ path: testInfo.outputPath("edge-to-edge.png"), animations: "disabled" });
+});

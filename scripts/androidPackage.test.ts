@@ -84,5 +84,9 @@ describe("Android package", () => {
     const styles = read("app/src/main/res/values-v29/styles.xml");
     expect(styles).toContain('<item name="android:navigationBarColor">@android:color/transparent</item>');
     expect(styles).toContain('<item name="android:windowLightNavigationBar">true</item>');
+    // In the dark theme the tab bar under the navigation bar is dark: light navigation icons.
+    const night = read("app/src/main/res/values-night-v29/styles.xml");
+    expect(night).toContain('<item name="android:navigationBarColor">@android:color/transparent</item>');
+    expect(night).toContain('<item name="android:windowLightNavigationBar">false</item>');
   });
 });

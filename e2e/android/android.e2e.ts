@@ -387,3 +387,66 @@ test("Telecharger hands the release's download to the system through AppLauncher
   expect(new URL(page.url()).origin).toBe("https://localhost");
   expectCleanRun(started);
 });
+
+/** Nothing (a notice, a sticky action row, a sheet on its way out) is drawn over the middle of this control. */
+async function expectUncovered(locator: ReturnType<Page["getByRole"]>): Promise<void> {
+  await expect
+    .poll(() =>
+      locator.evaluate((element) => {
+        const box = element.getBoundingClientRect();
+        const top = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+        return top !== null && element.contains(top);
+      }),
+    )
+    .toBe(true);
+}
+
+/** Where a control ends on screen, once it has one. */
+async function bottomOf(locator: ReturnType<Page["getByRole"]>): Promise<number> {
+  const box = await locator.boundingBox();
+  return box ? box.y + box.height : Number.POSITIVE_INFINITY;
+}
+
+test("the keyboard never covers the focused field: the questionnaire's description and the message field with Envoyer", async ({
+  page,
+}, testInfo) => {
+  const client = "Android Clavier";
+  const started = await startPhone(page, (phone) => savedProfile(phone, client));
+  const { phone } = started;
+  const keyboardTop = page.viewportSize()!.height - 300;
+
+  await page.getByRole("button", { name: "Demander une assistance" }).click();
+  const questions = page.getByRole("dialog", { name: "Qualifier la demande" });
+  const description = questions.getByRole("textbox", { name: "Description rapide" });
+  await description.focus();
+  await phone.keyboard(300);
+  await expect.poll(() => bottomOf(description)).toBeLessThanOrEqual(keyboardTop);
+  await expect.poll(() => bottomOf(questions.getByRole("button", { name: "CONTINUER" }))).toBeLessThanOrEqual(
+    keyboardTop,
+  );
+  await expect(description).toBeInViewport({ ratio: 1 });
+  await expectUncovered(description);
+  await page.screenshot({ path: testInfo.outputPath("keyboard-questionnaire.png"), animations: "disabled" });
+  await phone.keyboard(0);
+  await questions.getByRole("button", { name: "CONTINUER" }).click();
+  await expect(questions).toHaveCount(0);
+
+  // The technician's first message brings the live card and its field.
+  await technician(requestPath(await sentRequestId(client), "/messages"), { body: "Bonjour, je regarde." });
+  // The message field, focused where the list is (as a tap far down does before the list moves).
+  const field = page.getByRole("textbox", { name: "Écrire au technicien" });
+  await expect(field).toBeAttached();
+  await field.evaluate((element) => (element as HTMLElement).focus({ preventScroll: true }));
+  await phone.keyboard(300);
+  const send = page.getByRole("button", { name: "Envoyer" });
+  await expect.poll(() => bottomOf(send)).toBeLessThanOrEqual(keyboardTop);
+  await expect(field).toBeInViewport({ ratio: 0.95 });
+  await expect(send).toBeInViewport({ ratio: 0.95 });
+  // The notice of the request floats at the list's foot: the field stays clear of it.
+  await expect(page.getByRole("status")).toContainText("Demande envoyee");
+  await expectUncovered(field);
+  await expectUncovered(send);
+  await page.screenshot({ path: testInfo.outputPath("keyboard-message-field.png"), animations: "disabled" });
+  await phone.keyboard(0);
+  expectCleanRun(started);
+});

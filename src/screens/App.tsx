@@ -4,6 +4,7 @@ import type { ClientShell } from "../shell/clientShell.ts";
 import { type AppNavigator, NavigatorContext } from "./appSheets.ts";
 import { AssistancePage } from "./assistance/AssistancePage.tsx";
 import { BottomTabs, tabId, tabPanelId } from "./kit/BottomTabs.tsx";
+import { useFocusedFieldKeptInView } from "./kit/focusInView.ts";
 import { whenIdle } from "./kit/idle.ts";
 import { loadable } from "./kit/loadable.tsx";
 import { NavigatorHost } from "./NavigatorHost.tsx";
@@ -75,6 +76,7 @@ function TabPage({ index, selected, children }: { index: number; selected: boole
 /** The root: the three tab pages, all kept mounted, the bottom tabs, and the sheets on top. */
 export function App({ shell, navigator, lifecycle, info }: AppProps) {
   const snapshot = useShell(shell);
+  useFocusedFieldKeptInView();
 
   const actions = useMemo(
     () => ({
@@ -121,6 +123,7 @@ export function App({ shell, navigator, lifecycle, info }: AppProps) {
               voiceCallControls={snapshot.voiceCallControls}
               history={snapshot.history}
               notice={snapshot.bannerNotice}
+              linkDown={snapshot.linkDown && snapshot.hasActiveRequest}
               loaded={snapshot.loaded}
               errorText={snapshot.errorText}
               requesting={snapshot.requesting}

@@ -47,6 +47,8 @@ export interface ShellFields {
   latestRelease: ClientAppRelease | null;
   checkingUpdate: boolean;
   openingUpdate: boolean;
+  /** The watch's last background read of the case could not reach the service; cleared by the next state. */
+  linkDown: boolean;
 }
 
 /** What views read; the same object until a state change. */
@@ -87,6 +89,7 @@ function initialFields(): ShellFields {
     latestRelease: null,
     checkingUpdate: false,
     openingUpdate: false,
+    linkDown: false,
   };
 }
 

@@ -158,6 +158,10 @@ export async function refreshActiveCase(
       await applySupportState(core, state);
     }
   } catch (error) {
+    // A background read stays out of the banner; that the service is out of reach is still shown.
+    if (core.attached && quiet && error instanceof ApiException && error.statusCode === 0) {
+      core.update({ linkDown: true });
+    }
     if (core.attached && !quiet) {
       const notice =
         error instanceof ApiException
@@ -183,6 +187,7 @@ export async function applySupportState(core: ShellCore, state: PublicSupportSta
   const changes: Partial<ShellFields> = {
     supportState: state,
     activeCase: merged,
+    linkDown: false,
     notice: noticeForSupportState(state),
     errorText: null,
     history: updateHistoryStatus(

@@ -16,10 +16,10 @@ import {
   SupportAgentIcon,
   TaskAltIcon,
 } from "../kit/icons.tsx";
-import { accent, danger, info, tint, warning } from "../kit/palette.ts";
+import { accent, accentFill, danger, info, tint, warning } from "../kit/palette.ts";
 import { Isolated } from "../kit/sentence.tsx";
 import { assistanceButtonMode } from "./assistanceModel.ts";
-import { clientStatus, type HeroStatusKind, type StatusTone } from "./heroStatus.ts";
+import { clientStatus, HERO_STATUSES, type HeroStatusKind, type StatusTone } from "./heroStatus.ts";
 import "./assistance.css";
 import { ContactLine } from "../kit/ContactLine.tsx";
 
@@ -64,8 +64,23 @@ export function AssistanceHeroPanel({
           <p className="hero-greeting">
             {named ? <Isolated text={["Bonjour ", { outside: profile.displayName }]} /> : "Bienvenue"}
           </p>
-          <h2 className="hero-title">{status.title}</h2>
-          <p className="hero-text">{status.text}</p>
+          <div className="hero-status">
+            <div className="hero-status-shown">
+              <h2 className="hero-title">{status.title}</h2>
+              <p className="hero-text">{status.text}</p>
+            </div>
+            {/* Each status, drawn invisibly in the same cell, so the panel does not change height
+                (and push the page) when the request moves on. Drawn by CSS so no text is doubled. */}
+            {HERO_STATUSES.map((other) => (
+              <span
+                key={other.kind}
+                className="hero-status-room"
+                aria-hidden="true"
+                data-title={other.title}
+                data-text={other.text}
+              />
+            ))}
+          </div>
         </div>
         <span className="hero-badge" style={{ background: tint(tone, 0.18), borderColor: tint(tone, 0.42) }}>
           <StatusIcon size={25} color={tone} />
@@ -109,7 +124,7 @@ function AssistanceButton({
       <button
         type="button"
         className="hero-button"
-        style={{ background: openCase ? OPEN_CASE_FILL : accent }}
+        style={{ background: openCase ? OPEN_CASE_FILL : accentFill }}
         disabled
         aria-busy="true"
         aria-label="Demander une assistance"
@@ -130,7 +145,7 @@ function AssistanceButton({
     <button
       type="button"
       className="hero-button"
-      style={{ background: accent }}
+      style={{ background: accentFill }}
       onClick={onRequestAssistance}
     >
       <ArrowForwardIcon size={22} />

@@ -12,6 +12,8 @@ import { type NoteOptions, sentence, storedCase, supportState } from "../testing
 import { AssistancePage, type AssistancePageProps } from "./AssistancePage.tsx";
 
 afterEach(cleanup);
+// jsdom has no scrollIntoView, which the call banner uses as the call starts.
+Element.prototype.scrollIntoView = vi.fn();
 
 const CALLBACKS = [
   "onRequestAssistance",
@@ -44,6 +46,7 @@ function renderPage(overrides: Partial<AssistancePageProps> = {}) {
     voiceCallControls: DEFAULT_VOICE_CALL_CONTROLS,
     history: [],
     notice: null,
+    linkDown: false,
     loaded: true,
     errorText: null,
     requesting: false,
@@ -86,7 +89,8 @@ describe("assistance page", () => {
     expect(screen.getByRole("status").textContent).toContain("Chargement du suivi local...");
     expect(screen.queryByRole("button", { name: /modifier le profil/ })).toBeNull();
     expect(screen.queryByRole("heading", { name: "SUIVI DE DEMANDE" })).toBeNull();
-    expect(screen.getByText("MODULE REQUIS")).toBeTruthy();
+    // Before the first diagnostic the touch line says nothing rather than a state it does not know.
+    expect(screen.getByText("MODULE REQUIS").getAttribute("aria-hidden")).toBe("true");
     expect(screen.getByRole("button", { name: /Appareil Android/ })).toBeTruthy();
     expect(screen.getByText("Aucune intervention")).toBeTruthy();
     expect(screen.getByText("Demande possible maintenant")).toBeTruthy();

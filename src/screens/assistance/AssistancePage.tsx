@@ -1,3 +1,4 @@
+import { useRef } from "react";
 import type { PublicSupportState } from "../../api/wireRecords.ts";
 import { isBlank } from "../../core/text.ts";
 import type { DeviceDiagnostic } from "../../device/deviceDiagnostic.ts";
@@ -12,7 +13,8 @@ import { EmptyHistoryCard, HistoryCard } from "../cards/HistoryCard.tsx";
 import { LiveInterventionCard } from "../cards/LiveInterventionCard.tsx";
 import { RequestSequenceCard } from "../cards/RequestSequenceCard.tsx";
 import { CardButton } from "../kit/Card.tsx";
-import { PersonAddIcon } from "../kit/icons.tsx";
+import { useCoveredRoom } from "../kit/focusInView.ts";
+import { PersonAddIcon, ScheduleIcon } from "../kit/icons.tsx";
 import { accent } from "../kit/palette.ts";
 import { SectionLabel } from "../kit/SectionLabel.tsx";
 import { StatusBanner } from "../kit/StatusBanner.tsx";
@@ -38,6 +40,8 @@ export interface AssistancePageProps {
   /** Newest first. */
   history: readonly InterventionItem[];
   notice: string | null;
+  /** The open case's live link is down: the service could not be reached by the last background read. */
+  linkDown: boolean;
   /**
    * The local state is in. Until then the page draws only its top bar, the hero and the banner: the
    * cards below would show the defaults of an empty store, and move when the stored state replaces them.
@@ -66,13 +70,18 @@ export interface AssistancePageProps {
   onDismissBanner: () => void;
 }
 
+export const LINK_DOWN_TEXT = "Connexion au suivi perdue, reconnexion en cours…";
+
 /** The main tab: where the request stands, the big action, readiness, the device, the last intervention. */
 export function AssistancePage(props: AssistancePageProps) {
   const { profile, activeCase, supportState, errorText, notice, openCase } = props;
+  const list = useRef<HTMLDivElement>(null);
+  const feedback = useRef<HTMLDivElement>(null);
+  useCoveredRoom(list, () => feedback.current);
   return (
     <div className="assistance-page">
       <TopBar title="TALVORINEX" />
-      <div className="kit-page-content assistance-list">
+      <div ref={list} className="kit-page-content assistance-list">
         <AssistanceHeroPanel
           profile={profile}
           shownState={shownState(supportState, activeCase)}
@@ -82,18 +91,29 @@ export function AssistancePage(props: AssistancePageProps) {
           onEditProfile={props.onEditProfile}
         />
         {props.loaded && isBlank(profile.name) ? <ProfilePromptCard onTap={props.onEditProfile} /> : null}
+        {props.loaded ? <LoadedCards {...props} /> : null}
+      </div>
+      {/* Pinned over the foot of the list: in view wherever the list is scrolled, and pushing nothing. */}
+      <div ref={feedback} className="assistance-feedback">
+        <div className="assistance-link" aria-live="polite">
+          {props.linkDown ? (
+            <p className="assistance-link-down">
+              <ScheduleIcon size={16} />
+              <span>{LINK_DOWN_TEXT}</span>
+            </p>
+          ) : null}
+        </div>
         <StatusBanner
           message={errorText ?? notice}
           isError={errorText !== null}
           onDismiss={props.onDismissBanner}
         />
-        {props.loaded ? <LoadedCards {...props} /> : null}
       </div>
     </div>
   );
 }
 
-/** What follows the banner once the local state is in. */
+/** The cards under the hero once the local state is in. */
 function LoadedCards(props: AssistancePageProps) {
   const { preferences, diagnostic, activeCase, supportState, history, voiceReady } = props;
   const latest = history.length > 0 ? history[0] : null;

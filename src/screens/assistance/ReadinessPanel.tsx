@@ -43,6 +43,7 @@ export function ReadinessPanel(props: ReadinessPanelProps) {
             line={line}
             isLast={index === lines.length - 1}
             onTap={line.action ? onTap[line.action] : null}
+            pending={props.diagnostic === null && line.kind === "touchControl"}
           />
         ))}
       </ul>
@@ -54,10 +55,13 @@ function PermissionLine({
   line,
   isLast,
   onTap,
+  pending,
 }: {
   line: PermissionLineData;
   isLast: boolean;
   onTap: (() => void) | null;
+  /** Its state is not known yet (no diagnostic): its room is kept, nothing is said. */
+  pending: boolean;
 }) {
   const labelId = useId();
   const statusId = useId();
@@ -84,7 +88,10 @@ function PermissionLine({
           {line.status}
         </button>
       ) : (
-        <span className={isOn ? "permission-word permission-word--on" : "permission-word"}>
+        <span
+          className={`permission-word${isOn ? " permission-word--on" : ""}${pending ? " permission-word--pending" : ""}`}
+          aria-hidden={pending || undefined}
+        >
           {line.status}
         </span>
       )}

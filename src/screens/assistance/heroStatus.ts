@@ -56,6 +56,17 @@ const TRANSMITTED: HeroStatus = {
   text: "Votre diagnostic est envoyé. Le suivi se met à jour automatiquement.",
 };
 
+/** Every status the hero can show: the panel keeps the room of the tallest. */
+export const HERO_STATUSES: readonly HeroStatus[] = [
+  NO_REQUEST,
+  CANCELLED,
+  DONE,
+  REMOTE_ACTIVE,
+  REMOTE_READY,
+  ACCEPTED,
+  TRANSMITTED,
+];
+
 /** The hero panel's status, from the shown state (the server state, else the stored case's view). */
 export function clientStatus(shown: PublicSupportState | null): HeroStatus {
   if (shown == null) return NO_REQUEST;

@@ -4,6 +4,7 @@ import { type ReactNode, useId, useLayoutEffect, useRef } from "react";
 import type { DeviceDiagnostic } from "../../device/deviceDiagnostic.ts";
 import { type IconComponent, LockIcon, SmartphoneIcon } from "../kit/icons.tsx";
 import { BatteryIcon, MemoryIcon, NetworkIcon, SensorsIcon, StorageIcon } from "../kit/lazyIcons.tsx";
+import { prefersReducedMotion } from "../kit/motion.ts";
 import { accent } from "../kit/palette.ts";
 import { drawn, Isolated } from "../kit/sentence.tsx";
 import {
@@ -92,7 +93,7 @@ export function DiagnosticPager({
             className="device-dot-button"
             aria-label={`Page ${index + 1}`}
             aria-current={index === page ? "true" : undefined}
-            onClick={() => emblaRef.current?.scrollTo(index)}
+            onClick={() => emblaRef.current?.scrollTo(index, prefersReducedMotion())}
           >
             <span className={index === page ? "device-dot device-dot--current" : "device-dot"} />
           </button>

@@ -9,6 +9,9 @@ import { supportState } from "../testing/screenFixtures.ts";
 import { LiveInterventionCard, type LiveInterventionCardProps } from "./LiveInterventionCard.tsx";
 
 afterEach(cleanup);
+// jsdom lays nothing out and has no scrollIntoView.
+const scrollIntoView = vi.fn();
+Element.prototype.scrollIntoView = scrollIntoView;
 
 function renderCard(overrides: Partial<LiveInterventionCardProps> = {}) {
   const state = overrides.supportState ?? supportState({ status: "in_progress" });
@@ -106,6 +109,8 @@ describe("live intervention card", () => {
     });
     const banner = screen.getByRole("region", { name: "Appel vocal" });
     expect(within(banner).getByText("Appel vocal en cours avec Technicien")).toBeTruthy();
+    // Brought into view once, as the call starts, not at each redraw.
+    expect(scrollIntoView.mock.contexts).toEqual([banner]);
     await user.click(within(banner).getByRole("button", { name: "Plein écran" }));
     await user.click(within(banner).getByRole("button", { name: "HP ON" }));
     await user.click(within(banner).getByRole("button", { name: "Micro" }));
@@ -118,5 +123,22 @@ describe("live intervention card", () => {
     cleanup();
     renderCard({ voiceCallState: voiceState({ incomingVoiceCall: true }) });
     expect(screen.queryByRole("region", { name: "Appel vocal" })).toBeNull();
+  });
+});
+
+describe("a web address in a message", () => {
+  it("may wrap after its slashes and dots, and reads as written", () => {
+    const body = "Voir https://aide.example.fr/guides/imprimante.html puis redémarrez.";
+    renderCard({
+      supportState: supportState({
+        status: "in_progress",
+        messages: [{ body, createdAt: "2025-03-05T10:00:00Z" }],
+      }),
+    });
+    const bubble = screen.getByText(/Voir/);
+    expect(bubble.textContent).toBe(body);
+    expect(bubble.innerHTML).toBe(
+      "Voir https://<wbr>aide.<wbr>example.<wbr>fr/<wbr>guides/<wbr>imprimante.<wbr>html puis redémarrez.",
+    );
   });
 });

@@ -5,6 +5,7 @@ import type { TextController } from "../../shell/textController.ts";
 import { Card } from "../kit/Card.tsx";
 import { MicFilledIcon, MicOffIcon } from "../kit/icons.tsx";
 import { accent, muted } from "../kit/palette.ts";
+import { WithUrlBreaks } from "../kit/urlBreaks.tsx";
 import { VoiceCallActiveBanner } from "../voice/VoiceCallActiveBanner.tsx";
 import { isInCall } from "../voice/voiceTexts.ts";
 import { isSupportMessage, liveCardTitle, visibleMessages, voiceRow } from "./liveMessages.ts";
@@ -79,7 +80,9 @@ function MessageBubble({ message }: { message: RequestNote }) {
   return (
     <li className={fromSupport ? "live-bubble live-bubble--support" : "live-bubble live-bubble--client"}>
       <span className="cards-visually-hidden">{fromSupport ? "Support : " : "Vous : "}</span>
-      <span className="kit-text-body live-bubble-body">{drawn(message.body)}</span>
+      <span className="kit-text-body live-bubble-body">
+        <WithUrlBreaks text={drawn(message.body)} />
+      </span>
     </li>
   );
 }
@@ -98,7 +101,7 @@ function MessageComposer({
     () => controller.text,
   );
   return (
-    <div className="live-composer">
+    <div className="live-composer" data-typing-area>
       <textarea
         className="live-field"
         rows={1}

@@ -4,6 +4,7 @@ import { type PageSheetControls, useAppNavigator } from "../appSheets.ts";
 import { ReceiptLongIcon } from "../kit/icons.tsx";
 import { ChatBubbleIcon, ChevronRightIcon, DescriptionIcon } from "../kit/lazyIcons.tsx";
 import { tint } from "../kit/palette.ts";
+import { SHEET_GRIP, SheetHandle } from "../kit/SheetFrame.tsx";
 import { drawn, Isolated } from "../kit/sentence.tsx";
 import { HistoryDetailSection, HistoryDetailText } from "./HistoryDetailSection.tsx";
 import {
@@ -45,7 +46,8 @@ export function InterventionDetailSheet({
   const hasLists = lists.messages.length > 0 || lists.reports.length > 0 || lists.invoices.length > 0;
   return (
     <div className="history-sheet">
-      <header className="history-sheet-header">
+      <SheetHandle />
+      <header className="history-sheet-header" {...SHEET_GRIP}>
         <DescriptionIcon size={26} className="history-sheet-header-icon" />
         <div className="history-sheet-heading">
           <h2 id={titleId} className="history-sheet-title">

@@ -1,5 +1,6 @@
 import type { PageSheetControls } from "../appSheets.ts";
 import { CloseIcon } from "../kit/icons.tsx";
+import { SHEET_GRIP, SheetHandle } from "../kit/SheetFrame.tsx";
 import { drawn, Isolated } from "../kit/sentence.tsx";
 import { HistoryDetailSection, HistoryDetailText } from "./HistoryDetailSection.tsx";
 import type { LiveDetailData } from "./historyFormat.ts";
@@ -15,7 +16,8 @@ export function LiveDetailSheet({ detail, close, titleId }: LiveDetailSheetProps
   const Icon = HISTORY_ICONS[detail.icon];
   return (
     <div className="history-sheet history-sheet--record">
-      <header className="history-sheet-header">
+      <SheetHandle />
+      <header className="history-sheet-header" {...SHEET_GRIP}>
         <Icon size={26} className="history-sheet-header-icon" />
         <div className="history-sheet-heading">
           <h2 id={titleId} className="history-sheet-title">

@@ -96,18 +96,18 @@ describe("invoiceStatusLabel", () => {
 
 describe("historyStatusColor", () => {
   it.each([
-    ["Annulée", "#D54D3F"],
-    ["ANNULÉE", "#D54D3F"],
-    ["annulee", "#D54D3F"],
-    ["Terminee", "#2F6B9A"],
-    ["Clos", "#2F6B9A"],
-    ["En cours", "#287A48"],
-    ["Connecté", "#287A48"],
-    ["Prise en charge", "#C7811E"],
-    ["En attente", "#C7811E"],
-    ["", "#C7811E"],
+    ["Annulée", "var(--kit-danger)"],
+    ["ANNULÉE", "var(--kit-danger)"],
+    ["annulee", "var(--kit-danger)"],
+    ["Terminee", "var(--kit-info)"],
+    ["Clos", "var(--kit-info)"],
+    ["En cours", "var(--kit-accent)"],
+    ["Connecté", "var(--kit-accent)"],
+    ["Prise en charge", "var(--kit-warning)"],
+    ["En attente", "var(--kit-warning)"],
+    ["", "var(--kit-warning)"],
     // "annul" is tested first.
-    ["Annulation en cours", "#D54D3F"],
+    ["Annulation en cours", "var(--kit-danger)"],
   ])("%s", (status, colour) => {
     expect(historyStatusColor(status)).toBe(colour);
   });

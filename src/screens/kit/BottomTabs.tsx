@@ -60,8 +60,8 @@ export function BottomTabs({ selectedIndex, onSelect }: BottomTabsProps) {
   }
 
   return (
-    <SafeBottomFill height={72}>
-      <nav className="kit-tab-strip" aria-label="Navigation principale">
+    <SafeBottomFill height={72} className="kit-tab-bar">
+      <nav aria-label="Navigation principale">
         <HorizontalScreenPadding style={{ height: "100%" }}>
           <div className="kit-tab-list" role="tablist" aria-orientation="horizontal" onKeyDown={onKeyDown}>
             {TABS.map((tab, index) => {

@@ -1,6 +1,17 @@
 import type { ReactNode } from "react";
 import "./kit.css";
 
+/**
+ * Marks where a drag down takes the whole sheet, whatever its content's scrolling: the handle and
+ * the title row. The sheet (sheets/Sheet.tsx) reads it; its CSS keeps the browser's panning off it.
+ */
+export const SHEET_GRIP = { "data-sheet-grip": "" } as const;
+
+/** The grab handle at the head of every sheet a drag may close. */
+export function SheetHandle() {
+  return <div className="kit-sheet-handle" aria-hidden="true" {...SHEET_GRIP} />;
+}
+
 export interface SheetFrameProps {
   children?: ReactNode;
   className?: string;

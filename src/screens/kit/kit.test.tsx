@@ -103,14 +103,10 @@ describe("TopBar", () => {
 
 describe("tint", () => {
   it.each([
-    ["#287A48", 0.1, "rgb(40 122 72 / 10%)"],
-    ["#D54D3F", 0.24, "rgb(213 77 63 / 24%)"],
-    ["#FFFFFF", 1.5, "rgb(255 255 255 / 100%)"],
+    ["var(--kit-accent)", 0.1, "color-mix(in srgb, var(--kit-accent) 10%, transparent)"],
+    ["var(--kit-danger)", 0.24, "color-mix(in srgb, var(--kit-danger) 24%, transparent)"],
+    ["var(--kit-white)", 1.5, "color-mix(in srgb, var(--kit-white) 100%, transparent)"],
   ])("%s at %s gives %s", (color, opacity, expected) => {
     expect(tint(color, opacity)).toBe(expected);
-  });
-
-  it("refuses a colour that is not #RRGGBB", () => {
-    expect(() => tint("red", 0.5)).toThrow();
   });
 });

@@ -1,7 +1,7 @@
 import { useCallback, useLayoutEffect, useRef, useState } from "react";
 import type { ClientAppRelease } from "../../api/clientAppRelease.ts";
 import type { PageSheetControls } from "../appSheets.ts";
-import { BottomSheetFrame } from "../kit/SheetFrame.tsx";
+import { BottomSheetFrame, SHEET_GRIP, SheetHandle } from "../kit/SheetFrame.tsx";
 import { AppUpdateTile } from "./AppUpdateTile.tsx";
 import { appUpdateStatusLine } from "./appUpdateTexts.ts";
 import "./settings.css";
@@ -66,7 +66,8 @@ export function AppUpdateSheet({
   return (
     <BottomSheetFrame>
       <div className="update-sheet">
-        <h2 id={titleId} className="update-sheet-title">
+        <SheetHandle />
+        <h2 id={titleId} className="update-sheet-title" {...SHEET_GRIP}>
           Version
         </h2>
         <p className="update-sheet-line" aria-live="polite">

@@ -23,7 +23,7 @@ export function ProfileSheet({ request, close, titleId }: ProfileSheetProps) {
   const [email, setEmail] = useState(profile.email);
   const [phone, setPhone] = useState(profile.phone);
   const [company, setCompany] = useState(profile.company);
-  // Checked on submit only: a message stays until the next submit.
+  // Raised on submit; goes as soon as the name is no longer blank.
   const [nameError, setNameError] = useState<string | null>(null);
   const nameRef = useRef<HTMLInputElement>(null);
   const emailRef = useRef<HTMLInputElement>(null);
@@ -57,7 +57,10 @@ export function ProfileSheet({ request, close, titleId }: ProfileSheetProps) {
         inputAction="next"
         autoComplete="name"
         value={name}
-        onChange={setName}
+        onChange={(value) => {
+          setName(value);
+          if (!isBlank(value)) setNameError(null);
+        }}
         error={nameError}
         inputRef={nameRef}
         onSubmitted={() => emailRef.current?.focus()}

@@ -148,7 +148,8 @@ export function Sheet({ entry, leaving, onBack, onLeft, children }: SheetProps) 
   function onPanelPointerDown(event: ReactPointerEvent<HTMLDivElement>) {
     const panel = panelRef.current;
     if (!panel || !dismissible || fullScreen || event.button !== 0) return;
-    if (isFormControl(event.target) || insideScrolledContent(event.target, panel)) return;
+    const onGrip = event.target instanceof Element && event.target.closest("[data-sheet-grip]") !== null;
+    if (!onGrip && (isFormControl(event.target) || insideScrolledContent(event.target, panel))) return;
     drag.current = {
       pointerId: event.pointerId,
       startY: event.clientY,

@@ -1,10 +1,7 @@
-import type { ReactNode } from "react";
+import { type ReactNode, useRef } from "react";
+import { useCoveredRoom } from "../kit/focusInView.ts";
+import { SHEET_GRIP, SheetHandle } from "../kit/SheetFrame.tsx";
 import "./sheetContent.css";
-
-/** The grab handle every request and confirmation sheet begins with. */
-export function GrabHandle() {
-  return <div className="sheet-grab" aria-hidden="true" />;
-}
 
 export interface SheetTitleProps {
   id: string;
@@ -15,7 +12,7 @@ export interface SheetTitleProps {
 
 export function SheetTitle({ id, children, small }: SheetTitleProps) {
   return (
-    <h2 id={id} className={small ? "sheet-title sheet-title--small" : "sheet-title"}>
+    <h2 id={id} className={small ? "sheet-title sheet-title--small" : "sheet-title"} {...SHEET_GRIP}>
       {children}
     </h2>
   );
@@ -26,12 +23,15 @@ export function SheetTitle({ id, children, small }: SheetTitleProps) {
  * sides and bottom, lifted by the keyboard, its content scrolling.
  */
 export function FormSheetFrame({ children }: { children: ReactNode }) {
+  const scroll = useRef<HTMLDivElement>(null);
+  // The action row stays at the foot of the scroll box (sheetContent.css).
+  useCoveredRoom(scroll, () => scroll.current?.querySelector<HTMLElement>(".sheet-buttons") ?? null);
   return (
     <div className="sheet-form-frame">
       <div className="sheet-form-panel">
-        <div className="sheet-scroll">
+        <div ref={scroll} className="sheet-scroll">
           <div className="sheet-content">
-            <GrabHandle />
+            <SheetHandle />
             {children}
           </div>
         </div>
@@ -44,7 +44,7 @@ export function FormSheetFrame({ children }: { children: ReactNode }) {
 export function ConfirmSheetFrame({ children, scroll = false }: { children: ReactNode; scroll?: boolean }) {
   const content = (
     <div className="sheet-content">
-      <GrabHandle />
+      <SheetHandle />
       {children}
     </div>
   );

@@ -66,11 +66,13 @@ describe("ProfileSheet", () => {
     expect(field("Nom").getAttribute("aria-invalid")).toBe("true");
   });
 
-  it("checks on submit only: the message stays while typing and goes at the next good submit", async () => {
+  it("raises the name's error on submit and clears it as soon as the name is not blank", async () => {
     const { close, user } = renderProfile(ClientProfile.empty);
     await user.click(screen.getByRole("button", { name: "ENREGISTRER" }));
-    await user.type(field("Nom"), "Luc");
+    await user.type(field("Nom"), "  ");
     expect(screen.getByText("Nom obligatoire")).toBeTruthy();
+    await user.type(field("Nom"), "Luc");
+    expect(screen.queryByText("Nom obligatoire")).toBeNull();
     await user.click(screen.getByRole("button", { name: "ENREGISTRER" }));
     expect(close.mock.calls[0][0]?.toJson()).toEqual({ name: "Luc", email: "", phone: "", company: "" });
   });

@@ -53,7 +53,7 @@ export function ActiveVoiceCallScreen({ request, close, titleId }: ActiveVoiceCa
   const microphone = microphoneFace(controls);
   return (
     <div className="call-screen">
-      <SafeTopFill height={64}>
+      <SafeTopFill height={64} className="kit-top-bar">
         <div className="call-screen-bar">
           <HorizontalScreenPadding style={{ height: "100%" }}>
             <div className="call-screen-bar-row">

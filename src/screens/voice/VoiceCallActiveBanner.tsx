@@ -1,3 +1,4 @@
+import { useEffect, useRef } from "react";
 import type { RemoteVoiceCallControls, RemoteVoiceCallState } from "../../device/voiceCallRecords.ts";
 import { CallEndIcon, CallIcon, FullscreenIcon } from "../kit/icons.tsx";
 import { Isolated } from "../kit/sentence.tsx";
@@ -26,8 +27,13 @@ export function VoiceCallActiveBanner({
 }: VoiceCallActiveBannerProps) {
   const speaker = speakerFace(voiceCallControls);
   const microphone = microphoneFace(voiceCallControls);
+  const section = useRef<HTMLElement>(null);
+  // The call has just been answered, often from far down the list: its controls come into view.
+  useEffect(() => {
+    section.current?.scrollIntoView({ block: "nearest" });
+  }, []);
   return (
-    <section className="call-banner" aria-label="Appel vocal">
+    <section ref={section} className="call-banner" aria-label="Appel vocal">
       <div className="call-banner-box">
         <CallIcon size={22} className="call-banner-icon" />
         <p className="call-banner-text kit-text-strong">
