@@ -8,7 +8,6 @@ import type { InterventionItem } from "../store/historyRecords.ts";
 import type { LocalAppState } from "../store/localAppStore.ts";
 import type { StoredSupportCase } from "../store/storedSupportCase.ts";
 import { flowState, type ShellCore } from "./shellState.ts";
-import { cancelSupportWatch, isWatching, refreshActiveCase, startSupportWatch } from "./tracking.ts";
 
 /**
  * Of the stored case and this tab's, the one to keep: for one request its later state, between two
@@ -34,10 +33,10 @@ function sameCase(a: StoredSupportCase | null, b: StoredSupportCase | null): boo
 
 /**
  * Shows the case the store holds in place of this tab's: a newer state of the same request (the
- * detailed state this tab showed gives way to the stored one when older), or another request, which
- * this tab then watches in place of its own.
+ * detailed state this tab showed gives way to the stored one when older), or another request. The
+ * core tells the change on, for tracking to watch the case shown.
  */
-function adoptCase(core: ShellCore, stored: StoredSupportCase | null): void {
+function adoptCase(core: ShellCore, stored: StoredSupportCase | null, fromOtherTab = false): void {
   const current = core.fields.activeCase;
   if (sameCase(stored, current)) return;
   const sameRequest = stored !== null && stored.supportRequestId === current?.supportRequestId;
@@ -47,8 +46,7 @@ function adoptCase(core: ShellCore, stored: StoredSupportCase | null): void {
     activeCase: stored,
     supportState: shownIsCurrent ? shown : (stored?.toPublicState() ?? null),
   });
-  if (stored === null || stored.isClosed) cancelSupportWatch(core);
-  else if (!sameRequest) startSupportWatch(core, stored);
+  core.caseAdopted({ previous: current, fromOtherTab });
 }
 
 /**
@@ -126,12 +124,8 @@ async function showOtherTabSave(core: ShellCore, record: SharedRecord): Promise<
     adoptCase(
       core,
       stored === null ? (before?.isClosed === false ? before : null) : newerCase(stored, before),
+      true,
     );
-    // The tab that watches brings the details with the states it saves; the others read them once.
-    const after = core.fields.activeCase;
-    if (after !== null && after !== before && !after.isClosed && !isWatching(core)) {
-      void refreshActiveCase(core, { quiet: true });
-    }
   }
 }
 

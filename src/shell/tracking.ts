@@ -12,7 +12,7 @@ import {
   updateHistoryStatus,
 } from "../store/historyRecords.ts";
 import type { StoredSupportCase } from "../store/storedSupportCase.ts";
-import { cancelRemoteConfirmationTimer } from "./remoteAccess.ts";
+import { cancelRemoteConfirmationTimer } from "./remoteConfirmation.ts";
 import { openSheet } from "./sheetRequests.ts";
 import {
   failureText,
@@ -95,9 +95,21 @@ export function cancelSupportWatch(core: ShellCore): void {
   cancelWatch(own(core));
 }
 
-/** Whether this tab has the stream and the poll of the case (another tab of the web build may). */
-export function isWatching(core: ShellCore): boolean {
-  return own(core).watching;
+/**
+ * Keeps the watch on the case the store hands over in place of the shown one: another open request
+ * is watched instead, a closed or removed case is not. A case another tab brought is read once here
+ * unless this tab watches it: the tab that watches saves the states, the others lack the details.
+ */
+export function followAdoptedCases(core: ShellCore): void {
+  core.onCaseAdopted(({ previous, fromOtherTab }) => {
+    const adopted = core.fields.activeCase;
+    if (adopted === null || adopted.isClosed) {
+      cancelSupportWatch(core);
+      return;
+    }
+    if (adopted.supportRequestId !== previous?.supportRequestId) startSupportWatch(core, adopted);
+    if (fromOtherTab && !own(core).watching) void refreshActiveCase(core, { quiet: true });
+  });
 }
 
 /**
