@@ -25,6 +25,12 @@ export interface LocalAppState {
   activeCase: StoredSupportCase | null;
 }
 
+/** The two records the tabs change together: the case and the history entry it has. */
+export interface SharedState {
+  readonly activeCase: StoredSupportCase | null;
+  readonly history: InterventionItem[];
+}
+
 /** Openers of the platform storage; the device's own are used for those not given. */
 export interface StorePlatform {
   keyValue?: () => Promise<KeyValueStore>;
@@ -145,27 +151,17 @@ export class LocalAppStore {
   }
 
   /**
-   * Saves the case `apply` makes of the freshest stored one, while no other tab reads or writes it, and
-   * resolves with the case now stored. A tab that missed another's save thus works on that save, never
-   * over it. Nothing is written when the case does not change.
+   * Saves the case and history `apply` makes of the freshest stored ones, as one step that no other
+   * tab's read-and-write comes into, and resolves with both as now stored. A tab that missed another's
+   * save thus works on that save, never over it. `apply` may wait (for the service to answer a new
+   * request): the other tabs' steps wait for it. A record that does not change is not written.
    */
-  updateActiveCase(
-    apply: (stored: StoredSupportCase | null) => StoredSupportCase | null,
-  ): Promise<StoredSupportCase | null> {
+  updateShared(apply: (stored: SharedState) => SharedState | Promise<SharedState>): Promise<SharedState> {
     return this.peers.exclusive(async () => {
-      const stored = (await this.reread()).activeCase;
-      const next = apply(stored);
-      if (caseText(next) !== caseText(stored)) await this.saveActiveCase(next);
-      return next;
-    });
-  }
-
-  /** As `updateActiveCase`, for the history list; resolves with the list now in use. */
-  updateHistory(apply: (stored: InterventionItem[]) => InterventionItem[]): Promise<InterventionItem[]> {
-    return this.peers.exclusive(async () => {
-      const stored = (await this.reread()).history;
-      const next = apply(stored);
-      if (historyText(next) !== historyText(stored)) await this.saveHistory(next);
+      const { activeCase, history } = await this.reread();
+      const next = await apply({ activeCase, history });
+      if (caseText(next.activeCase) !== caseText(activeCase)) await this.saveActiveCase(next.activeCase);
+      if (historyText(next.history) !== historyText(history)) await this.saveHistory(next.history);
       return next;
     });
   }

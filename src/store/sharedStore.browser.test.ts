@@ -37,9 +37,11 @@ describe("two tabs over one storage", () => {
     const [byFirst, bySecond] = [heard(first), heard(second)];
     const profile = new ClientProfile({ name: "Léa", email: "", phone: "", company: "" });
     await first.saveProfile(profile);
-    await first.updateHistory((history) => [entry("req-1"), ...history]);
-    await first.updateActiveCase(() => caseOf("req-1"));
-    await expect.poll(() => bySecond).toEqual(["profile", "history", "case"]);
+    await first.updateShared(({ history }) => ({
+      activeCase: caseOf("req-1"),
+      history: [entry("req-1"), ...history],
+    }));
+    await expect.poll(() => bySecond).toEqual(["profile", "case", "history"]);
     expect(byFirst).toEqual([]);
     expect(second.load().profile).toEqual(ClientProfile.empty);
     const fresh = await second.reread();
@@ -52,14 +54,17 @@ describe("two tabs over one storage", () => {
 
   it("makes a tab that missed the other's save work on that save, not over it", async () => {
     const [first, second] = [await tab(), await tab()];
-    await first.updateHistory((history) => [entry("req-1"), ...history]);
-    await first.updateActiveCase(() => caseOf("req-1"));
+    await first.updateShared(({ history }) => ({
+      activeCase: caseOf("req-1"),
+      history: [entry("req-1"), ...history],
+    }));
     // The second tab has not read anything since it opened.
     expect(second.load().history).toEqual([]);
-    const history = await second.updateHistory((stored) => [entry("req-2"), ...stored]);
-    expect(ids(history)).toEqual(["req-2", "req-1"]);
-    const kept = await second.updateActiveCase((stored) => stored ?? caseOf("req-2"));
-    expect(kept?.supportRequestId).toBe("req-1");
+    const kept = await second.updateShared(({ activeCase, history }) => ({
+      activeCase: activeCase ?? caseOf("req-2"),
+      history: [entry("req-2"), ...history],
+    }));
+    expect([ids(kept.history), kept.activeCase?.supportRequestId]).toEqual([["req-2", "req-1"], "req-1"]);
     const reopened = (await tab()).load();
     expect([ids(reopened.history), reopened.activeCase?.supportRequestId]).toEqual([
       ["req-2", "req-1"],
@@ -70,10 +75,43 @@ describe("two tabs over one storage", () => {
   it("keeps both of two updates made at the same moment", async () => {
     const [first, second] = [await tab(), await tab()];
     await Promise.all([
-      first.updateHistory((history) => [entry("req-1"), ...history]),
-      second.updateHistory((history) => [entry("req-2"), ...history]),
+      first.updateShared(({ activeCase, history }) => ({
+        activeCase,
+        history: [entry("req-1"), ...history],
+      })),
+      second.updateShared(({ activeCase, history }) => ({
+        activeCase,
+        history: [entry("req-2"), ...history],
+      })),
     ]);
     expect(ids((await tab()).load().history).sort()).toEqual(["req-1", "req-2"]);
+  });
+
+  it("lets no other tab in between the case and the history of one step, however long the step waits", async () => {
+    const [first, second] = [await tab(), await tab()];
+    let answer: () => void = () => {};
+    const answered = new Promise<void>((resolve) => {
+      answer = resolve;
+    });
+    const seen: (string | null)[][] = [];
+    const sending = first.updateShared(async ({ history }) => {
+      // The service's answer to a new request is on its way.
+      await answered;
+      return { activeCase: caseOf("req-1"), history: [entry("req-1"), ...history] };
+    });
+    const taking = second.updateShared((stored) => {
+      seen.push([stored.activeCase?.supportRequestId ?? null, ...ids(stored.history)]);
+      return stored.activeCase === null
+        ? { activeCase: caseOf("req-2"), history: [entry("req-2"), ...stored.history] }
+        : stored;
+    });
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(seen).toEqual([]);
+    answer();
+    await Promise.all([sending, taking]);
+    expect(seen).toEqual([["req-1", "req-1"]]);
+    const reopened = (await tab()).load();
+    expect([ids(reopened.history), reopened.activeCase?.supportRequestId]).toEqual([["req-1"], "req-1"]);
   });
 
   it("hands the watch of a case to a waiting tab when the holder gives it up", async () => {
