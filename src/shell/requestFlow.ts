@@ -10,6 +10,7 @@ import { InterventionItem } from "../store/historyRecords.ts";
 import { StoredSupportCase } from "../store/storedSupportCase.ts";
 import type { SupportPreferences } from "../store/supportPreferences.ts";
 import { refreshDiagnostic } from "./diagnosticRefresh.ts";
+import { ERROR_REQUEST_FAILED } from "./flowFailures.ts";
 import { openSheet } from "./sheetRequests.ts";
 import type { ShellCore } from "./shellState.ts";
 import { priorityLabel, type SupportRequestAnswers } from "./supportRequestAnswers.ts";
@@ -20,7 +21,6 @@ export const NOTICE_DIAGNOSTIC_RUNNING = "Diagnostic de l appareil en cours...";
 export const NOTICE_PROFILE_SAVED = "Profil client enregistré.";
 export const NOTICE_PROFILE_SAVED_NO_CONTACT =
   "Profil enregistré. Ajoutez un email ou téléphone si possible.";
-export const ERROR_REQUEST_FAILED = "Impossible d envoyer la demande.";
 
 export const SOURCE_REFERENCE = "talvorinex-client-mobile";
 export const REQUEST_NOTES = "Diagnostic automatique joint par l app mobile.";

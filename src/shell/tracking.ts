@@ -12,6 +12,7 @@ import {
   updateHistoryStatus,
 } from "../store/historyRecords.ts";
 import type { StoredSupportCase } from "../store/storedSupportCase.ts";
+import { ERROR_CANCEL_FAILED, ERROR_END_FAILED } from "./flowFailures.ts";
 import { cancelRemoteConfirmationTimer } from "./remoteConfirmation.ts";
 import { openSheet } from "./sheetRequests.ts";
 import {
@@ -37,8 +38,6 @@ export const NOTICE_STREAM_RECONNECTING =
 export const NOTICE_OFFLINE = "Suivi conserve hors ligne. Reconnexion automatique.";
 export const NOTICE_REFRESH_FAILED = "Suivi conserve. Reconnexion automatique au serveur.";
 export const NOTICE_REMOTE_ENDED = "Liaison remote terminée.";
-export const ERROR_CANCEL_FAILED = "Impossible d annuler la demande.";
-export const ERROR_END_FAILED = "Impossible de mettre fin a l intervention.";
 
 export function noticeForSupportState(state: PublicSupportState): string {
   if (state.status === "done") return NOTICE_DONE;
