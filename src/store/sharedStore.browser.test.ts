@@ -1,12 +1,14 @@
 // Two tabs of the web build over one storage, played by two stores in one page: each with its own
 // BroadcastChannel, both under the page's Web Locks, on the real localStorage and IndexedDB.
 import { beforeEach, describe, expect, it } from "vitest";
-import { DEFAULT_SECURE_DATABASE } from "../platform/encryptedStorage.web.ts";
+import type { EncryptedStorage } from "../platform/encryptedStorage.ts";
+import { DEFAULT_SECURE_DATABASE, openWebEncryptedStorage } from "../platform/encryptedStorage.web.ts";
+import { openWebKeyValueStore } from "../platform/keyValueStore.web.ts";
 import type { SharedRecord } from "../platform/tabPeers.ts";
 import { openWebTabPeers } from "../platform/tabPeers.web.ts";
 import { ClientProfile } from "./clientProfile.ts";
 import { InterventionItem } from "./historyRecords.ts";
-import { LocalAppStore } from "./localAppStore.ts";
+import { ACTIVE_CASE_KEY, LocalAppStore } from "./localAppStore.ts";
 import { StoredSupportCase } from "./storedSupportCase.ts";
 import { storedCaseJson } from "./testing/fixtures.ts";
 import { historyEntryJson } from "./testing/historyEntry.ts";
@@ -112,6 +114,52 @@ describe("two tabs over one storage", () => {
     expect(seen).toEqual([["req-1", "req-1"]]);
     const reopened = (await tab()).load();
     expect([ids(reopened.history), reopened.activeCase?.supportRequestId]).toEqual([["req-1"], "req-1"]);
+  });
+
+  it("moves an older version's plain case once, never over a later state another tab saved meanwhile", async () => {
+    const at = (updatedAt: string) => storedCaseJson({ supportRequestId: "req-1", updatedAt });
+    localStorage.setItem(ACTIVE_CASE_KEY, JSON.stringify(at("2025-03-05T09:20:00.000Z")));
+    // A tab whose first read of the encrypted case (none yet) comes back late.
+    let readDone: () => void = () => {};
+    const read = new Promise<void>((resolve) => {
+      readDone = resolve;
+    });
+    let answer: () => void = () => {};
+    const answered = new Promise<void>((resolve) => {
+      answer = resolve;
+    });
+    const slowReader = async (): Promise<EncryptedStorage> => {
+      const real = await openWebEncryptedStorage();
+      return {
+        get: async (key) => {
+          const value = await real.get(key);
+          readDone();
+          await answered;
+          return value;
+        },
+        set: (key, value) => real.set(key, value),
+        remove: (key) => real.remove(key),
+      };
+    };
+    const slow = LocalAppStore.open({
+      peers: openWebTabPeers(),
+      keyValue: openWebKeyValueStore,
+      encrypted: slowReader,
+    });
+    await read;
+    // Meanwhile another tab opens, moves the case, and saves a later state of it.
+    const first = await tab();
+    expect(localStorage.getItem(ACTIVE_CASE_KEY)).toBeNull();
+    await first.updateShared(({ history }) => ({
+      activeCase: StoredSupportCase.fromJson(at("2025-03-05T09:40:00.000Z")),
+      history,
+    }));
+    answer();
+    const late = await slow;
+    const updated = (store: LocalAppStore) => store.load().activeCase?.updatedAt.toIsoString();
+    expect(updated(late)).toBe("2025-03-05T09:40:00.000Z");
+    expect(updated(await tab())).toBe("2025-03-05T09:40:00.000Z");
+    expect(localStorage.getItem(ACTIVE_CASE_KEY)).toBeNull();
   });
 
   it("hands the watch of a case to a waiting tab when the holder gives it up", async () => {
