@@ -1,9 +1,8 @@
 // The one controller of the app. Views read its state through `subscribe` and `getSnapshot`
 // (useSyncExternalStore) and call its operations; each operation is one of the flows (tracking,
-// remote access, voice calls, the request, the app update) over the shared `ShellCore`. The flows
-// come in a chunk of their own (shellFlows.ts), loaded once the local state is in: an operation
-// called before it is in waits for it (through failed loads tried again), then runs.
-
+// remote access, voice calls, the request, the app update), which call each other directly over
+// the shared `ShellCore`. The flows come in a chunk of their own (shellFlows.ts), loaded once the
+// local state is in (or by an operation called sooner, which waits for it, then runs).
 import type { ClientAppRelease } from "../api/clientAppRelease.ts";
 import { UNREACHABLE_TEXT } from "../api/responseDecoding.ts";
 import type { StoredSupportCase } from "../store/storedSupportCase.ts";
