@@ -3,6 +3,7 @@
 // remote access, voice calls, the request, the app update), which call each other directly over
 // the shared `ShellCore`. The flows come in a chunk of their own (shellFlows.ts), loaded once the
 // local state is in (or by an operation called sooner, which waits for it, then runs).
+
 import type { ClientAppRelease } from "../api/clientAppRelease.ts";
 import { UNREACHABLE_TEXT } from "../api/responseDecoding.ts";
 import type { StoredSupportCase } from "../store/storedSupportCase.ts";
