@@ -1,11 +1,10 @@
 // Two tabs of the web build over one storage, played by two stores in one page: each with its own
 // BroadcastChannel, both under the page's Web Locks, on the real localStorage and IndexedDB.
 import { beforeEach, describe, expect, it } from "vitest";
-import type { EncryptedStorage } from "../platform/encryptedStorage.ts";
-import { DEFAULT_SECURE_DATABASE, openWebEncryptedStorage } from "../platform/encryptedStorage.web.ts";
-import { openWebKeyValueStore } from "../platform/keyValueStore.web.ts";
+import { DEFAULT_SECURE_DATABASE } from "../platform/encryptedStorage.web.ts";
 import type { SharedRecord } from "../platform/tabPeers.ts";
 import { openWebTabPeers } from "../platform/tabPeers.web.ts";
+import { openEncryptedStorage, openKeyValueStore } from "../platform/variants.ts";
 import { ClientProfile } from "./clientProfile.ts";
 import { InterventionItem } from "./historyRecords.ts";
 import { ACTIVE_CASE_KEY, LocalAppStore } from "./localAppStore.ts";
@@ -128,8 +127,8 @@ describe("two tabs over one storage", () => {
     const answered = new Promise<void>((resolve) => {
       answer = resolve;
     });
-    const slowReader = async (): Promise<EncryptedStorage> => {
-      const real = await openWebEncryptedStorage();
+    const slowReader = async (): ReturnType<typeof openEncryptedStorage> => {
+      const real = await openEncryptedStorage();
       return {
         get: async (key) => {
           const value = await real.get(key);
@@ -143,7 +142,7 @@ describe("two tabs over one storage", () => {
     };
     const slow = LocalAppStore.open({
       peers: openWebTabPeers(),
-      keyValue: openWebKeyValueStore,
+      keyValue: openKeyValueStore,
       encrypted: slowReader,
     });
     await read;
