@@ -1,6 +1,7 @@
 import type { KnipConfig } from "knip";
 
-// Unused files, exports and dependencies (`npm run knip`, part of `npm test`). Knip's own plugins find most
+// Unused files, exports and dependencies (`npm run knip`, part of `npm test`); knip 6 has no check of class
+// members, scripts/unusedMembers.mjs (`npm run members`) is that one. Knip's own plugins find most
 // entry points: src/main.tsx through index.html, support-service/main.ts through the Playwright
 // configuration, the Vite, Vitest, Playwright and Capacitor configurations, every test and journey. Listed
 // here are the entries that nothing imports.

@@ -96,3 +96,49 @@ test("two tabs follow one request together, hand the watch on, and a stale tab a
   await holdPolls(false);
   await second.page.close();
 });
+
+test("two tabs sending at the same moment send one request, and both follow it", async ({ context }) => {
+  const client = `${CLIENT} ensemble`;
+  const stored = JSON.stringify({ name: client, email: "ensemble@exemple.fr", phone: "", company: "" });
+  await context.addInitScript((text) => {
+    if (window.localStorage.getItem("client.profile.v1") === null)
+      window.localStorage.setItem("client.profile.v1", text);
+  }, stored);
+  const tabs = [await openTab(context), await openTab(context)];
+  // The service is slow to answer a creation: both sends are under way before either is answered
+  // (long enough for the tab in the background, whose timers the browser slows, to get there too).
+  let creations = 0;
+  await context.route(
+    (url) => url.pathname === "/api/public/support-requests",
+    async (route) => {
+      if (route.request().method() === "POST") {
+        creations += 1;
+        await new Promise((resolve) => setTimeout(resolve, 5_000));
+      }
+      await route.continue();
+    },
+  );
+  const questionnaires = tabs.map(({ page }) => page.getByRole("dialog", { name: "Qualifier la demande" }));
+  for (const [index, { page }] of tabs.entries()) {
+    await page.getByRole("button", { name: "Demander une assistance" }).click();
+    await expect(questionnaires[index]).toBeVisible();
+  }
+  await Promise.all(questionnaires.map((sheet) => sheet.getByRole("button", { name: "CONTINUER" }).click()));
+
+  for (const { page } of tabs)
+    await expect(heroTitle(page)).toHaveText("Demande transmise", { timeout: 20_000 });
+  const id = await sentRequestId(client);
+  expect(await requestIdsOf(client)).toEqual([id]);
+  expect(creations).toBe(1);
+  await expect.poll(() => liveStreamsOf(id)).toBe(1);
+  // Both tabs are on that request: the technician's acceptance reaches each.
+  await technician(requestPath(id, "/accept"));
+  for (const { page } of tabs) {
+    await expect(heroTitle(page)).toHaveText("Technicien connecte au dossier", { timeout: 10_000 });
+  }
+  const history = await tabs[1].page.evaluate(() => window.localStorage.getItem("client.history.v1"));
+  expect(
+    (JSON.parse(history ?? "[]") as { supportRequestId: string }[]).map((entry) => entry.supportRequestId),
+  ).toEqual([id]);
+  for (const { page } of tabs) await page.close();
+});

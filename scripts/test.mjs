@@ -1,5 +1,5 @@
-// Every check, in order, each one an npm script: types, lint, unused code, unit and view tests, production
-// build, size budget, browser tests.
+// Every check, in order, each one an npm script: types, lint, unused code and class members, import
+// cycles, unit and view tests, production build, size budget, browser tests.
 import { spawnSync } from "node:child_process";
 import { ensureChromium } from "./chromium.mjs";
 import { testBuildSettings } from "./testBuildSettings.mjs";
@@ -9,6 +9,8 @@ const steps = [
   ["Types", "typecheck"],
   ["Lint", "lint"],
   ["Code inutilisé", "knip"],
+  ["Membres de classe inutilisés", "members"],
+  ["Cycles d'import", "cycles"],
   ["Tests unitaires et de vues", "test:unit"],
   // Built as a release is, with explicit loopback settings.
   ["Build de production", "build", testBuildSettings("http://127.0.0.1:8787")],

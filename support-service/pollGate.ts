@@ -16,14 +16,6 @@ export class PollGate {
 
   constructor(private readonly store: SupportStore) {}
 
-  get isHolding(): boolean {
-    return this.holding;
-  }
-
-  get heldCount(): number {
-    return this.held.size;
-  }
-
   /** Answers at once, or keeps the answer back while holding. */
   answer(res: ServerResponse, supportRequestId: string, headers: OutgoingHttpHeaders): void {
     if (!this.holding) {

@@ -17,10 +17,6 @@ export class DateTime {
     return new DateTime(whole, options.micros ?? 0, options.utc ?? false);
   }
 
-  static fromDate(date: Date, utc = false): DateTime {
-    return DateTime.fromEpochMs(date.getTime(), { utc });
-  }
-
   /** The current time, as local time. */
   static now(): DateTime {
     return DateTime.fromEpochMs(Date.now());
@@ -53,14 +49,6 @@ export class DateTime {
 
   toLocal(): DateTime {
     return this.isUtc ? new DateTime(this.epochMs, this.micros, false) : this;
-  }
-
-  toUtc(): DateTime {
-    return this.isUtc ? this : new DateTime(this.epochMs, this.micros, true);
-  }
-
-  toJsDate(): Date {
-    return new Date(this.epochMs);
   }
 
   private fields() {
@@ -101,20 +89,10 @@ export class DateTime {
   get minute(): number {
     return this.fields().minute;
   }
-  get second(): number {
-    return this.fields().second;
-  }
-  get millisecond(): number {
-    return this.fields().ms;
-  }
 
   /** Milliseconds from `other` to this (positive when this is later). */
   differenceMs(other: DateTime): number {
     return this.epochMs - other.epochMs + (this.micros - other.micros) / 1000;
-  }
-
-  compareTo(other: DateTime): number {
-    return this.differenceMs(other);
   }
 
   isSameMoment(other: DateTime): boolean {

@@ -2,11 +2,34 @@
 // themselves (they give nothing back), on one navigator. `sheetViews.tsx` maps each kind to its view.
 
 import { createContext, useContext } from "react";
+import type { ClientAppRelease } from "../api/clientAppRelease.ts";
 import type { SheetNavigator } from "../shell/sheetNavigator.ts";
 import type { SheetRequest, SheetResults } from "../shell/sheetRequests.ts";
-import type { InterventionDetailSheetProps } from "./history/InterventionDetailSheet.tsx";
-import type { LiveDetailSheetProps } from "./history/LiveDetailSheet.tsx";
-import type { AppUpdateSheetProps } from "./settings/AppUpdateSheet.tsx";
+import type { InterventionItem } from "../store/historyRecords.ts";
+import type { LiveDetailData } from "./history/historyFormat.ts";
+import type { InterventionDetailLists } from "./history/interventionDetailLists.ts";
+
+// The props of the page sheets' views, declared here with the requests rather than beside the views,
+// which open sheets in turn through the navigator this module types.
+
+export interface InterventionDetailSheetProps {
+  item: InterventionItem;
+  /** The lists chosen when the sheet opened (see `interventionDetailLists`). */
+  lists: InterventionDetailLists;
+}
+
+export interface LiveDetailSheetProps {
+  detail: LiveDetailData;
+}
+
+export interface AppUpdateSheetProps {
+  /** The newer release known when the sheet opened, or null. */
+  release: ClientAppRelease | null;
+  installedVersion: string;
+  /** Looks for a newer release; gives it, or null when there is none or the check failed. */
+  onCheckForUpdate: () => Promise<ClientAppRelease | null>;
+  onOpenUpdate: () => void;
+}
 
 /** A page sheet's request: its kind and the props of its view, fixed when it opens. */
 type PageSheetRequest =

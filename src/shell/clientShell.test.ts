@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { serverStateJson } from "../api/testing/serverState.ts";
 import { ClientProfile } from "../store/clientProfile.ts";
 import { SupportPreferences } from "../store/supportPreferences.ts";
-import { FLOWS_RETRY_MS, type ShellFlows } from "./clientShell.ts";
+import { FLOWS_LOAD_TRIES, FLOWS_RETRY_MS, type ShellFlows } from "./clientShell.ts";
 import { refreshDiagnostic } from "./diagnosticRefresh.ts";
 import { scheduleRemoteConfirmationChecks, scheduleRemoteControlPermissionChecks } from "./remoteAccess.ts";
 import * as flows from "./shellFlows.ts";
@@ -203,6 +203,43 @@ describe("the flows, loaded apart from the first script", () => {
     await settle();
     expect(h.diagnosticCollections).toBe(1);
     expect(h.companion.hasIncomingListener).toBe(true);
+  });
+
+  it("a tap made while the load fails waits for the next try, and then runs", async () => {
+    const { h, release, fail } = heldFlows();
+    await h.start({ profile: READY_PROFILE });
+    const tap = h.shell.requestAssistance();
+    fail();
+    await settle();
+    await advance(FLOWS_RETRY_MS);
+    expect(h.navigator.opened).toHaveLength(0);
+    release();
+    await tap;
+    expect(h.service.calls("POST", "/api/public/support-requests")).toHaveLength(1);
+    expect(h.snapshot.activeCase).not.toBeNull();
+  });
+
+  it.each([
+    ["a request", (h: ShellHarness) => h.shell.requestAssistance(), "Impossible d envoyer la demande."],
+    ["a message", (h: ShellHarness) => h.shell.sendClientMessage(), "Serveur Talvorinex injoignable."],
+    [
+      "the end of the intervention",
+      (h: ShellHarness) => h.shell.endActiveIntervention(),
+      "Impossible de mettre fin a l intervention.",
+    ],
+  ])("%s tapped while every try fails ends with its failure text", async (_tap, tap, text) => {
+    const { h, fail, loads } = heldFlows();
+    await h.start({ profile: READY_PROFILE });
+    const tapped = tap(h);
+    for (let tried = 1; tried < FLOWS_LOAD_TRIES; tried++) {
+      fail();
+      await advance(FLOWS_RETRY_MS);
+    }
+    fail();
+    await tapped;
+    expect(loads()).toBe(FLOWS_LOAD_TRIES);
+    expect(h.snapshot.errorText).toBe(text);
+    expect(h.navigator.opened).toHaveLength(0);
   });
 });
 

@@ -5,16 +5,20 @@
 // local state is in (or by an operation called sooner, which waits for it, then runs).
 
 import type { ClientAppRelease } from "../api/clientAppRelease.ts";
+import { UNREACHABLE_TEXT } from "../api/responseDecoding.ts";
 import type { StoredSupportCase } from "../store/storedSupportCase.ts";
 import type { SupportPreferences } from "../store/supportPreferences.ts";
+import { ERROR_CANCEL_FAILED, ERROR_END_FAILED, ERROR_REQUEST_FAILED } from "./flowFailures.ts";
 import type * as Flows from "./shellFlows.ts";
-import { ignoreFailure, type ShellCore, type ShellSnapshot } from "./shellState.ts";
+import type { ShellCore, ShellSnapshot } from "./shellState.ts";
 import type { TextController } from "./textController.ts";
 
 export type ShellFlows = typeof Flows;
 
 /** After a failed load of the flows (a network lost on a first visit), the next try. */
 export const FLOWS_RETRY_MS = 3_000;
+/** The tries of that load an operation waits through before it gives up with its failure text. */
+export const FLOWS_LOAD_TRIES = 3;
 
 export const TAB_COUNT = 3;
 
@@ -60,7 +64,7 @@ export class ClientShell {
     core.attached = true;
     const deps = core.startDeps;
     this.removeLifecycleObserver = deps.lifecycle.onResume(() => {
-      this.withFlows(async (flows) => flows.operations.didResume(core)).catch(ignoreFailure);
+      void this.withFlows(async (flows) => flows.operations.didResume(core), this.failedWith(null));
     });
     // The phone's voice-call events are followed as soon as the flows are in; they are fetched once
     // the local state is.
@@ -68,12 +72,13 @@ export class ClientShell {
     deps.afterFirstFrame(() => {
       void core.whenLoaded().then(() => {
         if (!core.attached) return;
-        this.withFlows((loaded) => loaded.operations.consumePendingVoiceCallLaunchRequest(core)).catch(
-          ignoreFailure,
+        void this.withFlows(
+          (loaded) => loaded.operations.consumePendingVoiceCallLaunchRequest(core),
+          this.failedWith(null),
         );
       });
     });
-    void bootstrap(core, () => this.whenFlows());
+    void bootstrap(core, () => this.flowsWithin(Number.POSITIVE_INFINITY));
   }
 
   /** The flows, loaded once; a failed load is tried again by the next call. */
@@ -97,13 +102,34 @@ export class ClientShell {
     return loading;
   }
 
+  /** The flows, through up to `tries` loads `FLOWS_RETRY_MS` apart; the last failure when none succeeds. */
+  private async flowsWithin(tries: number): Promise<ShellFlows> {
+    for (let tried = 1; ; tried++) {
+      try {
+        return await this.whenFlows();
+      } catch (error) {
+        if (tried >= tries || !this.core.attached) throw error;
+        await new Promise((resolve) => setTimeout(resolve, FLOWS_RETRY_MS));
+      }
+    }
+  }
+
   /**
    * Runs an operation's flow: at once once the flows are in (synchronously up to its first await, so
    * that busy flags and double-tap guards hold), else as soon as they are, in the order of the calls.
+   * When they cannot be loaded, after `FLOWS_LOAD_TRIES` tries, the operation ends as `failed` says:
+   * by default with nothing shown; see `failedWith`.
    */
-  private withFlows<T>(task: (flows: ShellFlows) => Promise<T>): Promise<T> {
+  private withFlows<T>(task: (flows: ShellFlows) => Promise<T>, failed: () => T): Promise<T> {
     if (this.flows !== null) return task(this.flows);
-    return this.whenFlows().then(task);
+    return this.flowsWithin(FLOWS_LOAD_TRIES).then(task, failed);
+  }
+
+  /** An operation's end when its flow could not be loaded: its failure sentence in the banner. */
+  private failedWith(errorText: string | null): () => void {
+    return () => {
+      if (errorText !== null && this.core.attached) this.core.update({ errorText, notice: null });
+    };
   }
 
   /** For good: every handler, timer, subscription and observable value is released. */
@@ -142,70 +168,104 @@ export class ClientShell {
   // --- assistance request and case ---------------------------------------------------------
 
   requestAssistance(): Promise<void> {
-    return this.withFlows((flows) => flows.operations.requestAssistance(this.core));
+    return this.withFlows(
+      (flows) => flows.operations.requestAssistance(this.core),
+      this.failedWith(ERROR_REQUEST_FAILED),
+    );
   }
 
   editProfile(): Promise<void> {
-    return this.withFlows((flows) => flows.operations.editProfile(this.core));
+    return this.withFlows((flows) => flows.operations.editProfile(this.core), this.failedWith(null));
   }
 
   cancelActiveRequest(): Promise<void> {
-    return this.withFlows((flows) => flows.operations.cancelActiveRequest(this.core));
+    return this.withFlows(
+      (flows) => flows.operations.cancelActiveRequest(this.core),
+      this.failedWith(ERROR_CANCEL_FAILED),
+    );
   }
 
   endActiveIntervention(): Promise<void> {
-    return this.withFlows((flows) => flows.operations.endActiveIntervention(this.core));
+    return this.withFlows(
+      (flows) => flows.operations.endActiveIntervention(this.core),
+      this.failedWith(ERROR_END_FAILED),
+    );
   }
 
   acknowledgeClosedCase(): Promise<void> {
-    return this.withFlows((flows) => flows.operations.acknowledgeClosedCase(this.core));
+    return this.withFlows(
+      (flows) => flows.operations.acknowledgeClosedCase(this.core),
+      this.failedWith(null),
+    );
   }
 
   sendClientMessage(): Promise<void> {
-    return this.withFlows((flows) => flows.operations.sendClientMessage(this.core));
+    return this.withFlows(
+      (flows) => flows.operations.sendClientMessage(this.core),
+      this.failedWith(UNREACHABLE_TEXT),
+    );
   }
 
   // --- remote access ---------------------------------------------------------------------
 
   authorizeRemoteAccess(): Promise<void> {
-    return this.withFlows((flows) => flows.operations.authorizeRemoteAccess(this.core));
+    return this.withFlows(
+      (flows) => flows.operations.authorizeRemoteAccess(this.core),
+      this.failedWith(UNREACHABLE_TEXT),
+    );
   }
 
   openRemoteControlPermission(): Promise<void> {
-    return this.withFlows((flows) => flows.operations.openRemoteControlPermission(this.core));
+    return this.withFlows(
+      (flows) => flows.operations.openRemoteControlPermission(this.core),
+      this.failedWith(UNREACHABLE_TEXT),
+    );
   }
 
   // --- voice calls -----------------------------------------------------------------------
 
   toggleVoiceCallAuthorization(): Promise<void> {
-    return this.withFlows((flows) => flows.operations.toggleVoiceCallAuthorization(this.core));
+    return this.withFlows(
+      (flows) => flows.operations.toggleVoiceCallAuthorization(this.core),
+      this.failedWith(null),
+    );
   }
 
   openActiveVoiceCallScreen(): Promise<void> {
-    return this.withFlows((flows) => flows.operations.openActiveVoiceCallScreen(this.core));
+    return this.withFlows(
+      (flows) => flows.operations.openActiveVoiceCallScreen(this.core),
+      this.failedWith(null),
+    );
   }
 
   toggleVoiceMute(): Promise<void> {
-    return this.withFlows((flows) => flows.operations.toggleVoiceMute(this.core));
+    return this.withFlows((flows) => flows.operations.toggleVoiceMute(this.core), this.failedWith(null));
   }
 
   toggleVoiceSpeaker(): Promise<void> {
-    return this.withFlows((flows) => flows.operations.toggleVoiceSpeaker(this.core));
+    return this.withFlows((flows) => flows.operations.toggleVoiceSpeaker(this.core), this.failedWith(null));
   }
 
   closeVoiceCall(): Promise<void> {
-    return this.withFlows((flows) => flows.operations.closeVoiceCall(this.core));
+    return this.withFlows((flows) => flows.operations.closeVoiceCall(this.core), this.failedWith(null));
   }
 
   // --- app update ------------------------------------------------------------------------
 
   /** The newer release, or null (also when the check failed). */
   checkForAppUpdate(options: { manual?: boolean } = {}): Promise<ClientAppRelease | null> {
-    return this.withFlows((flows) => flows.operations.checkForAppUpdate(this.core, options));
+    // As a check that failed.
+    return this.withFlows(
+      (flows) => flows.operations.checkForAppUpdate(this.core, options),
+      () => null,
+    );
   }
 
   openAppUpdateDownload(): Promise<void> {
-    return this.withFlows((flows) => flows.operations.openAppUpdateDownload(this.core));
+    return this.withFlows(
+      (flows) => flows.operations.openAppUpdateDownload(this.core),
+      this.failedWith(null),
+    );
   }
 }
 
@@ -235,14 +295,13 @@ async function bootstrap(core: ShellCore, whenFlows: () => Promise<ShellFlows>):
     // No store for this run: the app works in memory and saves nothing.
     if (core.attached) core.update({ loaded: true });
   }
-  let flows: ShellFlows | null = null;
-  while (flows === null) {
-    if (!core.attached) return;
-    try {
-      flows = await whenFlows();
-    } catch {
-      await new Promise((resolve) => setTimeout(resolve, FLOWS_RETRY_MS));
-    }
+  if (!core.attached) return;
+  let flows: ShellFlows;
+  try {
+    flows = await whenFlows();
+  } catch {
+    // Let go of before the flows came.
+    return;
   }
   if (core.attached) await flows.followLoadedState(core, stored);
 }

@@ -3,52 +3,20 @@
 
 import { RemoteModuleLaunchStatus } from "../device/remoteModuleLauncher.ts";
 import { refreshDiagnostic, refreshDiagnosticQuietly } from "./diagnosticRefresh.ts";
+import { confirmedOrClosed, startRemoteConfirmationTimer } from "./remoteConfirmation.ts";
 import { openSheet } from "./sheetRequests.ts";
-import { failureText, flowState, type ShellCore, type Timer } from "./shellState.ts";
+import { failureText, type ShellCore } from "./shellState.ts";
 import { refreshActiveCase, startSupportWatch } from "./tracking.ts";
 
 export const NOTICE_ACCESS_GRANTED_WAITING = "Accès accordé. Attente de confirmation du service remote.";
 export const NOTICE_ASSISTANCE_UNAVAILABLE = "Service d’assistance indisponible sur cet appareil.";
-export const NOTICE_AUTHORIZATION_NOT_CONFIRMED = "Autorisation non confirmee. Vous pouvez recommencer.";
 export const NOTICE_ASSISTANCE_OPENED = "Service d assistance ouvert.";
 export const NOTICE_TOUCH_SETTINGS_OPENED = "Réglage du contrôle tactile ouvert.";
 export const NOTICE_SETTINGS_UNAVAILABLE = "Réglage Android indisponible.";
 
 export const REMOTE_CONFIRMATION_CHECK_DELAYS_MS = [4000, 10000, 20000] as const;
-export const REMOTE_CONFIRMATION_TIMEOUT_MS = 25000;
 export const PERMISSION_CHECK_DELAYS_MS = [1000, 3000, 6000, 10000] as const;
 export const RESUME_CHECK_DELAYS_MS = [650, 2000, 5000] as const;
-
-interface RemoteAccessState {
-  /** The give-up of the confirmation wait. */
-  confirmationTimer: Timer | null;
-}
-
-const owned = new WeakMap<ShellCore, RemoteAccessState>();
-
-function own(core: ShellCore): RemoteAccessState {
-  return flowState(
-    owned,
-    core,
-    () => ({ confirmationTimer: null }),
-    (state) => clearConfirmationTimer(state),
-  );
-}
-
-function clearConfirmationTimer(state: RemoteAccessState): void {
-  if (state.confirmationTimer !== null) clearTimeout(state.confirmationTimer);
-  state.confirmationTimer = null;
-}
-
-/** Drops the give-up of the confirmation wait (the checks before it find the wait over). */
-export function cancelRemoteConfirmationTimer(core: ShellCore): void {
-  clearConfirmationTimer(own(core));
-}
-
-function confirmedOrClosed(core: ShellCore): boolean {
-  const state = core.fields.supportState;
-  return state !== null && (state.isRemoteReady || state.isClosed);
-}
 
 function refreshDiagnosticLater(core: ShellCore, delays: readonly number[]): void {
   for (const delay of delays) {
@@ -81,20 +49,12 @@ export async function authorizeRemoteAccess(core: ShellCore): Promise<void> {
 }
 
 export function scheduleRemoteConfirmationChecks(core: ShellCore): void {
-  const remote = own(core);
-  clearConfirmationTimer(remote);
+  startRemoteConfirmationTimer(core);
   for (const delay of REMOTE_CONFIRMATION_CHECK_DELAYS_MS) {
     core.later(delay, () => {
       if (!confirmedOrClosed(core)) void refreshActiveCase(core);
     });
   }
-  const timer = setTimeout(() => {
-    if (remote.confirmationTimer === timer) remote.confirmationTimer = null;
-    if (core.attached && !confirmedOrClosed(core)) {
-      core.update({ authorizationBusy: false, notice: NOTICE_AUTHORIZATION_NOT_CONFIRMED });
-    }
-  }, REMOTE_CONFIRMATION_TIMEOUT_MS);
-  remote.confirmationTimer = timer;
 }
 
 async function showRemoteControlPermissionSheet(core: ShellCore): Promise<boolean | null> {

@@ -10,17 +10,17 @@ import { InterventionItem } from "../store/historyRecords.ts";
 import { StoredSupportCase } from "../store/storedSupportCase.ts";
 import type { SupportPreferences } from "../store/supportPreferences.ts";
 import { refreshDiagnostic } from "./diagnosticRefresh.ts";
+import { ERROR_REQUEST_FAILED } from "./flowFailures.ts";
 import { openSheet } from "./sheetRequests.ts";
 import type { ShellCore } from "./shellState.ts";
 import { priorityLabel, type SupportRequestAnswers } from "./supportRequestAnswers.ts";
-import { adoptStoredOpenCase, persistShared } from "./tabSync.ts";
+import { sendUnlessShared } from "./tabSync.ts";
 import { NOTICE_REQUEST_SENT, refreshActiveCase, startSupportWatch } from "./tracking.ts";
 
 export const NOTICE_DIAGNOSTIC_RUNNING = "Diagnostic de l appareil en cours...";
 export const NOTICE_PROFILE_SAVED = "Profil client enregistré.";
 export const NOTICE_PROFILE_SAVED_NO_CONTACT =
   "Profil enregistré. Ajoutez un email ou téléphone si possible.";
-export const ERROR_REQUEST_FAILED = "Impossible d envoyer la demande.";
 
 export const SOURCE_REFERENCE = "talvorinex-client-mobile";
 export const REQUEST_NOTES = "Diagnostic automatique joint par l app mobile.";
@@ -83,27 +83,26 @@ export async function requestAssistance(core: ShellCore): Promise<void> {
     if (!core.attached) return;
     const diagnostic = core.fields.diagnostic ?? (await core.deps.collectDiagnostic({}));
     if (!core.attached) return;
-    // Another tab of the web build may have sent one meanwhile: that one is taken up instead.
-    if ((await adoptStoredOpenCase(core)) || !core.attached) return;
     const draft = buildSupportRequestDraft(core.fields.profile, answers, diagnostic, core.fields.preferences);
-    const receipt = await core.deps.api.createPublicSupportRequest(draft);
-    const newCase = StoredSupportCase.fromReceipt(receipt);
-    if (!core.attached) return;
-
-    const entry = InterventionItem.forNewRequest({
-      device: diagnostic.deviceName,
-      createdAt: receipt.createdAt,
-      note: `${answers.category} - priorite ${priorityLabel(answers.urgency)}`,
-      supportRequestId: receipt.supportRequestId,
+    // Another tab of the web build may have sent one meanwhile: that one is taken up instead.
+    const sent = await sendUnlessShared(core, async () => {
+      const receipt = await core.deps.api.createPublicSupportRequest(draft);
+      const entry = InterventionItem.forNewRequest({
+        device: diagnostic.deviceName,
+        createdAt: receipt.createdAt,
+        note: `${answers.category} - priorite ${priorityLabel(answers.urgency)}`,
+        supportRequestId: receipt.supportRequestId,
+      });
+      return { supportCase: StoredSupportCase.fromReceipt(receipt), entry };
     });
+    if (sent === null || !core.attached) return;
+    const newCase = sent.supportCase;
     core.update({
       activeCase: newCase,
       supportState: newCase.toPublicState(),
       notice: NOTICE_REQUEST_SENT,
-      history: [entry, ...core.fields.history],
+      history: sent.history,
     });
-    await persistShared(core, (history) => [entry, ...history]);
-    if (!core.attached) return;
     startSupportWatch(core, newCase);
     for (const delay of EARLY_REFRESH_DELAYS_MS) {
       core.later(delay, () => {

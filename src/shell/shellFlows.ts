@@ -13,6 +13,7 @@ import {
   acknowledgeClosedCase,
   cancelActiveRequest,
   endActiveIntervention,
+  followAdoptedCases,
   refreshActiveCase,
   sendClientMessage,
   startSupportWatch,
@@ -50,8 +51,9 @@ export const operations = {
   openAppUpdateDownload,
 };
 
-/** The phone's voice-call events, from the services' arrival to teardown. */
+/** What the flows follow from the services' arrival to teardown: the cases the store hands over, the phone's voice-call events. */
 export function attachFlows(core: ShellCore): void {
+  followAdoptedCases(core);
   const { launcher } = core.deps;
   void launcher
     .setVoiceCallStateHandler((state) => handleVoiceCallState(core, state), {

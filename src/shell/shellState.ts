@@ -66,6 +66,14 @@ export interface ShellSnapshot extends Readonly<ShellFields> {
 
 export type Timer = ReturnType<typeof setTimeout>;
 
+/** The store handed over another case than the one shown (see `ShellCore.caseAdopted`). */
+export interface CaseAdoption {
+  /** The case shown before. */
+  readonly previous: StoredSupportCase | null;
+  /** Brought by another tab's save, whose details this tab has not read. */
+  readonly fromOtherTab: boolean;
+}
+
 function initialFields(): ShellFields {
   return {
     store: null,
@@ -148,6 +156,7 @@ export class ShellCore {
   private readonly listeners = new Set<() => void>();
   private readonly oneShots = new Set<Timer>();
   private readonly flowReleases: (() => void)[] = [];
+  private readonly adoptionListeners = new Set<(adoption: CaseAdoption) => void>();
 
   attached = false;
   tornDown = false;
@@ -226,6 +235,19 @@ export class ShellCore {
     this.oneShots.add(timer);
   }
 
+  /**
+   * Listens, until the release, to the cases the store hands over. The flow that keeps the stores of
+   * the tabs together (below tracking) tells them; tracking follows them with its watch.
+   */
+  onCaseAdopted(listener: (adoption: CaseAdoption) => void): void {
+    this.adoptionListeners.add(listener);
+  }
+
+  /** Tells the listeners that `activeCase` now holds the case the store handed over. */
+  caseAdopted(adoption: CaseAdoption): void {
+    for (const listener of [...this.adoptionListeners]) listener(adoption);
+  }
+
   /** Registers a flow's release (see `flowState`). */
   onRelease(release: () => void): void {
     this.flowReleases.push(release);
@@ -236,6 +258,7 @@ export class ShellCore {
     this.voiceCallStateNotifier.dispose();
     this.voiceCallControlsNotifier.dispose();
     for (const release of this.flowReleases.splice(0)) release();
+    this.adoptionListeners.clear();
     this.messageController.dispose();
     for (const timer of this.oneShots) clearTimeout(timer);
     this.oneShots.clear();

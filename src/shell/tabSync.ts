@@ -5,10 +5,9 @@
 
 import type { SharedRecord } from "../platform/tabPeers.ts";
 import type { InterventionItem } from "../store/historyRecords.ts";
-import type { LocalAppState } from "../store/localAppStore.ts";
+import type { SharedState } from "../store/localAppStore.ts";
 import type { StoredSupportCase } from "../store/storedSupportCase.ts";
 import { flowState, type ShellCore } from "./shellState.ts";
-import { cancelSupportWatch, isWatching, refreshActiveCase, startSupportWatch } from "./tracking.ts";
 
 /**
  * Of the stored case and this tab's, the one to keep: for one request its later state, between two
@@ -34,10 +33,10 @@ function sameCase(a: StoredSupportCase | null, b: StoredSupportCase | null): boo
 
 /**
  * Shows the case the store holds in place of this tab's: a newer state of the same request (the
- * detailed state this tab showed gives way to the stored one when older), or another request, which
- * this tab then watches in place of its own.
+ * detailed state this tab showed gives way to the stored one when older), or another request. The
+ * core tells the change on, for tracking to watch the case shown.
  */
-function adoptCase(core: ShellCore, stored: StoredSupportCase | null): void {
+function adoptCase(core: ShellCore, stored: StoredSupportCase | null, fromOtherTab = false): void {
   const current = core.fields.activeCase;
   if (sameCase(stored, current)) return;
   const sameRequest = stored !== null && stored.supportRequestId === current?.supportRequestId;
@@ -47,13 +46,12 @@ function adoptCase(core: ShellCore, stored: StoredSupportCase | null): void {
     activeCase: stored,
     supportState: shownIsCurrent ? shown : (stored?.toPublicState() ?? null),
   });
-  if (stored === null || stored.isClosed) cancelSupportWatch(core);
-  else if (!sameRequest) startSupportWatch(core, stored);
+  core.caseAdopted({ previous: current, fromOtherTab });
 }
 
 /**
- * Saves this tab's case and the history with `historyChange` applied to the stored list, then
- * shows what the store kept. A change made on an older state than the stored one is not applied.
+ * Saves this tab's case and the history with `historyChange` applied to the stored list, in one locked
+ * step, then shows what the store kept. A change made on an older state than the stored one is not applied.
  */
 export async function persistShared(
   core: ShellCore,
@@ -63,15 +61,17 @@ export async function persistShared(
   if (store === null) return;
   const mine = core.fields.activeCase;
   try {
-    const kept = await store.updateActiveCase((stored) => newerCase(stored, mine));
-    const history = await store.updateHistory(kept === mine ? historyChange : (stored) => stored);
+    const kept = await store.updateShared((stored) => {
+      const activeCase = newerCase(stored.activeCase, mine);
+      return { activeCase, history: activeCase === mine ? historyChange(stored.history) : stored.history };
+    });
     if (!core.attached) return;
-    core.update({ history });
+    core.update({ history: kept.history });
     const current = core.fields.activeCase;
     // A closed case this tab put away while the store was busy stays put away.
-    if (current === null && kept?.isClosed === true) return;
+    if (current === null && kept.activeCase?.isClosed === true) return;
     // A later state this tab applied while the store was busy stays shown.
-    adoptCase(core, newerCase(kept, current));
+    adoptCase(core, newerCase(kept.activeCase, current));
   } catch {
     // Nothing to tell the client: the next change saves both again.
   }
@@ -82,33 +82,58 @@ export async function removeClosedCase(core: ShellCore, closed: StoredSupportCas
   const store = core.fields.store;
   if (store === null) return;
   try {
-    const kept = await store.updateActiveCase((stored) =>
-      stored === null || stored.supportRequestId === closed.supportRequestId ? null : stored,
-    );
-    if (core.attached && kept !== null) adoptCase(core, newerCase(kept, core.fields.activeCase));
+    const kept = await store.updateShared(({ activeCase, history }) => ({
+      activeCase:
+        activeCase === null || activeCase.supportRequestId === closed.supportRequestId ? null : activeCase,
+      history,
+    }));
+    if (core.attached && kept.activeCase !== null)
+      adoptCase(core, newerCase(kept.activeCase, core.fields.activeCase));
   } catch {
     // The closed case comes back at the next start and can be put away again.
   }
 }
 
+/** A request sent, with its history entry. */
+export interface SentRequest {
+  readonly supportCase: StoredSupportCase;
+  readonly entry: InterventionItem;
+}
+
 /**
- * Before a new request: takes up an open case another tab stored meanwhile, with the stored history.
- * True when there was one (no request is then to be sent).
+ * Sends a new request (`send`) unless an open case is stored, in one locked step with the save of the
+ * new case and its entry: of two tabs sending at the same moment, the second takes up the first one's
+ * case and the stored history instead of sending another. Resolves with the request sent and the
+ * history to show beside it, or null when a stored case was taken up (or the tab was let go of).
  */
-export async function adoptStoredOpenCase(core: ShellCore): Promise<boolean> {
+export async function sendUnlessShared(
+  core: ShellCore,
+  send: () => Promise<SentRequest>,
+): Promise<(SentRequest & { history: InterventionItem[] }) | null> {
   const store = core.fields.store;
-  if (store === null) return false;
-  let state: LocalAppState;
-  try {
-    state = await store.reread();
-  } catch {
-    return false;
+  if (store === null) {
+    const sent = await send();
+    return core.attached ? { ...sent, history: [sent.entry, ...core.fields.history] } : null;
   }
-  const stored = state.activeCase;
-  if (!core.attached || stored === null || stored.isClosed) return false;
-  core.update({ history: state.history });
-  adoptCase(core, stored);
-  return true;
+  const outcome: { sent: SentRequest | null } = { sent: null };
+  let shared: SharedState;
+  try {
+    shared = await store.updateShared(async (stored) => {
+      if (stored.activeCase !== null && !stored.activeCase.isClosed) return stored;
+      const sent = await send();
+      outcome.sent = sent;
+      return { activeCase: sent.supportCase, history: [sent.entry, ...stored.history] };
+    });
+  } catch (error) {
+    // Sent but not saved: shown all the same, for this run.
+    if (outcome.sent === null) throw error;
+    shared = { activeCase: outcome.sent.supportCase, history: [outcome.sent.entry, ...core.fields.history] };
+  }
+  if (!core.attached) return null;
+  if (outcome.sent !== null) return { ...outcome.sent, history: shared.history };
+  core.update({ history: shared.history });
+  adoptCase(core, shared.activeCase);
+  return null;
 }
 
 async function showOtherTabSave(core: ShellCore, record: SharedRecord): Promise<void> {
@@ -126,12 +151,8 @@ async function showOtherTabSave(core: ShellCore, record: SharedRecord): Promise<
     adoptCase(
       core,
       stored === null ? (before?.isClosed === false ? before : null) : newerCase(stored, before),
+      true,
     );
-    // The tab that watches brings the details with the states it saves; the others read them once.
-    const after = core.fields.activeCase;
-    if (after !== null && after !== before && !after.isClosed && !isWatching(core)) {
-      void refreshActiveCase(core, { quiet: true });
-    }
   }
 }
 

@@ -8,8 +8,9 @@ import { trim } from "../core/text.ts";
 import { SINGLE_INSTANCE } from "../platform/tabPeers.ts";
 import { type InterventionItem, updateHistoryStatus } from "../store/historyRecords.ts";
 import type { StoredSupportCase } from "../store/storedSupportCase.ts";
+import { ERROR_CANCEL_FAILED, ERROR_END_FAILED } from "./flowFailures.ts";
 import { historyUpdateForSupportState } from "./historyTexts.ts";
-import { cancelRemoteConfirmationTimer } from "./remoteAccess.ts";
+import { cancelRemoteConfirmationTimer } from "./remoteConfirmation.ts";
 import { openSheet } from "./sheetRequests.ts";
 import {
   failureText,
@@ -34,8 +35,6 @@ export const NOTICE_STREAM_RECONNECTING =
 export const NOTICE_OFFLINE = "Suivi conserve hors ligne. Reconnexion automatique.";
 export const NOTICE_REFRESH_FAILED = "Suivi conserve. Reconnexion automatique au serveur.";
 export const NOTICE_REMOTE_ENDED = "Liaison remote terminée.";
-export const ERROR_CANCEL_FAILED = "Impossible d annuler la demande.";
-export const ERROR_END_FAILED = "Impossible de mettre fin a l intervention.";
 
 export function noticeForSupportState(state: PublicSupportState): string {
   if (state.status === "done") return NOTICE_DONE;
@@ -92,9 +91,21 @@ export function cancelSupportWatch(core: ShellCore): void {
   cancelWatch(own(core));
 }
 
-/** Whether this tab has the stream and the poll of the case (another tab of the web build may). */
-export function isWatching(core: ShellCore): boolean {
-  return own(core).watching;
+/**
+ * Keeps the watch on the case the store hands over in place of the shown one: another open request
+ * is watched instead, a closed or removed case is not. A case another tab brought is read once here
+ * unless this tab watches it: the tab that watches saves the states, the others lack the details.
+ */
+export function followAdoptedCases(core: ShellCore): void {
+  core.onCaseAdopted(({ previous, fromOtherTab }) => {
+    const adopted = core.fields.activeCase;
+    if (adopted === null || adopted.isClosed) {
+      cancelSupportWatch(core);
+      return;
+    }
+    if (adopted.supportRequestId !== previous?.supportRequestId) startSupportWatch(core, adopted);
+    if (fromOtherTab && !own(core).watching) void refreshActiveCase(core, { quiet: true });
+  });
 }
 
 /**

@@ -25,6 +25,12 @@ export interface LocalAppState {
   activeCase: StoredSupportCase | null;
 }
 
+/** The two records the tabs change together: the case and the history entry it has. */
+export interface SharedState {
+  readonly activeCase: StoredSupportCase | null;
+  readonly history: InterventionItem[];
+}
+
 /** Openers of the platform storage; the device's own are used for those not given. */
 export interface StorePlatform {
   keyValue?: () => Promise<KeyValueStore>;
@@ -75,6 +81,17 @@ function historyText(history: readonly InterventionItem[]): string {
   return JSON.stringify(history.slice(0, HISTORY_LIMIT).map((entry) => entry.toJson()));
 }
 
+/** The case as encrypted storage holds it; none when its record cannot be decrypted. */
+async function readEncryptedCase(
+  encrypted: EncryptedStorage,
+): Promise<{ text: string | null; undecryptable: boolean }> {
+  try {
+    return { text: await encrypted.get(ACTIVE_CASE_KEY), undecryptable: false };
+  } catch {
+    return { text: null, undecryptable: true };
+  }
+}
+
 export class LocalAppStore {
   private readonly caseWrites = new KeyedWriteQueue();
 
@@ -97,32 +114,36 @@ export class LocalAppStore {
     ]);
     const peers = platform.peers ?? SINGLE_INSTANCE;
     if (encrypted === null) return new LocalAppStore(keyValue, null, { where: "unavailable" }, peers);
-    let text: string | null;
-    let undecryptable = false;
-    try {
-      text = await encrypted.get(ACTIVE_CASE_KEY);
-    } catch {
-      // A record that cannot be decrypted means no case; the plain copy must not revive an older one.
-      text = null;
-      undecryptable = true;
-    }
+    const { text } = await readEncryptedCase(encrypted);
     const store = new LocalAppStore(keyValue, encrypted, { where: "encrypted", text }, peers);
-    if (!undecryptable && (text === null || text === "")) await store.moveOlderPlainCase();
-    await store.dropPlainCase().catch(() => undefined);
+    // Moved by one tab at a time on fresh reads: a tab opening beside another never moves its copy
+    // over a case the other moved and saved since.
+    if (keyValue.get(ACTIVE_CASE_KEY) !== null)
+      await peers.exclusive(() => store.moveOlderPlainCase(encrypted));
     return store;
   }
 
-  /** Moves a readable case from the plain store to encrypted storage; left there if that fails. */
-  private async moveOlderPlainCase(): Promise<void> {
+  /**
+   * Moves a readable case from the plain store, where an older version of the app wrote it, to
+   * encrypted storage when that holds none (left in the plain store if the move fails), then drops
+   * the plain copy.
+   */
+  private async moveOlderPlainCase(encrypted: EncryptedStorage): Promise<void> {
+    this.keyValue.reread?.(ACTIVE_CASE_KEY);
+    const { text, undecryptable } = await readEncryptedCase(encrypted);
+    this.caseRecord = { where: "encrypted", text };
     const older = readObject(this.keyValue.get(ACTIVE_CASE_KEY), StoredSupportCase.fromJson);
-    if (older === null) return;
-    const text = JSON.stringify(older.toJson());
-    try {
-      await this.encrypted?.set(ACTIVE_CASE_KEY, text);
-      this.caseRecord = { where: "encrypted", text };
-    } catch {
-      this.caseRecord = { where: "plain" };
+    // A record that cannot be decrypted means no case; the plain copy must not revive an older one.
+    if (older !== null && !undecryptable && (text === null || text === "")) {
+      const moved = JSON.stringify(older.toJson());
+      try {
+        await encrypted.set(ACTIVE_CASE_KEY, moved);
+        this.caseRecord = { where: "encrypted", text: moved };
+      } catch {
+        this.caseRecord = { where: "plain" };
+      }
     }
+    await this.dropPlainCase().catch(() => undefined);
   }
 
   /** The plain copy holds the token in clear: it goes once the case is (or cannot be) encrypted. */
@@ -145,27 +166,17 @@ export class LocalAppStore {
   }
 
   /**
-   * Saves the case `apply` makes of the freshest stored one, while no other tab reads or writes it, and
-   * resolves with the case now stored. A tab that missed another's save thus works on that save, never
-   * over it. Nothing is written when the case does not change.
+   * Saves the case and history `apply` makes of the freshest stored ones, as one step that no other
+   * tab's read-and-write comes into, and resolves with both as now stored. A tab that missed another's
+   * save thus works on that save, never over it. `apply` may wait (for the service to answer a new
+   * request): the other tabs' steps wait for it. A record that does not change is not written.
    */
-  updateActiveCase(
-    apply: (stored: StoredSupportCase | null) => StoredSupportCase | null,
-  ): Promise<StoredSupportCase | null> {
+  updateShared(apply: (stored: SharedState) => SharedState | Promise<SharedState>): Promise<SharedState> {
     return this.peers.exclusive(async () => {
-      const stored = (await this.reread()).activeCase;
-      const next = apply(stored);
-      if (caseText(next) !== caseText(stored)) await this.saveActiveCase(next);
-      return next;
-    });
-  }
-
-  /** As `updateActiveCase`, for the history list; resolves with the list now in use. */
-  updateHistory(apply: (stored: InterventionItem[]) => InterventionItem[]): Promise<InterventionItem[]> {
-    return this.peers.exclusive(async () => {
-      const stored = (await this.reread()).history;
-      const next = apply(stored);
-      if (historyText(next) !== historyText(stored)) await this.saveHistory(next);
+      const { activeCase, history } = await this.reread();
+      const next = await apply({ activeCase, history });
+      if (caseText(next.activeCase) !== caseText(activeCase)) await this.saveActiveCase(next.activeCase);
+      if (historyText(next.history) !== historyText(history)) await this.saveHistory(next.history);
       return next;
     });
   }

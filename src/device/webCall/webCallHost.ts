@@ -167,7 +167,6 @@ export class WebCallHost {
   private subscription: Subscription | null = null;
   private call: LocalCall | null = null;
   private controls: Required<VoiceCallControlsMap> = DEFAULT_CONTROLS;
-  private pendingOpenRequest: VoiceCallStateMap | null = null;
   /** Rings given up while the service was out of reach: hung up once it answers again. */
   private readonly abandonedRings = new Set<number>();
   /** A state push still waiting to be sent; the next one goes after it. */
@@ -280,10 +279,9 @@ export class WebCallHost {
     return true;
   }
 
+  /** A call that started the app (from the phone's notification) is the native host's: a browser has none. */
   consumeVoiceCallLaunchRequest(): VoiceCallStateMap | null {
-    const request = this.pendingOpenRequest;
-    this.pendingOpenRequest = null;
-    return request;
+    return null;
   }
 
   // ---- signalling

@@ -1,6 +1,5 @@
 import type { CSSProperties } from "react";
-import type { InterventionItem } from "../../store/historyRecords.ts";
-import { type PageSheetControls, useAppNavigator } from "../appSheets.ts";
+import { type InterventionDetailSheetProps, type PageSheetControls, useAppNavigator } from "../appSheets.ts";
 import { ReceiptLongIcon } from "../kit/icons.tsx";
 import { ChatBubbleIcon, ChevronRightIcon, DescriptionIcon } from "../kit/lazyIcons.tsx";
 import { tint } from "../kit/palette.ts";
@@ -18,17 +17,10 @@ import {
 } from "./historyFormat.ts";
 import { HISTORY_ICONS } from "./historyIcons.ts";
 import { formatDate } from "./historyLabels.ts";
-import type { InterventionDetailLists } from "./interventionDetailLists.ts";
 import "./history.css";
 
 export const NO_LOCAL_DETAIL_TEXT =
   "Les compteurs sont disponibles, mais cette entree a ete enregistree avant la conservation locale du detail. Les prochaines synchronisations garderont les messages, comptes rendus et factures consultables ici.";
-
-export interface InterventionDetailSheetProps {
-  item: InterventionItem;
-  /** The lists chosen when the sheet opened (see `interventionDetailLists`). */
-  lists: InterventionDetailLists;
-}
 
 /** Everything known of one intervention, fixed when the sheet opened. */
 export function InterventionDetailSheet({

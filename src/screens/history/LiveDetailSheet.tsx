@@ -1,15 +1,10 @@
-import type { PageSheetControls } from "../appSheets.ts";
+import type { LiveDetailSheetProps, PageSheetControls } from "../appSheets.ts";
 import { CloseIcon } from "../kit/icons.tsx";
 import { SHEET_GRIP, SheetHandle } from "../kit/SheetFrame.tsx";
 import { drawn, Isolated } from "../kit/sentence.tsx";
 import { HistoryDetailSection, HistoryDetailText } from "./HistoryDetailSection.tsx";
-import type { LiveDetailData } from "./historyFormat.ts";
 import { HISTORY_ICONS } from "./historyIcons.ts";
 import "./history.css";
-
-export interface LiveDetailSheetProps {
-  detail: LiveDetailData;
-}
 
 /** The detail of one message, report or invoice, as it was when the sheet opened. */
 export function LiveDetailSheet({ detail, close, titleId }: LiveDetailSheetProps & PageSheetControls) {

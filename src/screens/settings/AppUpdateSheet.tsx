@@ -1,19 +1,10 @@
 import { useCallback, useLayoutEffect, useRef, useState } from "react";
 import type { ClientAppRelease } from "../../api/clientAppRelease.ts";
-import type { PageSheetControls } from "../appSheets.ts";
+import type { AppUpdateSheetProps, PageSheetControls } from "../appSheets.ts";
 import { BottomSheetFrame, SHEET_GRIP, SheetHandle } from "../kit/SheetFrame.tsx";
 import { AppUpdateTile } from "./AppUpdateTile.tsx";
 import { appUpdateStatusLine } from "./appUpdateTexts.ts";
 import "./settings.css";
-
-export interface AppUpdateSheetProps {
-  /** The newer release known when the sheet opened, or null. */
-  release: ClientAppRelease | null;
-  installedVersion: string;
-  /** Looks for a newer release; gives it, or null when there is none or the check failed. */
-  onCheckForUpdate: () => Promise<ClientAppRelease | null>;
-  onOpenUpdate: () => void;
-}
 
 /**
  * The version sheet. It checks once when first drawn and on its button, and shows only the

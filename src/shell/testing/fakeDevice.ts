@@ -83,16 +83,8 @@ export class AnsweringNavigator extends SheetNavigator<SheetRequest, SheetResult
     return this;
   }
 
-  stopResponding(kind: SheetKind): void {
-    this.responders.delete(kind);
-  }
-
   openedOf<K extends SheetKind>(kind: K): NavEntry<SheetRequest>[] {
     return this.opened.filter((entry) => entry.request.kind === kind);
-  }
-
-  top(): NavEntry<SheetRequest> | undefined {
-    return this.entries[this.entries.length - 1];
   }
 
   /** Closes the open entry of that kind, as its view would. */

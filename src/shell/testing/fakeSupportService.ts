@@ -78,10 +78,7 @@ class ChunkQueue implements AsyncIterable<Uint8Array> {
 /** One open event stream of one request. */
 export class FakeEventStream {
   readonly body = new ChunkQueue();
-  constructor(
-    readonly supportRequestId: string,
-    readonly token: string,
-  ) {}
+  constructor(readonly supportRequestId: string) {}
 
   get closed(): boolean {
     return this.body.ended;
@@ -185,7 +182,7 @@ export class FakeSupportService {
     const entry = this.cases.get(id);
     if (!entry || entry.token !== token)
       return this.respond({ status: 401, json: { error: "Jeton invalide" } });
-    const stream = new FakeEventStream(id, token);
+    const stream = new FakeEventStream(id);
     this.streams.push(stream);
     signal?.addEventListener("abort", () => stream.body.end());
     return { status: 200, body: stream.body, close: () => stream.body.end() };

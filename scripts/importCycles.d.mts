@@ -1,0 +1,10 @@
+import type { CompilerOptions } from "typescript";
+
+export function projectModules(root?: string): { files: string[]; options: CompilerOptions };
+/** One group of modules that import each other, and its shortest cycle. */
+export interface ImportCycle {
+  modules: string[];
+  cycle: string[];
+}
+
+export function importCycles(files: string[], options: CompilerOptions): ImportCycle[];
