@@ -64,7 +64,7 @@ export class PhoneDeviceHost extends WebPlugin implements DeviceChannelPlugin {
     if (info) deviceKeys(info, snapshot);
     if (battery) batteryKeys(battery, snapshot);
     readScreen(snapshot);
-    const memory = (navigator as { deviceMemory?: number }).deviceMemory;
+    const memory = (globalThis.navigator as { deviceMemory?: number } | undefined)?.deviceMemory;
     if (typeof memory === "number" && memory > 0) snapshot.memoryTotalGb = memory;
     if (network) snapshot.network = networkWords(network);
     return { value: snapshot };
