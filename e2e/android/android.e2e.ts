@@ -84,6 +84,9 @@ test("first start: the bars styled, the stores read through the bridge, no servi
   // The diagnostic of the phone arrives through the device channel.
   await expect.poll(() => phone.callsTo("com.talvorinex.client/device", "getDeviceSnapshot").length).toBeGreaterThan(0);
   await expect(page.getByText("Phone X1").first()).toBeAttached();
+  // The native host registers both channels: the app's own phone host stays out of the way.
+  for (const plugin of ["Device", "Network", "LocalNotifications"]) expect(phone.callsTo(plugin), plugin).toEqual([]);
+  expect(phone.callsTo("AppLauncher")).toEqual([]);
 
   // The profile sheet, then the keyboard for its field.
   await page.getByRole("button", { name: "Demander une assistance" }).click();
