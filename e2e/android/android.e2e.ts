@@ -15,6 +15,9 @@ import { AndroidPhone } from "./androidPhone.ts";
 // The Android bundle (a production build with test settings) as the phone runs it: Capacitor's own
 // Android bridge in front of a phone double that answers every plugin and both channels.
 
+// A phone's screen: the keyboard's height, reported in CSS pixels, is then not the device's.
+test.use({ deviceScaleFactor: 2.625 });
+
 const ACTIVE_CASE = "client.active_case.v1";
 const SECURE_CASE = `capacitor-storage_${ACTIVE_CASE}`;
 
@@ -106,12 +109,25 @@ test("first start: the bars styled, the stores read through the bridge, no servi
     .toBeLessThanOrEqual(viewport.height - 300);
   await page.screenshot({ path: testInfo.outputPath("keyboard-lifts-sheet.png"), animations: "disabled" });
   await phone.keyboard(0);
+  // Back where it rested (to the device pixel: 1/2.625 of a CSS pixel rounds either way).
   await expect
     .poll(async () => {
       const box = await save.boundingBox();
-      return box ? Math.round(box.y + box.height) : 0;
+      return box ? Math.abs(box.y + box.height - restingBottom) : Number.POSITIVE_INFINITY;
     })
-    .toBe(Math.round(restingBottom));
+    .toBeLessThanOrEqual(1);
+  // A WebView that shrinks under the keyboard already lifts the sheet: the app adds nothing to that.
+  await sheet.getByRole("textbox", { name: "Nom" }).focus();
+  await phone.keyboard(300, { resizesWebView: true });
+  const shrunkBottom = async () => {
+    const box = await save.boundingBox();
+    return box ? box.y + box.height : Number.NEGATIVE_INFINITY;
+  };
+  await expect.poll(() => page.viewportSize()?.height).toBe(viewport.height - 300);
+  await expect.poll(shrunkBottom).toBeLessThanOrEqual(viewport.height - 300);
+  expect(await shrunkBottom()).toBeGreaterThan(viewport.height - 300 - 100);
+  await phone.keyboard(0);
+  await expect.poll(() => page.viewportSize()?.height).toBe(viewport.height);
 
   // The system back button closes the sheet; with nothing left to close it sends the app away.
   await phone.pressBack();
@@ -380,4 +396,25 @@ test("Telecharger hands the release's download to the system through AppLauncher
   expect(popups).toEqual([]);
   expect(new URL(page.url()).origin).toBe("https://localhost");
   expectCleanRun(started);
+});
+
+test("a keystore that refuses to encrypt: the case is kept for the run, never written to Preferences", async ({
+  page,
+}) => {
+  const client = "Android Coffre Ferme";
+  const started = await startPhone(page, (phone) => {
+    savedProfile(phone, client);
+    phone.keystoreRefuses = true;
+  });
+  const { phone } = started;
+  await sendDefaultRequest(page);
+  const id = await sentRequestId(client);
+  await expect(hero(page)).toContainText(client);
+  await technician(requestPath(id, "/accept"));
+  await expect(heroTitle(page)).toHaveText("Technicien connecte au dossier");
+  expect(phone.callsTo("SecureStorage", "internalSetItem").length).toBeGreaterThan(0);
+  expect(phone.secureStore.has(SECURE_CASE)).toBe(false);
+  expect(phone.preferences.has(ACTIVE_CASE)).toBe(false);
+  for (const [key, value] of phone.preferences) expect(value, key).not.toMatch(/clientToken|client_token/);
+  expect(phone.unanswered).toEqual([]);
 });

@@ -35,6 +35,8 @@ const NATIVE_BRIDGE = readFileSync(
 const HEADERS = androidPluginHeaders();
 const CONTRACT = readNativeHostContract();
 const CHANNELS = new Set([CONTRACT.companion.name, CONTRACT.device.name]);
+/** Companion methods whose success puts another activity in front of the app's. */
+const LEAVES_APP = new Set(["grantRemoteAccess", "launchRemote", "openRemoteControlSettings"]);
 
 export interface PhoneOptions {
   /**
@@ -85,6 +87,17 @@ function documentStartScript(headers: PluginHeader[]): string {
       postMessage(message) { void window.androidBridgePost(documentId, String(message)); },
       onmessage: null,
     };
+    // The WebView's audio capture: BridgeWebChromeClient asks Android for RECORD_AUDIO first.
+    const media = navigator.mediaDevices;
+    if (media?.getUserMedia) {
+      const capture = media.getUserMedia.bind(media);
+      media.getUserMedia = async (constraints) => {
+        if (constraints?.audio && !(await window.androidAudioCapture(documentId))) {
+          throw new DOMException("Permission denied", "NotAllowedError");
+        }
+        return capture(constraints);
+      };
+    }
     // Capacitor's HTTP and cookie interfaces, disabled as in the app's configuration.
     window.CapacitorHttpAndroidInterface = { isEnabled: () => false };
     window.CapacitorCookiesAndroidInterface = { isEnabled: () => false };
@@ -143,6 +156,11 @@ export class AndroidPhone {
   readonly shownNotifications = new Map<number, PostedNotification>();
   /** Whether the activity is in the background. */
   paused = false;
+  /** RECORD_AUDIO, and what the client answers when Android asks for it. */
+  microphoneGranted = false;
+  grantsMicrophone = true;
+  /** The keystore refuses to encrypt (a locked or broken keystore): every secure-store write fails. */
+  keystoreRefuses = false;
   /** Set when the app left the foreground by itself (App.minimizeApp) or was closed. */
   minimized = 0;
   finished = false;
@@ -156,6 +174,7 @@ export class AndroidPhone {
   private currentDocument = "";
   private delivery: Promise<unknown> = Promise.resolve();
   private pausedEver = false;
+  private resizedBy = 0;
   private readonly plugins: Record<string, Record<string, Method>>;
 
   private constructor(
@@ -189,6 +208,7 @@ export class AndroidPhone {
     await page.exposeFunction("androidBridgePost", (documentId: string, message: string) =>
       phone.receive(documentId, message),
     );
+    await page.exposeFunction("androidAudioCapture", () => phone.askMicrophone());
     await page.addInitScript({ content: documentStartScript(phone.headers) });
     return phone;
   }
@@ -223,11 +243,14 @@ export class AndroidPhone {
 
   /** The system back button, as AppPlugin's back handler takes it. */
   async pressBack(): Promise<void> {
+    // WebView.canGoBack: an entry behind the current one (history.length counts those ahead too).
+    const canGoBack = await this.page.evaluate(
+      () => (window as unknown as { navigation: { canGoBack: boolean } }).navigation.canGoBack,
+    );
     if (this.hasListeners("App", "backButton")) {
-      const canGoBack = await this.page.evaluate(() => history.length > 1);
       this.notify("App", "backButton", { canGoBack });
       this.triggerEvent("backbutton", "document");
-    } else if (await this.page.evaluate(() => history.length > 1)) {
+    } else if (canGoBack) {
       await this.page.goBack();
     } else {
       this.finished = true;
@@ -252,10 +275,23 @@ export class AndroidPhone {
     await this.delivery;
   }
 
-  /** The on-screen keyboard opens (height in CSS pixels, as the plugin reports it) or closes. */
-  async keyboard(height: number): Promise<void> {
+  /**
+   * The on-screen keyboard opens `height` CSS pixels high, or closes (0). Android measures it in
+   * device pixels and the plugin reports Math.round(imeHeight / density): CSS pixels, whatever the
+   * pixel ratio. With `resizesWebView` the WebView also shrinks by that much first (the window
+   * resized under the keyboard), which the app must not count twice.
+   */
+  async keyboard(height: number, { resizesWebView = false } = {}): Promise<void> {
     const [will, did] = height > 0 ? ["keyboardWillShow", "keyboardDidShow"] : ["keyboardWillHide", "keyboardDidHide"];
-    const data = height > 0 ? { keyboardHeight: height } : {};
+    const ratio = await this.page.evaluate(() => window.devicePixelRatio);
+    const imeHeight = Math.round(height * ratio);
+    const data = height > 0 ? { keyboardHeight: Math.round(imeHeight / ratio) } : {};
+    const viewport = this.page.viewportSize();
+    if (viewport && (resizesWebView || this.resizedBy > 0)) {
+      const resting = viewport.height + this.resizedBy;
+      this.resizedBy = resizesWebView ? height : 0;
+      await this.page.setViewportSize({ width: viewport.width, height: resting - this.resizedBy });
+    }
     for (const event of [will, did]) {
       this.triggerEvent(event, "window", data);
       this.notify("Keyboard", event, data);
@@ -273,6 +309,16 @@ export class AndroidPhone {
     this.shownNotifications.delete(id);
     this.notify("LocalNotifications", "localNotificationActionPerformed", { actionId: "tap", notification }, true);
     await this.resume();
+  }
+
+  /** BridgeWebChromeClient.onPermissionRequest: Android's dialog (the app paused) unless granted already. */
+  private async askMicrophone(): Promise<boolean> {
+    if (!this.microphoneGranted) {
+      await this.pause();
+      this.microphoneGranted = this.grantsMicrophone;
+      await this.resume();
+    }
+    return this.microphoneGranted;
   }
 
   /** The phone's connectivity changes (NetworkPlugin's networkStatusChange). */
@@ -311,6 +357,8 @@ export class AndroidPhone {
     const store = this.secureStore;
     return {
       internalSetItem: (options, reply) => {
+        // KeyStoreException.reject(call, ErrorKind.osError, …)
+        if (this.keystoreRefuses) return reply.reject("An OS error occurred (keystore locked)", "osError");
         store.set(String(options.prefixedKey), String(options.data));
         reply.resolve();
       },
@@ -377,9 +425,11 @@ export class AndroidPhone {
         const module = String(options.url).startsWith("talvorinex-support:");
         reply.resolve({ value: module ? this.moduleInstalled : true });
       },
-      openUrl: (options, reply) => {
+      openUrl: async (options, reply) => {
         this.openedUrls.push(String(options.url));
         reply.resolve({ completed: this.openUrlCompletes });
+        // The app that took the URL comes to the front.
+        if (this.openUrlCompletes) await this.pause();
       },
     };
   }
@@ -480,7 +530,10 @@ export class AndroidPhone {
         if (problem) this.contractViolations.push(`${method.name}: ${problem}`);
         try {
           const implementation = host[method.name] as (options: unknown) => Promise<Record<string, unknown>>;
-          reply.resolve(await implementation.call(host, options));
+          const result = await implementation.call(host, options);
+          reply.resolve(result);
+          // The module or the settings screen comes to the front.
+          if (LEAVES_APP.has(method.name) && result?.value === true) await this.pause();
         } catch (error) {
           reply.reject(error instanceof Error ? error.message : String(error), "ERROR");
         }
