@@ -201,6 +201,12 @@ test("a request followed to its end through the stream, restored from the secure
       expect(response.ok).toBe(true);
     }).toPass({ timeout: 30_000 });
     await expect.poll(() => phone.hasListeners("App", "resume")).toBe(true);
+    // The stream settles first (a failed one is retried every 3 s): from then on only the resume
+    // opens a new one.
+    for (let before = -1; before !== streams.length; ) {
+      before = streams.length;
+      await page.waitForTimeout(4_000);
+    }
     await phone.pause();
     phone.simulator.set({ remoteControlEnabled: true });
     const snapshotsBefore = phone.callsTo("com.talvorinex.client/device", "getDeviceSnapshot").length;
