@@ -125,7 +125,13 @@ test("first start: the bars styled, the stores read through the bridge, no servi
   };
   await expect.poll(() => page.viewportSize()?.height).toBe(viewport.height - 300);
   await expect.poll(shrunkBottom).toBeLessThanOrEqual(viewport.height - 300);
-  expect(await shrunkBottom()).toBeGreaterThan(viewport.height - 300 - 100);
+  // The lift the app adds on top of the WebView's own: none (a sheet taller than what is left
+  // scrolls its button into view either way, so the lift itself is read).
+  await expect
+    .poll(() =>
+      page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue("--kit-keyboard-inset")),
+    )
+    .toBe("0px");
   await phone.keyboard(0);
   await expect.poll(() => page.viewportSize()?.height).toBe(viewport.height);
 
@@ -420,7 +426,11 @@ test("a keystore that refuses to encrypt: the case is kept for the run, never wr
   await expect(heroTitle(page)).toHaveText("Technicien connecte au dossier");
   expect(phone.callsTo("SecureStorage", "internalSetItem").length).toBeGreaterThan(0);
   expect(phone.secureStore.has(SECURE_CASE)).toBe(false);
+  // Not even for a moment: no write of Preferences ever carried the case.
+  for (const write of phone.callsTo("Preferences", "set")) {
+    expect(write.key).not.toBe(ACTIVE_CASE);
+    expect(String(write.value), String(write.key)).not.toMatch(/clientToken|client_token/);
+  }
   expect(phone.preferences.has(ACTIVE_CASE)).toBe(false);
-  for (const [key, value] of phone.preferences) expect(value, key).not.toMatch(/clientToken|client_token/);
   expect(phone.unanswered).toEqual([]);
 });

@@ -286,17 +286,20 @@ export class AndroidPhone {
     const ratio = await this.page.evaluate(() => window.devicePixelRatio);
     const imeHeight = Math.round(height * ratio);
     const data = height > 0 ? { keyboardHeight: Math.round(imeHeight / ratio) } : {};
+    const send = async (event: string) => {
+      this.triggerEvent(event, "window", data);
+      this.notify("Keyboard", event, data);
+      await this.delivery;
+    };
+    // The insets animation starts (will), the window is laid out again at its end, then did.
+    await send(will);
     const viewport = this.page.viewportSize();
     if (viewport && (resizesWebView || this.resizedBy > 0)) {
       const resting = viewport.height + this.resizedBy;
       this.resizedBy = resizesWebView ? height : 0;
       await this.page.setViewportSize({ width: viewport.width, height: resting - this.resizedBy });
     }
-    for (const event of [will, did]) {
-      this.triggerEvent(event, "window", data);
-      this.notify("Keyboard", event, data);
-    }
-    await this.delivery;
+    await send(did);
   }
 
   /**
