@@ -9,7 +9,7 @@ import {
   sentRequestId,
   technician,
 } from "../support.ts";
-import { webBuildUse } from "../webBuild.ts";
+import { collectPeers, webBuildUse } from "../webBuild.ts";
 import { AndroidPhone, WEBVIEW_ORIGIN } from "./androidPhone.ts";
 
 // The package as this repository builds it, on a stock phone: no native host registers the two
@@ -21,27 +21,6 @@ test.use({ launchOptions: webBuildUse.launchOptions });
 
 const COMPANION = "com.talvorinex.remote/companion";
 const DEVICE = "com.talvorinex.client/device";
-
-declare global {
-  interface Window {
-    peers?: RTCPeerConnection[];
-  }
-}
-
-/** Keeps the page's peer connections, so that the journey can read their statistics. */
-async function collectPeers(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const Original = window.RTCPeerConnection;
-    const peers: RTCPeerConnection[] = [];
-    window.peers = peers;
-    window.RTCPeerConnection = class extends Original {
-      constructor(configuration?: RTCConfiguration) {
-        super(configuration);
-        peers.push(this);
-      }
-    } as typeof RTCPeerConnection;
-  });
-}
 
 function inboundAudioBytes(page: Page): Promise<number> {
   return page.evaluate(async () => {
