@@ -54,8 +54,22 @@ describe("Android package", () => {
         "@capacitor/app",
         "@capacitor/preferences",
         "@aparajita/capacitor-secure-storage",
+        "@capacitor/device",
+        "@capacitor/network",
+        "@capacitor/local-notifications",
+        "@capacitor/app-launcher",
       ]),
     );
+  });
+
+  it("declares what the phone host needs: the call's audio, its notifications, the module's scheme", () => {
+    const manifest = read("app/src/main/AndroidManifest.xml");
+    for (const permission of ["RECORD_AUDIO", "MODIFY_AUDIO_SETTINGS", "POST_NOTIFICATIONS"]) {
+      expect(manifest).toContain(`<uses-permission android:name="android.permission.${permission}" />`);
+    }
+    const queries = /<queries>([\s\S]*?)<\/queries>/.exec(manifest)?.[1] ?? "";
+    expect(queries).toContain('<action android:name="android.intent.action.VIEW" />');
+    expect(queries).toContain('<data android:scheme="talvorinex-support" />');
   });
 
   it("refuses backup and clear-text traffic, with the app's name", () => {

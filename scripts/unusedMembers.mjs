@@ -15,6 +15,8 @@ const ALLOWED = {
   "src/shell/clientShell.ts#ClientShell.getServerSnapshot": "read through useShell's optional member",
   "src/platform/notifications.web.ts#WebNotifier.setWhileHidden": "the web call host's notifier, by shape",
   "src/platform/notifications.web.ts#WebNotifier.focusApp": "the web call host's notifier, by shape",
+  "src/device/phoneHost/phoneNotifier.ts#PhoneNotifier.focusApp":
+    "the web call host's notifier on the phone, by shape",
   "src/platform/webPlatform.test.ts#FakeDocument.visibilityState":
     "stands in for the document, read by the lifecycle",
   "src/shell/testing/fakeSupportService.ts#ChunkQueue.[Symbol.asyncIterator]": "read by for await",

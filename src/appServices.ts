@@ -4,12 +4,14 @@
 // local state is in; the service worker keeps it with the rest of the offline shell.
 import { ApiClient } from "./api/apiClient.ts";
 import { API_ORIGIN, RELAY_HOST, RELAY_PUBLIC_KEY } from "./config.ts";
-import { CompanionChannel } from "./device/companionChannel/index.ts";
-import { DeviceChannel } from "./device/deviceChannel/index.ts";
+import { COMPANION_CHANNEL_NAME } from "./device/companionChannel/definitions.ts";
+import { CompanionChannel, enablePhoneCompanionHost } from "./device/companionChannel/index.ts";
+import { DEVICE_CHANNEL_NAME } from "./device/deviceChannel/definitions.ts";
+import { DeviceChannel, enablePhoneDeviceHost } from "./device/deviceChannel/index.ts";
 import { checkApi, collectDeviceDiagnostic } from "./device/deviceDiagnostic.ts";
 import { RemoteModuleLauncher } from "./device/remoteModuleLauncher.ts";
 import { FetchHttpTransport } from "./platform/http.web.ts";
-import { createUrlLauncher } from "./platform/variants.ts";
+import { channelsWithoutNativeHost, createUrlLauncher } from "./platform/variants.ts";
 import * as flows from "./shell/shellFlows.ts";
 import type { ShellCore } from "./shell/shellState.ts";
 import { startWebBuildCalls } from "./webBuildCalls.ts";
@@ -31,15 +33,25 @@ export async function provideServices(
     linkSettings: { apiOrigin: API_ORIGIN, relayHost: RELAY_HOST, relayPublicKey: RELAY_PUBLIC_KEY },
   });
   const api = new ApiClient(API_ORIGIN, { transport });
+  // On a phone, the app itself answers each channel that no native host registers; it then runs
+  // the voice call as the web build does, its notices posted through the phone's notifications.
+  const phoneChannels = channelsWithoutNativeHost([COMPANION_CHANNEL_NAME, DEVICE_CHANNEL_NAME]);
+  if (phoneChannels.includes(DEVICE_CHANNEL_NAME)) enablePhoneDeviceHost();
+  const phoneCalls = phoneChannels.includes(COMPANION_CHANNEL_NAME);
+  if (phoneCalls) enablePhoneCompanionHost();
   // Before the companion channel's first call, which asks for the web build's call host.
-  const stopWebCalls = options.webCalls
-    ? startWebBuildCalls({
-        api,
-        transport,
-        subscribe: (listener) => core.subscribe(listener),
-        getSnapshot: () => core.getSnapshot(),
-      })
-    : null;
+  const stopWebCalls =
+    options.webCalls || phoneCalls
+      ? startWebBuildCalls({
+          api,
+          transport,
+          subscribe: (listener) => core.subscribe(listener),
+          getSnapshot: () => core.getSnapshot(),
+          notifier: phoneCalls
+            ? await (await import("./device/phoneHost/phoneNotifier.ts")).createPhoneNotifier()
+            : undefined,
+        })
+      : null;
   core.provideServices({
     api,
     launcher,

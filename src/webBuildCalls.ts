@@ -15,7 +15,11 @@ export interface WebBuildCallsDeps {
   transport: HttpTransport;
   subscribe(listener: () => void): () => void;
   getSnapshot(): ShellSnapshot;
+  /** Where the call's and the case's notices go; the page's own system notifications by default. */
+  notifier?: BuildCallsNotifier;
 }
+
+type BuildCallsNotifier = Pick<WebNotifier, "permitted" | "setWhileHidden" | "showIfHidden" | "focusApp">;
 
 const NOTICE_LINE_MAX = 120;
 
@@ -53,7 +57,7 @@ export function caseNotices(
 }
 
 export function startWebBuildCalls(deps: WebBuildCallsDeps): () => void {
-  const notifier = new WebNotifier();
+  const notifier = deps.notifier ?? new WebNotifier();
   let host: WebCallHost | null = null;
   // Loaded with the channel's web side, after the first screen, not with the app's first scripts.
   provideWebCallHost(async (push) => {

@@ -15,6 +15,9 @@ import { AndroidPhone } from "./androidPhone.ts";
 // The Android bundle (a production build with test settings) as the phone runs it: Capacitor's own
 // Android bridge in front of a phone double that answers every plugin and both channels.
 
+// A phone's screen: the keyboard's height, reported in CSS pixels, is then not the device's.
+test.use({ deviceScaleFactor: 2.625 });
+
 const ACTIVE_CASE = "client.active_case.v1";
 const SECURE_CASE = `capacitor-storage_${ACTIVE_CASE}`;
 
@@ -84,6 +87,9 @@ test("first start: the bars styled, the stores read through the bridge, no servi
   // The diagnostic of the phone arrives through the device channel.
   await expect.poll(() => phone.callsTo("com.talvorinex.client/device", "getDeviceSnapshot").length).toBeGreaterThan(0);
   await expect(page.getByText("Phone X1").first()).toBeAttached();
+  // The native host registers both channels: the app's own phone host stays out of the way.
+  for (const plugin of ["Device", "Network", "LocalNotifications"]) expect(phone.callsTo(plugin), plugin).toEqual([]);
+  expect(phone.callsTo("AppLauncher")).toEqual([]);
 
   // The profile sheet, then the keyboard for its field.
   await page.getByRole("button", { name: "Demander une assistance" }).click();
@@ -112,12 +118,31 @@ test("first start: the bars styled, the stores read through the bridge, no servi
     .toBeLessThanOrEqual(viewport.height - 300);
   await page.screenshot({ path: testInfo.outputPath("keyboard-lifts-sheet.png"), animations: "disabled" });
   await phone.keyboard(0);
+  // Back where it rested (to the device pixel: 1/2.625 of a CSS pixel rounds either way).
   await expect
     .poll(async () => {
       const box = await save.boundingBox();
-      return box ? Math.round(box.y + box.height) : 0;
+      return box ? Math.abs(box.y + box.height - restingBottom) : Number.POSITIVE_INFINITY;
     })
-    .toBe(Math.round(restingBottom));
+    .toBeLessThanOrEqual(1);
+  // A WebView that shrinks under the keyboard already lifts the sheet: the app adds nothing to that.
+  await sheet.getByRole("textbox", { name: "Nom" }).focus();
+  await phone.keyboard(300, { resizesWebView: true });
+  const shrunkBottom = async () => {
+    const box = await save.boundingBox();
+    return box ? box.y + box.height : Number.NEGATIVE_INFINITY;
+  };
+  await expect.poll(() => page.viewportSize()?.height).toBe(viewport.height - 300);
+  await expect.poll(shrunkBottom).toBeLessThanOrEqual(viewport.height - 300);
+  // The lift the app adds on top of the WebView's own: none (a sheet taller than what is left
+  // scrolls its button into view either way, so the lift itself is read).
+  await expect
+    .poll(() =>
+      page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue("--kit-keyboard-inset")),
+    )
+    .toBe("0px");
+  await phone.keyboard(0);
+  await expect.poll(() => page.viewportSize()?.height).toBe(viewport.height);
 
   // The system back button closes the sheet; with nothing left to close it sends the app away.
   await phone.pressBack();
@@ -191,6 +216,12 @@ test("a request followed to its end through the stream, restored from the secure
       expect(response.ok).toBe(true);
     }).toPass({ timeout: 30_000 });
     await expect.poll(() => phone.hasListeners("App", "resume")).toBe(true);
+    // The stream settles first (a failed one is retried every 3 s): from then on only the resume
+    // opens a new one.
+    for (let before = -1; before !== streams.length; ) {
+      before = streams.length;
+      await page.waitForTimeout(4_000);
+    }
     await phone.pause();
     phone.simulator.set({ remoteControlEnabled: true });
     const snapshotsBefore = phone.callsTo("com.talvorinex.client/device", "getDeviceSnapshot").length;
@@ -449,4 +480,29 @@ test("the keyboard never covers the focused field: the questionnaire's descripti
   await page.screenshot({ path: testInfo.outputPath("keyboard-message-field.png"), animations: "disabled" });
   await phone.keyboard(0);
   expectCleanRun(started);
+});
+
+test("a keystore that refuses to encrypt: the case is kept for the run, never written to Preferences", async ({
+  page,
+}) => {
+  const client = "Android Coffre Ferme";
+  const started = await startPhone(page, (phone) => {
+    savedProfile(phone, client);
+    phone.keystoreRefuses = true;
+  });
+  const { phone } = started;
+  await sendDefaultRequest(page);
+  const id = await sentRequestId(client);
+  await expect(hero(page)).toContainText(client);
+  await technician(requestPath(id, "/accept"));
+  await expect(heroTitle(page)).toHaveText("Technicien connecte au dossier");
+  expect(phone.callsTo("SecureStorage", "internalSetItem").length).toBeGreaterThan(0);
+  expect(phone.secureStore.has(SECURE_CASE)).toBe(false);
+  // Not even for a moment: no write of Preferences ever carried the case.
+  for (const write of phone.callsTo("Preferences", "set")) {
+    expect(write.key).not.toBe(ACTIVE_CASE);
+    expect(String(write.value), String(write.key)).not.toMatch(/clientToken|client_token/);
+  }
+  expect(phone.preferences.has(ACTIVE_CASE)).toBe(false);
+  expect(phone.unanswered).toEqual([]);
 });

@@ -21,7 +21,7 @@ import { extname, join, normalize, sep } from "node:path";
 import type { BrowserContext, Page } from "@playwright/test";
 import { DeviceSimulator } from "../../src/device/simulator/deviceSimulator.ts";
 import { type ContractMethod, readNativeHostContract, shapeProblem } from "../../scripts/nativeHostContract.ts";
-import { androidPluginHeaders, pluginScript } from "./pluginHeaders.ts";
+import { androidPluginHeaders, type PluginHeader, pluginScript } from "./pluginHeaders.ts";
 import { contentType } from "../../scripts/webBundle.ts";
 
 /** Capacitor 7 serves the app from https://localhost on Android (androidScheme "https"). */
@@ -34,6 +34,27 @@ const NATIVE_BRIDGE = readFileSync(
 );
 const HEADERS = androidPluginHeaders();
 const CONTRACT = readNativeHostContract();
+const CHANNELS = new Set([CONTRACT.companion.name, CONTRACT.device.name]);
+/** Companion methods whose success puts another activity in front of the app's. */
+const LEAVES_APP = new Set(["grantRemoteAccess", "launchRemote", "openRemoteControlSettings"]);
+
+export interface PhoneOptions {
+  /**
+   * Whether a native host registers the two channels (the default); without one, the phone is a
+   * stock one: the package as this repository builds it, the app answering the channels itself.
+   */
+  nativeHost?: boolean;
+}
+
+/** A posted notification, as LocalNotifications' Java keeps it. */
+export interface PostedNotification {
+  id: number;
+  title: string;
+  body: string;
+  channelId?: string;
+  ongoing?: boolean;
+  extra?: Record<string, unknown>;
+}
 
 /** One plugin call as the bridge posted it. */
 export interface BridgeCall {
@@ -57,7 +78,7 @@ interface Reply {
 type Method = (options: Record<string, unknown>, reply: Reply, callbackId: string) => void | Promise<void>;
 
 /** What the page runs before its own scripts (the WebView's document-start script). */
-function documentStartScript(): string {
+function documentStartScript(headers: PluginHeader[]): string {
   // The WebView's message object, then JSInjector.getScriptString() of a release build.
   const bridgeObject = `(() => {
     const documentId = crypto.randomUUID();
@@ -66,6 +87,17 @@ function documentStartScript(): string {
       postMessage(message) { void window.androidBridgePost(documentId, String(message)); },
       onmessage: null,
     };
+    // The WebView's audio capture: BridgeWebChromeClient asks Android for RECORD_AUDIO first.
+    const media = navigator.mediaDevices;
+    if (media?.getUserMedia) {
+      const capture = media.getUserMedia.bind(media);
+      media.getUserMedia = async (constraints) => {
+        if (constraints?.audio && !(await window.androidAudioCapture(documentId))) {
+          throw new DOMException("Permission denied", "NotAllowedError");
+        }
+        return capture(constraints);
+      };
+    }
     // Capacitor's HTTP and cookie interfaces, disabled as in the app's configuration.
     window.CapacitorHttpAndroidInterface = { isEnabled: () => false };
     window.CapacitorCookiesAndroidInterface = { isEnabled: () => false };
@@ -75,7 +107,7 @@ function documentStartScript(): string {
     "window.Capacitor = { DEBUG: false, isLoggingEnabled: false, Plugins: {} };",
     `window.WEBVIEW_SERVER_URL = '${WEBVIEW_ORIGIN}';`,
     NATIVE_BRIDGE,
-    pluginScript(HEADERS),
+    pluginScript(headers),
     // cordova.js, cordova_plugins.js and the Cordova plugins are empty files without Cordova plugins.
     "",
     "",
@@ -100,22 +132,57 @@ export class AndroidPhone {
   readonly openedUrls: string[] = [];
   /** What AppLauncher.openUrl answers. */
   openUrlCompletes = true;
+  /** Whether an app that answers the remote-control module's scheme is installed. */
+  moduleInstalled = true;
+  /** What the Device plugin reads (Build.*, the battery's level over its scale). */
+  readonly device = {
+    manufacturer: "Google",
+    model: "Pixel 8",
+    osVersion: "14",
+    androidSDKVersion: 34,
+    batteryLevel: 0.76,
+    isCharging: false,
+  };
+  /** What the Network plugin reads. */
+  network: { connected: boolean; connectionType: "wifi" | "cellular" | "none" | "unknown" } = {
+    connected: true,
+    connectionType: "wifi",
+  };
+  /** The POST_NOTIFICATIONS permission, and what the client answers when Android asks for it. */
+  notificationPermission: "granted" | "denied" | "prompt" = "prompt";
+  grantsNotifications = true;
+  /** Every notification posted, in order, and those on screen now (by id). */
+  readonly postedNotifications: PostedNotification[] = [];
+  readonly shownNotifications = new Map<number, PostedNotification>();
+  /** Whether the activity is in the background. */
+  paused = false;
+  /** RECORD_AUDIO, and what the client answers when Android asks for it. */
+  microphoneGranted = false;
+  grantsMicrophone = true;
+  /** The keystore refuses to encrypt (a locked or broken keystore): every secure-store write fails. */
+  keystoreRefuses = false;
   /** Set when the app left the foreground by itself (App.minimizeApp) or was closed. */
   minimized = 0;
   finished = false;
 
   private readonly listeners = new Map<string, Listener>();
+  /** Events sent with retainUntilConsumed while nobody listened: delivered to the first listener. */
+  private readonly retained = new Map<string, unknown[]>();
+  private readonly headers: PluginHeader[];
   private readonly held = new Map<string, (() => void)[]>();
   private readonly documents = new Set<string>();
   private currentDocument = "";
   private delivery: Promise<unknown> = Promise.resolve();
   private pausedEver = false;
+  private resizedBy = 0;
   private readonly plugins: Record<string, Record<string, Method>>;
 
   private constructor(
     private readonly page: Page,
     private readonly distDir: string,
+    options: PhoneOptions,
   ) {
+    this.headers = options.nativeHost === false ? HEADERS.filter((header) => !CHANNELS.has(header.name)) : HEADERS;
     this.plugins = {
       Preferences: this.preferencesPlugin(),
       SecureStorage: this.secureStoragePlugin(),
@@ -123,14 +190,17 @@ export class AndroidPhone {
       StatusBar: this.statusBarPlugin(),
       Keyboard: this.keyboardPlugin(),
       AppLauncher: this.appLauncherPlugin(),
+      Device: this.devicePlugin(),
+      Network: this.networkPlugin(),
+      LocalNotifications: this.localNotificationsPlugin(),
       [CONTRACT.companion.name]: this.channelPlugin(CONTRACT.companion.methods, this.simulator.companionChannel),
       [CONTRACT.device.name]: this.channelPlugin(CONTRACT.device.methods, this.simulator.deviceChannel),
     };
   }
 
   /** Puts the phone behind this page; the app is then opened with `open()`. */
-  static async install(page: Page, distDir: string): Promise<AndroidPhone> {
-    const phone = new AndroidPhone(page, distDir);
+  static async install(page: Page, distDir: string, options: PhoneOptions = {}): Promise<AndroidPhone> {
+    const phone = new AndroidPhone(page, distDir, options);
     await phone.serve(page.context());
     // The stand-in service listens on the loopback address; the real one is a public HTTPS host,
     // which needs no such permission.
@@ -138,7 +208,8 @@ export class AndroidPhone {
     await page.exposeFunction("androidBridgePost", (documentId: string, message: string) =>
       phone.receive(documentId, message),
     );
-    await page.addInitScript({ content: documentStartScript() });
+    await page.exposeFunction("androidAudioCapture", () => phone.askMicrophone());
+    await page.addInitScript({ content: documentStartScript(phone.headers) });
     return phone;
   }
 
@@ -172,11 +243,14 @@ export class AndroidPhone {
 
   /** The system back button, as AppPlugin's back handler takes it. */
   async pressBack(): Promise<void> {
+    // WebView.canGoBack: an entry behind the current one (history.length counts those ahead too).
+    const canGoBack = await this.page.evaluate(
+      () => (window as unknown as { navigation: { canGoBack: boolean } }).navigation.canGoBack,
+    );
     if (this.hasListeners("App", "backButton")) {
-      const canGoBack = await this.page.evaluate(() => history.length > 1);
       this.notify("App", "backButton", { canGoBack });
       this.triggerEvent("backbutton", "document");
-    } else if (await this.page.evaluate(() => history.length > 1)) {
+    } else if (canGoBack) {
       await this.page.goBack();
     } else {
       this.finished = true;
@@ -187,6 +261,7 @@ export class AndroidPhone {
   /** The client switches to another app (the activity pauses). */
   async pause(): Promise<void> {
     this.pausedEver = true;
+    this.paused = true;
     this.notify("App", "appStateChange", { isActive: false });
     this.notify("App", "pause", {});
     await this.delivery;
@@ -194,19 +269,65 @@ export class AndroidPhone {
 
   /** The client comes back (the activity resumes); `resume` is only sent after a pause. */
   async resume(): Promise<void> {
+    this.paused = false;
     this.notify("App", "appStateChange", { isActive: true });
     if (this.pausedEver) this.notify("App", "resume", {});
     await this.delivery;
   }
 
-  /** The on-screen keyboard opens (height in CSS pixels, as the plugin reports it) or closes. */
-  async keyboard(height: number): Promise<void> {
+  /**
+   * The on-screen keyboard opens `height` CSS pixels high, or closes (0). Android measures it in
+   * device pixels and the plugin reports Math.round(imeHeight / density): CSS pixels, whatever the
+   * pixel ratio. With `resizesWebView` the WebView also shrinks by that much first (the window
+   * resized under the keyboard), which the app must not count twice.
+   */
+  async keyboard(height: number, { resizesWebView = false } = {}): Promise<void> {
     const [will, did] = height > 0 ? ["keyboardWillShow", "keyboardDidShow"] : ["keyboardWillHide", "keyboardDidHide"];
-    const data = height > 0 ? { keyboardHeight: height } : {};
-    for (const event of [will, did]) {
+    const ratio = await this.page.evaluate(() => window.devicePixelRatio);
+    const imeHeight = Math.round(height * ratio);
+    const data = height > 0 ? { keyboardHeight: Math.round(imeHeight / ratio) } : {};
+    const send = async (event: string) => {
       this.triggerEvent(event, "window", data);
       this.notify("Keyboard", event, data);
+      await this.delivery;
+    };
+    // The insets animation starts (will), the window is laid out again at its end, then did.
+    await send(will);
+    const viewport = this.page.viewportSize();
+    if (viewport && (resizesWebView || this.resizedBy > 0)) {
+      const resting = viewport.height + this.resizedBy;
+      this.resizedBy = resizesWebView ? height : 0;
+      await this.page.setViewportSize({ width: viewport.width, height: resting - this.resizedBy });
     }
+    await send(did);
+  }
+
+  /**
+   * The client taps a posted notification: Android takes it down and brings the activity forward
+   * (onNewIntent, where LocalNotifications sends the tap, kept until someone listens; then onResume).
+   */
+  async tapNotification(id: number): Promise<void> {
+    const notification = this.shownNotifications.get(id);
+    if (!notification) throw new Error(`no notification ${id} on screen`);
+    this.shownNotifications.delete(id);
+    this.notify("LocalNotifications", "localNotificationActionPerformed", { actionId: "tap", notification }, true);
+    await this.resume();
+  }
+
+  /** BridgeWebChromeClient.onPermissionRequest: Android's dialog (the app paused) unless granted already. */
+  private async askMicrophone(): Promise<boolean> {
+    if (!this.microphoneGranted) {
+      await this.pause();
+      this.microphoneGranted = this.grantsMicrophone;
+      await this.resume();
+    }
+    return this.microphoneGranted;
+  }
+
+  /** The phone's connectivity changes (NetworkPlugin's networkStatusChange). */
+  async setNetwork(network: AndroidPhone["network"]): Promise<void> {
+    this.network = network;
+    this.notify("Network", "networkStatusChange", { ...network });
     await this.delivery;
   }
 
@@ -239,6 +360,8 @@ export class AndroidPhone {
     const store = this.secureStore;
     return {
       internalSetItem: (options, reply) => {
+        // KeyStoreException.reject(call, ErrorKind.osError, …)
+        if (this.keystoreRefuses) return reply.reject("An OS error occurred (keystore locked)", "osError");
         store.set(String(options.prefixedKey), String(options.data));
         reply.resolve();
       },
@@ -299,11 +422,99 @@ export class AndroidPhone {
 
   private appLauncherPlugin(): Record<string, Method> {
     return {
-      canOpenUrl: (_options, reply) => reply.resolve({ value: true }),
-      openUrl: (options, reply) => {
+      canOpenUrl: (options, reply) => {
+        if (options.url === undefined) return reply.reject("Must supply a url");
+        // Any other URL than the module's: answered as Android would for an app that handles it.
+        const module = String(options.url).startsWith("talvorinex-support:");
+        reply.resolve({ value: module ? this.moduleInstalled : true });
+      },
+      openUrl: async (options, reply) => {
         this.openedUrls.push(String(options.url));
         reply.resolve({ completed: this.openUrlCompletes });
+        // The app that took the URL comes to the front.
+        if (this.openUrlCompletes) await this.pause();
       },
+    };
+  }
+
+  private devicePlugin(): Record<string, Method> {
+    return {
+      getId: (_options, reply) => reply.resolve({ identifier: "0123456789abcdef" }),
+      getInfo: (_options, reply) =>
+        reply.resolve({
+          memUsed: 41_943_040,
+          model: this.device.model,
+          operatingSystem: "android",
+          osVersion: this.device.osVersion,
+          androidSDKVersion: this.device.androidSDKVersion,
+          platform: "android",
+          manufacturer: this.device.manufacturer,
+          isVirtual: false,
+          name: "Pixel de Camille",
+          webViewVersion: "126.0.6478.71",
+        }),
+      getBatteryInfo: (_options, reply) =>
+        reply.resolve({ batteryLevel: this.device.batteryLevel, isCharging: this.device.isCharging }),
+      getLanguageCode: (_options, reply) => reply.resolve({ value: "fr" }),
+      getLanguageTag: (_options, reply) => reply.resolve({ value: "fr-FR" }),
+    };
+  }
+
+  private networkPlugin(): Record<string, Method> {
+    return { getStatus: (_options, reply) => reply.resolve({ ...this.network }) };
+  }
+
+  private localNotificationsPlugin(): Record<string, Method> {
+    const done: Method = (_options, reply) => reply.resolve();
+    // Android 13 and later: the alias' state; "prompt" until the client has answered the dialog.
+    const display = () => ({ display: this.notificationPermission });
+    return {
+      schedule: (options, reply) => {
+        const list = options.notifications;
+        if (!Array.isArray(list)) return reply.reject("Must provide notifications array as notifications option");
+        const ids: { id: number }[] = [];
+        for (const item of list as PostedNotification[]) {
+          if (!Number.isInteger(item.id)) return reply.reject("Notification missing identifier");
+          ids.push({ id: item.id });
+          // Android posts nothing without the permission, and says nothing either.
+          if (this.notificationPermission !== "granted") continue;
+          const posted = structuredClone(item);
+          this.postedNotifications.push(posted);
+          this.shownNotifications.set(item.id, posted);
+        }
+        reply.resolve({ notifications: ids });
+      },
+      cancel: (options, reply) => {
+        for (const item of (options.notifications as { id: number }[] | undefined) ?? []) {
+          this.shownNotifications.delete(item.id);
+        }
+        reply.resolve();
+      },
+      getPending: (_options, reply) => reply.resolve({ notifications: [] }),
+      registerActionTypes: done,
+      areEnabled: (_options, reply) => reply.resolve({ value: this.notificationPermission === "granted" }),
+      getDeliveredNotifications: (_options, reply) =>
+        reply.resolve({ notifications: [...this.shownNotifications.values()] }),
+      removeDeliveredNotifications: done,
+      removeAllDeliveredNotifications: (_options, reply) => {
+        this.shownNotifications.clear();
+        reply.resolve();
+      },
+      createChannel: done,
+      deleteChannel: done,
+      listChannels: (_options, reply) => reply.resolve({ channels: [] }),
+      checkPermissions: (_options, reply) => reply.resolve(display()),
+      requestPermissions: async (_options, reply) => {
+        if (this.notificationPermission !== "granted") {
+          // Android's dialog covers the activity while the client answers.
+          await this.pause();
+          this.notificationPermission = this.grantsNotifications ? "granted" : "denied";
+          await this.resume();
+        }
+        reply.resolve(display());
+      },
+      changeExactNotificationSetting: (_options, reply) => reply.resolve({ exact_alarm: "granted" }),
+      checkExactNotificationSetting: (_options, reply) => reply.resolve({ exact_alarm: "granted" }),
     };
   }
 
@@ -322,7 +533,10 @@ export class AndroidPhone {
         if (problem) this.contractViolations.push(`${method.name}: ${problem}`);
         try {
           const implementation = host[method.name] as (options: unknown) => Promise<Record<string, unknown>>;
-          reply.resolve(await implementation.call(host, options));
+          const result = await implementation.call(host, options);
+          reply.resolve(result);
+          // The module or the settings screen comes to the front.
+          if (LEAVES_APP.has(method.name) && result?.value === true) await this.pause();
         } catch (error) {
           reply.reject(error instanceof Error ? error.message : String(error), "ERROR");
         }
@@ -372,14 +586,19 @@ export class AndroidPhone {
       reject: (text, code) => send({ success: false, error: code ? { message: text, code } : { message: text } }),
     };
     const plugin = this.plugins[pluginId];
-    if (!plugin && !HEADERS.some((header) => header.name === pluginId)) {
+    // The bridge knows only the plugins the app registers (Bridge.getPlugin).
+    if (!this.headers.some((header) => header.name === pluginId)) {
       reply.reject(`unable to find plugin : ${pluginId}`);
       return;
     }
     if (methodName === "addListener") {
       // Kept alive: no answer now, every event is a result of this call.
-      this.listeners.set(callbackId, { callbackId, pluginId, eventName: String(options.eventName) });
+      const eventName = String(options.eventName);
+      this.listeners.set(callbackId, { callbackId, pluginId, eventName });
       await plugin?.addListener?.(options, reply, callbackId);
+      const kept = this.retained.get(`${pluginId}.${eventName}`) ?? [];
+      this.retained.delete(`${pluginId}.${eventName}`);
+      for (const data of kept) this.deliver(callbackId, data);
       return;
     }
     if (methodName === "removeListener") {
@@ -404,9 +623,17 @@ export class AndroidPhone {
     else this.unanswered.push(`${pluginId}.${methodName}`);
   }
 
-  private notify(pluginId: string, eventName: string, data: unknown): void {
+  /** Plugin.notifyListeners; `retain` keeps the event for the first listener when there is none yet. */
+  private notify(pluginId: string, eventName: string, data: unknown, retain = false): void {
+    let delivered = false;
     for (const listener of this.listeners.values()) {
-      if (listener.pluginId === pluginId && listener.eventName === eventName) this.deliver(listener.callbackId, data);
+      if (listener.pluginId !== pluginId || listener.eventName !== eventName) continue;
+      this.deliver(listener.callbackId, data);
+      delivered = true;
+    }
+    if (!delivered && retain) {
+      const key = `${pluginId}.${eventName}`;
+      this.retained.set(key, [...(this.retained.get(key) ?? []), data]);
     }
   }
 

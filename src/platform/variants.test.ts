@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import {
   applySystemBars,
+  channelsWithoutNativeHost,
   createLifecycle,
   pageRunsVoiceCall,
   registerServiceWorker,
@@ -28,7 +29,7 @@ vi.mock("@capacitor/status-bar", () => ({
   },
 }));
 
-const page = globalThis as { androidBridge?: unknown };
+const page = globalThis as { androidBridge?: unknown; Capacitor?: unknown };
 const register = vi.fn(async () => ({}) as ServiceWorkerRegistration);
 
 beforeEach(() => {
@@ -38,6 +39,7 @@ beforeEach(() => {
 
 afterEach(() => {
   delete page.androidBridge;
+  delete page.Capacitor;
   vi.unstubAllEnvs();
   vi.clearAllMocks();
 });
@@ -79,5 +81,19 @@ describe.each([
       bridge ? { fires: false, resumed: 0 } : { fires: true, resumed: 1 },
     );
     expect(plugins.appListener).toHaveBeenCalledTimes(bridge ? 1 : 0);
+  });
+});
+
+describe("channelsWithoutNativeHost", () => {
+  const CHANNELS = ["com.talvorinex.remote/companion", "com.talvorinex.client/device"];
+  it.each([
+    ["a browser: the web hosts answer", false, [{ name: "Preferences" }], []],
+    ["a phone without a native host: both", true, [{ name: "Preferences" }, { name: "App" }], CHANNELS],
+    ["a phone whose native host registers both: none", true, CHANNELS.map((name) => ({ name })), []],
+    ["a phone whose native host registers one: the other", true, [{ name: CHANNELS[0] }], [CHANNELS[1]]],
+  ])("%s", (_, native, headers, expected) => {
+    if (native) page.androidBridge = { postMessage() {} };
+    page.Capacitor = { PluginHeaders: headers };
+    expect(channelsWithoutNativeHost(CHANNELS)).toEqual(expected);
   });
 });

@@ -88,3 +88,15 @@ export function createTabPeers(): TabPeers {
 export function runsInNativeShell(): boolean {
   return isNative();
 }
+
+/**
+ * Of these channels, those that no native host registers on this phone, which the app's own phone
+ * host then answers; none in a browser, where the web hosts answer. Capacitor's bridge lists the
+ * native plugins in its headers before any of the page's scripts run.
+ */
+export function channelsWithoutNativeHost(channelNames: readonly string[]): string[] {
+  if (!isNative()) return [];
+  const bridge = (globalThis as { Capacitor?: { PluginHeaders?: readonly { name?: unknown }[] } }).Capacitor;
+  const registered = new Set((bridge?.PluginHeaders ?? []).map((header) => header.name));
+  return channelNames.filter((name) => !registered.has(name));
+}

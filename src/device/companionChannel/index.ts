@@ -5,6 +5,8 @@ import type { WebCallHostFactory } from "./web.ts";
 
 // Capacitor may ask for the implementation once per concurrent first call: build it once.
 let webHost: Promise<object> | undefined;
+let phoneHost: Promise<object> | undefined;
+let phoneHostWanted = false;
 let callHostFactory: WebCallHostFactory | undefined;
 
 /** The web build's voice call; must be given before the channel's first call. */
@@ -19,7 +21,25 @@ function loadWebHost(): object | Promise<object> {
   return webHost;
 }
 
+/**
+ * On a phone whose native host does not register the channel, the app's own phone host answers
+ * it; must be asked for before the channel's first call. A native host always wins: Capacitor
+ * sends every method its plugin offers to it.
+ */
+export function enablePhoneCompanionHost(): void {
+  phoneHostWanted = true;
+}
+
+function loadPhoneHost(): object | Promise<object> | undefined {
+  const standIn = takeChannelStandIn(COMPANION_CHANNEL_NAME);
+  if (standIn || !phoneHostWanted) return standIn;
+  phoneHost ??= import("../phoneHost/phoneCompanion.ts").then((module) =>
+    module.createPhoneCompanionHost(callHostFactory),
+  );
+  return phoneHost;
+}
+
 export const CompanionChannel: CompanionChannelPlugin = registerPlugin<CompanionChannelPlugin>(
   COMPANION_CHANNEL_NAME,
-  { web: loadWebHost },
+  { web: loadWebHost, android: loadPhoneHost },
 );

@@ -33,7 +33,7 @@ function notificationApi(): typeof Notification | null {
 }
 
 /** Whether the microphone may be used after asking; null when the browser cannot ask. */
-async function askMicrophone(): Promise<boolean | null> {
+export async function askMicrophone(): Promise<boolean | null> {
   const media = typeof navigator === "undefined" ? undefined : navigator.mediaDevices;
   if (!media?.getUserMedia) return null;
   // A refusal the user gave stands: the browser would not ask again anyway.

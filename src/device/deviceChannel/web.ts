@@ -41,7 +41,8 @@ const BYTES_PER_GB = 1e9;
 // browser's devicePixelRatio is that density.
 const DPI_PER_PIXEL_RATIO = 160;
 
-const NETWORK_TYPES: Readonly<Record<string, string>> = {
+/** The network's kind as a native host words it. */
+export const NETWORK_TYPES: Readonly<Record<string, string>> = {
   wifi: "Wi-Fi",
   cellular: "Réseau mobile",
   ethernet: "Ethernet",
@@ -89,7 +90,8 @@ async function readUserAgent(nav: BrowserNavigator, snapshot: DeviceSnapshotMap)
   if (platform === "Android" && version) snapshot.osVersion = versionName(version);
 }
 
-function readScreen(snapshot: DeviceSnapshotMap): void {
+/** The screen in device pixels and its density, from the page's CSS pixels and pixel ratio. */
+export function readScreen(snapshot: DeviceSnapshotMap): void {
   if (typeof screen === "undefined" || typeof window === "undefined") return;
   const ratio = window.devicePixelRatio;
   if (!(ratio > 0) || !(screen.width > 0) || !(screen.height > 0)) return;
@@ -101,8 +103,14 @@ function readScreen(snapshot: DeviceSnapshotMap): void {
 async function readBattery(nav: BrowserNavigator, snapshot: DeviceSnapshotMap): Promise<void> {
   if (!nav.getBattery) return;
   const battery = await nav.getBattery();
-  if (Number.isFinite(battery.level)) snapshot.batteryLevel = Math.round(battery.level * 100);
-  if (battery.charging) snapshot.batteryStatus = battery.level >= 1 ? "Chargée" : "En charge";
+  readBatteryLevel(battery.level, battery.charging, snapshot);
+}
+
+/** The charge (a fraction of 1) in percent and the charging state in French. */
+export function readBatteryLevel(level: number, charging: boolean, snapshot: DeviceSnapshotMap): void {
+  const known = Number.isFinite(level) && level >= 0 && level <= 1;
+  if (known) snapshot.batteryLevel = Math.round(level * 100);
+  if (charging) snapshot.batteryStatus = known && level >= 1 ? "Chargée" : "En charge";
   else snapshot.batteryStatus = "Sur batterie";
 }
 

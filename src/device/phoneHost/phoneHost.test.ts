@@ -1,0 +1,231 @@
+import type { PluginListenerHandle } from "@capacitor/core";
+import type { ActionPerformed, LocalNotificationSchema } from "@capacitor/local-notifications";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import type { DeviceSnapshotMap } from "../deviceChannel/definitions.ts";
+import { PhoneCompanionHost, type PhoneCompanionPlugins } from "./phoneCompanion.ts";
+import { batteryKeys, deviceKeys, networkWords, PhoneDeviceHost } from "./phoneDevice.ts";
+import { PhoneNotifier } from "./phoneNotifier.ts";
+
+// What the Device plugin's Java answers on a phone (DevicePlugin.getInfo / getBatteryInfo).
+const PIXEL = {
+  model: "Pixel 8",
+  manufacturer: "Google",
+  osVersion: "14",
+  androidSDKVersion: 34,
+  platform: "android" as const,
+  operatingSystem: "android" as const,
+  isVirtual: false,
+  memUsed: 123456,
+  webViewVersion: "126.0",
+  name: "Pixel de Marie",
+};
+
+describe("the phone's device snapshot", () => {
+  it("maps each Device key to its own snapshot key", () => {
+    const snapshot: DeviceSnapshotMap = {};
+    deviceKeys(PIXEL, snapshot);
+    batteryKeys({ batteryLevel: 0.764, isCharging: false }, snapshot);
+    expect(snapshot).toEqual({
+      manufacturer: "Google",
+      model: "Pixel 8",
+      osVersion: "14",
+      sdkInt: 34,
+      batteryLevel: 76,
+      batteryStatus: "Sur batterie",
+    });
+  });
+
+  it.each([
+    ["charging", { batteryLevel: 0.5, isCharging: true }, { batteryLevel: 50, batteryStatus: "En charge" }],
+    [
+      "full on the charger",
+      { batteryLevel: 1, isCharging: true },
+      { batteryLevel: 100, batteryStatus: "Chargée" },
+    ],
+    // Android could not read the level: -1 / -1 or -1 / 100.
+    ["unreadable, negative", { batteryLevel: -0.01, isCharging: false }, { batteryStatus: "Sur batterie" }],
+    ["unreadable, above one", { batteryLevel: 1.5, isCharging: true }, { batteryStatus: "En charge" }],
+    ["no level at all", {}, {}],
+  ])("battery %s", (_, battery, expected) => {
+    const snapshot: DeviceSnapshotMap = {};
+    batteryKeys(battery, snapshot);
+    expect(snapshot).toEqual(expected);
+  });
+
+  it("leaves out blank texts and a level that is not a whole number", () => {
+    const snapshot: DeviceSnapshotMap = {};
+    deviceKeys({ ...PIXEL, manufacturer: " ", model: "", androidSDKVersion: 34.5 }, snapshot);
+    expect(snapshot).toEqual({ osVersion: "14" });
+  });
+
+  it.each([
+    [{ connected: true, connectionType: "wifi" as const }, "Wi-Fi"],
+    [{ connected: true, connectionType: "cellular" as const }, "Réseau mobile"],
+    [{ connected: true, connectionType: "unknown" as const }, "Connecté"],
+    [{ connected: false, connectionType: "none" as const }, "Hors ligne"],
+    [{ connected: false, connectionType: "wifi" as const }, "Hors ligne"],
+  ])("words the network %o as %s", (status, words) => {
+    expect(networkWords(status)).toBe(words);
+  });
+
+  it("keeps what the other plugins read when one fails, and reads the network again each time", async () => {
+    const getNetworkStatus = vi
+      .fn()
+      .mockResolvedValueOnce({ connected: true, connectionType: "wifi" })
+      .mockResolvedValueOnce({ connected: false, connectionType: "none" });
+    const host = new PhoneDeviceHost({
+      getInfo: () => Promise.reject(new Error("no plugin")),
+      getBatteryInfo: () => Promise.resolve({ batteryLevel: 0.3, isCharging: false }),
+      getNetworkStatus,
+    });
+    const first = (await host.getDeviceSnapshot()).value;
+    expect(first).toMatchObject({ batteryLevel: 30, network: "Wi-Fi" });
+    expect(first).not.toHaveProperty("model");
+    expect((await host.getDeviceSnapshot()).value?.network).toBe("Hors ligne");
+  });
+});
+
+function companionPlugins(overrides: Partial<PhoneCompanionPlugins> = {}): PhoneCompanionPlugins {
+  return {
+    canOpenUrl: vi.fn(async () => ({ value: true })),
+    openUrl: vi.fn(async () => ({ completed: true })),
+    checkNotifications: vi.fn(async () => ({ display: "granted" })),
+    requestNotifications: vi.fn(async () => ({ display: "granted" })),
+    ...overrides,
+  };
+}
+
+describe("the phone's companion channel", () => {
+  const link = "talvorinex-support://session/req-1?token=t%2B1";
+
+  it.each([
+    [true, true],
+    [false, false],
+  ])(
+    "hands the exact link over; opened only when Android started the module (completed %s)",
+    async (completed, value) => {
+      const plugins = companionPlugins({ openUrl: vi.fn(async () => ({ completed })) });
+      const host = new PhoneCompanionHost(plugins);
+      expect(await host.grantRemoteAccess({ uri: link })).toEqual({ value });
+      expect(await host.launchRemote({ uri: "talvorinex-support:/" })).toEqual({ value });
+      expect(plugins.openUrl).toHaveBeenNthCalledWith(1, { url: link });
+      expect(plugins.openUrl).toHaveBeenNthCalledWith(2, { url: "talvorinex-support:/" });
+    },
+  );
+
+  it("finds the module by its scheme", async () => {
+    const plugins = companionPlugins({ canOpenUrl: vi.fn(async () => ({ value: false })) });
+    expect(await new PhoneCompanionHost(plugins).isRemoteInstalled()).toEqual({ value: false });
+    expect(plugins.canOpenUrl).toHaveBeenCalledWith({ url: "talvorinex-support:/" });
+  });
+
+  it("reads the notification permission from the plugin, and leaves the accessibility service unanswered", async () => {
+    const host = new PhoneCompanionHost(
+      companionPlugins({ checkNotifications: async () => ({ display: "denied" }) }),
+    );
+    expect(await host.isNotificationPermissionGranted()).toEqual({ value: false });
+    await expect(host.isRemoteControlEnabled()).rejects.toMatchObject({ code: "UNIMPLEMENTED" });
+    await expect(host.stopRemoteService()).rejects.toMatchObject({ code: "UNIMPLEMENTED" });
+  });
+});
+
+interface FakeNotifications {
+  scheduled: LocalNotificationSchema[];
+  cancelled: number[];
+  removed: string[];
+  fire(event: "tap" | "pause" | "resume", action?: ActionPerformed): void;
+  notifier: PhoneNotifier;
+}
+
+function fakeNotifications(display = "granted"): FakeNotifications {
+  const listeners = new Map<string, (action?: ActionPerformed) => void>();
+  const fake: Omit<FakeNotifications, "notifier"> = {
+    scheduled: [],
+    cancelled: [],
+    removed: [],
+    fire: (event, action) => listeners.get(event)?.(action),
+  };
+  const handle = (
+    name: string,
+    listener: (action?: ActionPerformed) => void,
+  ): Promise<PluginListenerHandle> => {
+    listeners.set(name, listener);
+    return Promise.resolve({
+      remove: async () => {
+        fake.removed.push(name);
+      },
+    });
+  };
+  const notifier = new PhoneNotifier({
+    checkPermissions: async () => ({ display }),
+    createChannel: async () => undefined,
+    schedule: async ({ notifications }) => fake.scheduled.push(...notifications),
+    cancel: async ({ notifications }) => {
+      fake.cancelled.push(...notifications.map((n) => n.id));
+    },
+    onTap: (listener) => handle("tap", listener as (action?: ActionPerformed) => void),
+    onPause: (listener) => handle("pause", listener),
+    onResume: (listener) => handle("resume", listener),
+  });
+  return { ...fake, notifier };
+}
+
+describe("the phone's notifications", () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it("posts a call's notice only while the app is in the background, and takes it down on the way back", async () => {
+    const fake = fakeNotifications();
+    await Promise.resolve();
+    const onClick = vi.fn();
+    fake.notifier.setWhileHidden("voice-call", { title: "Appel vocal", body: "Marc appelle", onClick });
+    expect(fake.scheduled).toEqual([]);
+    fake.fire("pause");
+    expect(fake.scheduled).toEqual([
+      expect.objectContaining({
+        title: "Appel vocal",
+        body: "Marc appelle",
+        ongoing: true,
+        extra: { tag: "voice-call" },
+      }),
+    ]);
+    const id = fake.scheduled[0].id;
+    fake.fire("resume");
+    expect(fake.cancelled).toEqual([id]);
+    // Kept: posted again at the next pause, with the same id (it replaces, never piles up).
+    fake.fire("pause");
+    expect(fake.scheduled.map((n) => n.id)).toEqual([id, id]);
+  });
+
+  it("runs the tapped notice's own action, and only for the notice still posted under that tag", async () => {
+    const fake = fakeNotifications();
+    await Promise.resolve();
+    const first = vi.fn();
+    const second = vi.fn();
+    fake.fire("pause");
+    fake.notifier.setWhileHidden("voice-call", { title: "Appel vocal", body: "", onClick: first });
+    const posted = fake.scheduled[0];
+    fake.fire("tap", { actionId: "tap", notification: posted });
+    expect(first).toHaveBeenCalledTimes(1);
+    fake.notifier.setWhileHidden("voice-call", null);
+    fake.notifier.showIfHidden("case", { title: "Demande prise en charge", body: "", onClick: second });
+    fake.fire("tap", { actionId: "tap", notification: { ...posted, extra: { tag: "other" } } });
+    fake.fire("tap", { actionId: "tap", notification: posted });
+    expect(first).toHaveBeenCalledTimes(1);
+    expect(second).not.toHaveBeenCalled();
+  });
+
+  it("posts nothing without the permission, and lets go of every listener when disposed", async () => {
+    const fake = fakeNotifications("denied");
+    await Promise.resolve();
+    expect(fake.notifier.permitted()).toBe(false);
+    fake.fire("pause");
+    fake.notifier.showIfHidden("case", {
+      title: "Nouveau message du technicien",
+      body: "",
+      onClick: () => {},
+    });
+    expect(fake.scheduled).toEqual([]);
+    fake.notifier.dispose();
+    await vi.waitFor(() => expect(fake.removed.sort()).toEqual(["pause", "resume", "tap"]));
+  });
+});
