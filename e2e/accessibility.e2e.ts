@@ -70,26 +70,37 @@ class Scanner {
         });
         continue;
       }
-      const nodes =
-        violation.id === "color-contrast"
-          ? violation.nodes.filter((node) => {
-              const data = node.any[0]?.data as {
-                fgColor?: string;
-                bgColor?: string;
-                contrastRatio?: number;
-              };
-              const pair = `${data?.fgColor} on ${data?.bgColor}`;
-              const target = node.target.join(" ");
-              this.contrast.push({
-                scan: name,
-                pair,
-                ratio: data?.contrastRatio ?? 0,
-                target,
-                text: node.html.slice(0, 120),
-              });
-              return !fixedByPalette(pair, target);
-            })
-          : violation.nodes;
+      const nodes: typeof violation.nodes = [];
+      for (const node of violation.nodes) {
+        if (violation.id !== "color-contrast") {
+          nodes.push(node);
+          continue;
+        }
+        const data = node.any[0]?.data as { fgColor?: string; bgColor?: string; contrastRatio?: number };
+        const pair = `${data?.fgColor} on ${data?.bgColor}`;
+        const target = node.target.join(" ");
+        this.contrast.push({
+          scan: name,
+          pair,
+          ratio: data?.contrastRatio ?? 0,
+          target,
+          text: node.html.slice(0, 120),
+        });
+        // Axe names an element by its shortest unique selector, which drops the classes that say how
+        // the design draws it once no sibling needs them: those are read from the element itself.
+        const drawnAs = await this.page.evaluate(
+          (selector) => {
+            const names: string[] = [];
+            for (let element = document.querySelector(selector); element && names.length < 2; ) {
+              names.push(element.className.toString());
+              element = element.parentElement;
+            }
+            return names.join(" ");
+          },
+          String(node.target[node.target.length - 1]),
+        );
+        if (!fixedByPalette(pair, `${target} ${drawnAs}`)) nodes.push(node);
+      }
       if (nodes.length === 0) continue;
       this.unexpected.push({
         scan: name,
