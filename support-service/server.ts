@@ -18,6 +18,8 @@ import { PollGate } from "./pollGate.ts";
 import { publicRoutes } from "./publicRoutes.ts";
 import { type RequestContext, Router } from "./router.ts";
 import type { ServiceParts } from "./serviceParts.ts";
+import { ScreenShares } from "./screenShares.ts";
+import { shareRoutes } from "./shareRoutes.ts";
 import {
   checkConsoleToken,
   DEFAULT_ALLOWED_ORIGINS,
@@ -111,6 +113,7 @@ export async function startSupportService(options: SupportServiceOptions = {}): 
   const streams = new EventStreams(store, cap, options.streamsPerRequest ?? DEFAULT_STREAMS_PER_REQUEST);
   const polls = new PollGate(store);
   const calls = new VoiceCalls(store, cap);
+  const shares = new ScreenShares(store, cap);
   const creations = new CreationLimits(
     options.createLimit ?? DEFAULT_CREATE_LIMIT,
     options.createWindowMs ?? DEFAULT_CREATE_WINDOW_MS,
@@ -122,10 +125,19 @@ export async function startSupportService(options: SupportServiceOptions = {}): 
   let reopenTimer: NodeJS.Timeout | null = null;
   const sockets = new Set<Socket>();
 
-  const parts: ServiceParts = { store, streams, polls, calls, creations, outage: (ms) => outage(ms) };
+  const parts: ServiceParts = {
+    store,
+    streams,
+    polls,
+    calls,
+    shares,
+    creations,
+    outage: (ms) => outage(ms),
+  };
   const router = new Router([
     ...publicRoutes(parts),
     ...callRoutes(parts),
+    ...shareRoutes(parts),
     ...technicianRoutes(parts),
     ...testControlRoutes(parts),
     ...consoleRoutes(),
@@ -261,6 +273,7 @@ export async function startSupportService(options: SupportServiceOptions = {}): 
       await stopListening();
       streams.dispose();
       calls.dispose();
+      shares.dispose();
     },
   };
 }
