@@ -17,9 +17,8 @@ import {
 import { PollGate } from "./pollGate.ts";
 import { publicRoutes } from "./publicRoutes.ts";
 import { type RequestContext, Router } from "./router.ts";
-import type { ServiceParts } from "./serviceParts.ts";
 import { ScreenShares } from "./screenShares.ts";
-import { shareRoutes } from "./shareRoutes.ts";
+import type { ServiceParts } from "./serviceParts.ts";
 import {
   checkConsoleToken,
   DEFAULT_ALLOWED_ORIGINS,
@@ -30,6 +29,7 @@ import {
   DEFAULT_STREAMS_MAX,
   DEFAULT_STREAMS_PER_REQUEST,
 } from "./settings.ts";
+import { shareRoutes } from "./shareRoutes.ts";
 import { StreamCap } from "./streamCap.ts";
 import { SupportStore } from "./supportStore.ts";
 import { technicianRoutes } from "./technicianRoutes.ts";
