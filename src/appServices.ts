@@ -9,7 +9,7 @@ import { DeviceChannel } from "./device/deviceChannel/index.ts";
 import { checkApi, collectDeviceDiagnostic } from "./device/deviceDiagnostic.ts";
 import { RemoteModuleLauncher } from "./device/remoteModuleLauncher.ts";
 import { FetchHttpTransport } from "./platform/http.web.ts";
-import { createUrlLauncher } from "./platform/variants.ts";
+import { createUrlLauncher, pageSharesScreen } from "./platform/variants.ts";
 import * as flows from "./shell/shellFlows.ts";
 import type { ShellCore } from "./shell/shellState.ts";
 import { startWebBuildCalls } from "./webBuildCalls.ts";
@@ -38,6 +38,7 @@ export async function provideServices(
         transport,
         subscribe: (listener) => core.subscribe(listener),
         getSnapshot: () => core.getSnapshot(),
+        shareScreen: pageSharesScreen(),
       })
     : null;
   core.provideServices({

@@ -88,3 +88,12 @@ export function createTabPeers(): TabPeers {
 export function runsInNativeShell(): boolean {
   return isNative();
 }
+
+/** Whether the page shares the screen in the remote-control module's place: a desktop browser that captures it. */
+export function pageSharesScreen(): boolean {
+  return (
+    !isNative() &&
+    typeof navigator !== "undefined" &&
+    typeof navigator.mediaDevices?.getDisplayMedia === "function"
+  );
+}
