@@ -9,7 +9,7 @@ import {
   sentRequestId,
   technician,
 } from "./support.ts";
-import { emulateSystem, setHidden, shown, webBuildUse } from "./webBuild.ts";
+import { collectPeers, emulateSystem, setHidden, shown, webBuildUse } from "./webBuild.ts";
 
 // The app built without the simulator, in a plain Chromium: the page itself runs the call. The
 // technician console runs in a second page of the same browser; both use fake media devices.
@@ -17,28 +17,6 @@ import { emulateSystem, setHidden, shown, webBuildUse } from "./webBuild.ts";
 const CLIENT_NAME = "Jade Lefèvre";
 
 test.use(webBuildUse);
-
-declare global {
-  interface Window {
-    /** Every peer connection the page made (a test-only wrapper, see `collectPeers`). */
-    peers?: RTCPeerConnection[];
-  }
-}
-
-/** Keeps the page's peer connections so that the journey can read their statistics. */
-async function collectPeers(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const Original = window.RTCPeerConnection;
-    const peers: RTCPeerConnection[] = [];
-    window.peers = peers;
-    window.RTCPeerConnection = class extends Original {
-      constructor(configuration?: RTCConfiguration) {
-        super(configuration);
-        peers.push(this);
-      }
-    } as typeof RTCPeerConnection;
-  });
-}
 
 interface AudioFigures {
   bytesReceived: number;

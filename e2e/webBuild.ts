@@ -81,3 +81,25 @@ export async function emulateSystem(page: Page): Promise<void> {
 export const shown = (page: Page) => page.evaluate(() => window.shownNotifications ?? []);
 export const setHidden = (page: Page, hidden: boolean) =>
   page.evaluate((value) => window.setPageHidden?.(value), hidden);
+
+declare global {
+  interface Window {
+    /** Every peer connection the page made (a test-only wrapper, see `collectPeers`). */
+    peers?: RTCPeerConnection[];
+  }
+}
+
+/** Keeps the page's peer connections so that the journey can read their statistics. */
+export async function collectPeers(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const Original = window.RTCPeerConnection;
+    const peers: RTCPeerConnection[] = [];
+    window.peers = peers;
+    window.RTCPeerConnection = class extends Original {
+      constructor(configuration?: RTCConfiguration) {
+        super(configuration);
+        peers.push(this);
+      }
+    } as typeof RTCPeerConnection;
+  });
+}

@@ -52,3 +52,19 @@ export function permissionLines(input: {
     },
   ];
 }
+
+/**
+ * The screen is shown to the technician by a share that cannot control the device (the web
+ * build's, where the module answers that it never controls): the session is ready or active.
+ */
+export function sharesScreenViewOnly(
+  diagnostic: DeviceDiagnostic | null,
+  supportState: PublicSupportState,
+): boolean {
+  return (
+    diagnostic?.remoteInstalled === true &&
+    !diagnostic.remoteControlEnabled &&
+    !supportState.isClosed &&
+    supportState.isRemoteReady
+  );
+}
