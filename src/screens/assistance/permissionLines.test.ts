@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { deviceDiagnostic } from "../../device/testing/deviceRecords.ts";
 import { supportState } from "../testing/screenFixtures.ts";
-import { permissionLines } from "./permissionLines.ts";
+import { permissionLines, sharesScreenViewOnly } from "./permissionLines.ts";
 
 const installed = deviceDiagnostic({ remoteInstalled: true, remoteControlEnabled: false });
 const enabled = deviceDiagnostic({ remoteInstalled: true, remoteControlEnabled: true });
@@ -75,5 +75,24 @@ describe("permission lines", () => {
     },
   ])("$name", ({ input, lines }) => {
     expect(permissionLines(input).map(shape)).toEqual(lines);
+  });
+});
+
+describe("a view-only screen share", () => {
+  it.each([
+    ["a share that cannot control, session ready", installed, ready, true],
+    [
+      "a share that cannot control, session active",
+      installed,
+      supportState({ status: "in_progress", remote: { status: "active" } }),
+      true,
+    ],
+    ["a module that controls", enabled, ready, false],
+    ["no module", missing, ready, false],
+    ["no diagnostic yet", null, ready, false],
+    ["session ended", installed, supportState({ status: "in_progress", remote: { status: "ended" } }), false],
+    ["request closed", installed, supportState({ status: "done", remote: { status: "ready" } }), false],
+  ])("%s: %s", (_name, diagnostic, state, shared) => {
+    expect(sharesScreenViewOnly(diagnostic, state)).toBe(shared);
   });
 });
