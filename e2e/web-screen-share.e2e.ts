@@ -98,11 +98,16 @@ test("the client shares the screen with the console, which shows it live; ARRETE
   const page = await context.newPage();
   await collectPeers(page);
   const id = await takenRequest(page);
-  // The share is view-only: the touch line claims no control.
-  await expect(assistancePage(page).getByText("Contrôle tactile")).toBeVisible();
+  // The share is view-only: the touch line claims no control and offers none.
+  const readiness = assistancePage(page).getByRole("listitem").filter({ hasText: "Contrôle tactile" });
+  await expect(readiness).toHaveText("Contrôle tactileOFF");
+  await expect(readiness.getByRole("button")).toHaveCount(0);
+  const shareLine = assistancePage(page).getByRole("listitem").filter({ hasText: "Partage écran" });
+  await expect(shareLine).toHaveText("Partage écranOFF");
 
   const technicianSide = await startSharing(page, context, id);
   expect(await captureTrackState(page)).toBe("live");
+  await expect(shareLine).toHaveText("Partage écranON");
   const size = await technicianSide.card.getByText(/^Résolution : \d+ × \d+$/).textContent();
   expect(size).toMatch(/Résolution : [1-9]\d* × [1-9]\d*/);
   await page.screenshot({ path: testInfo.outputPath("app-sharing.png"), animations: "disabled" });
@@ -121,6 +126,7 @@ test("the client shares the screen with the console, which shows it live; ARRETE
   // The console's connection is closed: no frame arrives any more.
   expect(await framesDecoded(technicianSide.consolePage)).toBe(0);
   await expect(page.getByRole("status").filter({ hasText: "Votre écran est partagé" })).toHaveCount(0);
+  await expect(shareLine).toHaveText("Partage écranOFF");
   await context.close();
 });
 

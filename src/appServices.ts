@@ -32,13 +32,14 @@ export async function provideServices(
   });
   const api = new ApiClient(API_ORIGIN, { transport });
   // Before the companion channel's first call, which asks for the web build's call host.
+  const shareScreen = options.webCalls && pageSharesScreen();
   const stopWebCalls = options.webCalls
     ? startWebBuildCalls({
         api,
         transport,
         subscribe: (listener) => core.subscribe(listener),
         getSnapshot: () => core.getSnapshot(),
-        shareScreen: pageSharesScreen(),
+        shareScreen,
       })
     : null;
   core.provideServices({
@@ -46,7 +47,12 @@ export async function provideServices(
     launcher,
     collectDiagnostic: (opts) =>
       collectDeviceDiagnostic(
-        { deviceChannel: DeviceChannel, launcher, checkApi: () => checkApi(transport, API_ORIGIN) },
+        {
+          deviceChannel: DeviceChannel,
+          launcher,
+          checkApi: () => checkApi(transport, API_ORIGIN),
+          remoteViewOnly: shareScreen,
+        },
         opts,
       ),
   });

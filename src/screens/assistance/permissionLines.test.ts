@@ -7,6 +7,11 @@ const installed = deviceDiagnostic({ remoteInstalled: true, remoteControlEnabled
 const enabled = deviceDiagnostic({ remoteInstalled: true, remoteControlEnabled: true });
 const missing = deviceDiagnostic({ remoteInstalled: false, remoteControlEnabled: true });
 const ready = supportState({ status: "accepted", remote: { status: "ready" } });
+const viewOnly = deviceDiagnostic({
+  remoteInstalled: true,
+  remoteControlEnabled: true,
+  remoteViewOnly: true,
+});
 
 function shape(line: ReturnType<typeof permissionLines>[number]) {
   return [line.label, line.status, line.hasButton ? "pill" : "word", line.enabled];
@@ -79,20 +84,35 @@ describe("permission lines", () => {
 });
 
 describe("a view-only screen share", () => {
+  it("reads OFF as a plain word on the touch line, and ON on the share line while shared", () => {
+    const lines = permissionLines({
+      diagnostic: viewOnly,
+      voiceReady: false,
+      supportState: ready,
+      remoteBusy: false,
+    });
+    expect(lines.map(shape)).toEqual([
+      ["Contrôle tactile", "OFF", "word", false],
+      ["Appel vocal", "OFF", "pill", true],
+      ["Partage écran", "ON", "word", false],
+    ]);
+  });
+
   it.each([
-    ["a share that cannot control, session ready", installed, ready, true],
+    ["a view-only share, session ready", viewOnly, ready, true],
     [
-      "a share that cannot control, session active",
-      installed,
+      "a view-only share, session active",
+      viewOnly,
       supportState({ status: "in_progress", remote: { status: "active" } }),
       true,
     ],
     ["a module that controls", enabled, ready, false],
+    ["a module not allowed to control", installed, ready, false],
     ["no module", missing, ready, false],
     ["no diagnostic yet", null, ready, false],
-    ["session ended", installed, supportState({ status: "in_progress", remote: { status: "ended" } }), false],
-    ["request closed", installed, supportState({ status: "done", remote: { status: "ready" } }), false],
-  ])("%s: %s", (_name, diagnostic, state, shared) => {
+    ["session ended", viewOnly, supportState({ status: "in_progress", remote: { status: "ended" } }), false],
+    ["request closed", viewOnly, supportState({ status: "done", remote: { status: "ready" } }), false],
+  ])("%s", (_name, diagnostic, state, shared) => {
     expect(sharesScreenViewOnly(diagnostic, state)).toBe(shared);
   });
 });
