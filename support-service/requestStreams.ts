@@ -1,7 +1,7 @@
 // The event streams that follow one thing of a request (its call, its screen share): a few per
 // request, each counted against the service's one cap, each sent the same text on every change.
 import type { OutgoingHttpHeaders, ServerResponse } from "node:http";
-import { HttpError, writeStreamText } from "./httpKit.ts";
+import { HttpError, type Json, writeStreamText } from "./httpKit.ts";
 import type { StreamCap } from "./streamCap.ts";
 
 export class RequestStreams {
@@ -27,12 +27,12 @@ export class RequestStreams {
     writeStreamText(res, first);
   }
 
-  has(supportRequestId: string): boolean {
-    return this.streams.has(supportRequestId);
-  }
-
-  send(supportRequestId: string, text: string): void {
-    for (const res of this.streams.get(supportRequestId) ?? []) writeStreamText(res, text);
+  /** Sends the request's streams the text, made only when one follows it. */
+  publish(supportRequestId: string, text: () => string): void {
+    const set = this.streams.get(supportRequestId);
+    if (!set) return;
+    const made = text();
+    for (const res of set) writeStreamText(res, made);
   }
 
   /** Ends every stream (a reset of the service's data). */
@@ -45,4 +45,9 @@ export class RequestStreams {
   destroyAll(): void {
     for (const set of this.streams.values()) for (const res of set) res.socket?.destroy();
   }
+}
+
+/** One server-sent event of the given name. */
+export function streamEvent(name: string, data: Json): string {
+  return `event: ${name}\ndata: ${JSON.stringify(data)}\n\n`;
 }

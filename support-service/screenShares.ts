@@ -3,8 +3,8 @@
 // stops it. One share at a time per request, each one the request's remote session: "ready" while
 // it waits for the technician, "active" while the technician watches, "ended" when it stops.
 import type { OutgoingHttpHeaders, ServerResponse } from "node:http";
-import { HttpError, type Json, type JsonObject } from "./httpKit.ts";
-import { RequestStreams } from "./requestStreams.ts";
+import { HttpError, type JsonObject } from "./httpKit.ts";
+import { RequestStreams, streamEvent } from "./requestStreams.ts";
 import type { StreamCap } from "./streamCap.ts";
 import { isClosed, type SupportRecord, type SupportStore } from "./supportStore.ts";
 import { CANDIDATES_PER_SIDE, type CallSide } from "./voiceCalls.ts";
@@ -139,7 +139,7 @@ export class ScreenShares {
   }
 
   openStream(res: ServerResponse, supportRequestId: string, headers: OutgoingHttpHeaders): void {
-    this.streams.open(res, supportRequestId, headers, eventText(this.snapshot(supportRequestId)));
+    this.streams.open(res, supportRequestId, headers, streamEvent("share", this.snapshot(supportRequestId)));
   }
 
   dispose(): void {
@@ -175,11 +175,6 @@ export class ScreenShares {
   }
 
   private changed(supportRequestId: string): void {
-    if (this.streams.has(supportRequestId))
-      this.streams.send(supportRequestId, eventText(this.snapshot(supportRequestId)));
+    this.streams.publish(supportRequestId, () => streamEvent("share", this.snapshot(supportRequestId)));
   }
-}
-
-function eventText(data: Json): string {
-  return `event: share\ndata: ${JSON.stringify(data)}\n\n`;
 }

@@ -1,6 +1,6 @@
 // The screen share's exchanges of both sides: the client's (offer, candidates, stop) behind its
 // request's token, the technician's (answer, candidates, stop) behind the console token.
-import { HttpError } from "./httpKit.ts";
+import { positiveIdParam } from "./callRoutes.ts";
 import type { RequestContext, Route } from "./router.ts";
 import type { ServiceParts } from "./serviceParts.ts";
 import type { SupportRecord } from "./supportStore.ts";
@@ -10,9 +10,7 @@ const PUBLIC_BASE = "/api/public/support-requests/:id/share";
 const TECHNICIAN_BASE = "/api/technician/support-requests/:id/share";
 
 function shareIdOf(context: RequestContext): number {
-  const text = context.params.shareId;
-  if (!/^[1-9][0-9]{0,15}$/.test(text)) throw new HttpError(404, "Partage introuvable.");
-  return Number(text);
+  return positiveIdParam(context, "shareId", "Partage introuvable.");
 }
 
 export function shareRoutes(parts: ServiceParts): Route[] {

@@ -4,7 +4,7 @@
 import type { OutgoingHttpHeaders, ServerResponse } from "node:http";
 import { isBlankText } from "./bodyFields.ts";
 import { HttpError, type Json, type JsonObject } from "./httpKit.ts";
-import { RequestStreams } from "./requestStreams.ts";
+import { RequestStreams, streamEvent } from "./requestStreams.ts";
 import type { StreamCap } from "./streamCap.ts";
 import { isClosed, type SupportRecord, type SupportStore } from "./supportStore.ts";
 
@@ -205,7 +205,7 @@ export class VoiceCalls {
 
   /** A stream of the request's call: the snapshot at connect and after every change. */
   openStream(res: ServerResponse, supportRequestId: string, headers: OutgoingHttpHeaders): void {
-    this.streams.open(res, supportRequestId, headers, eventText(this.snapshot(supportRequestId)));
+    this.streams.open(res, supportRequestId, headers, streamEvent("call", this.snapshot(supportRequestId)));
   }
 
   dispose(): void {
@@ -236,11 +236,6 @@ export class VoiceCalls {
   }
 
   private changed(supportRequestId: string): void {
-    if (this.streams.has(supportRequestId))
-      this.streams.send(supportRequestId, eventText(this.snapshot(supportRequestId)));
+    this.streams.publish(supportRequestId, () => streamEvent("call", this.snapshot(supportRequestId)));
   }
-}
-
-function eventText(data: Json): string {
-  return `event: call\ndata: ${JSON.stringify(data)}\n\n`;
 }

@@ -359,22 +359,29 @@ function sendCandidate(panel, call, candidate) {
   });
 }
 
+/** Reads one event stream of the technician's side until it ends; fails when it cannot be opened. */
+async function readEvents(path, signal, onData) {
+  const response = await fetch(path, {
+    headers: { authorization: `Bearer ${session.token}`, accept: "text/event-stream" },
+    signal,
+  });
+  if (!response.ok || !response.body) throw new Error(String(response.status));
+  const decoder = new TextDecoder();
+  const feed = splitEvents(onData);
+  const reader = response.body.getReader();
+  for (;;) {
+    const { value, done } = await reader.read();
+    if (done) return;
+    feed(decoder.decode(value, { stream: true }));
+  }
+}
+
 async function followCall(panel, call) {
   while (panel.call === call && call.phase !== "ended" && session.token) {
     try {
-      const response = await fetch(requestPath(panel.id, "/call/events"), {
-        headers: { authorization: `Bearer ${session.token}`, accept: "text/event-stream" },
-        signal: call.abort.signal,
-      });
-      if (!response.ok || !response.body) throw new Error(String(response.status));
-      const decoder = new TextDecoder();
-      const feed = splitEvents((text) => onCallSnapshot(panel, call, JSON.parse(text).call));
-      const reader = response.body.getReader();
-      for (;;) {
-        const { value, done } = await reader.read();
-        if (done) break;
-        feed(decoder.decode(value, { stream: true }));
-      }
+      await readEvents(requestPath(panel.id, "/call/events"), call.abort.signal, (text) =>
+        onCallSnapshot(panel, call, JSON.parse(text).call),
+      );
     } catch {
       if (call.abort.signal.aborted) return;
     }
@@ -502,19 +509,9 @@ function followShare(panel, open) {
   void (async () => {
     while (panel.following === abort && session.token) {
       try {
-        const response = await fetch(requestPath(panel.id, "/share/events"), {
-          headers: { authorization: `Bearer ${session.token}`, accept: "text/event-stream" },
-          signal: abort.signal,
-        });
-        if (!response.ok || !response.body) throw new Error(String(response.status));
-        const decoder = new TextDecoder();
-        const feed = splitEvents((text) => onShareSnapshot(panel, JSON.parse(text).share));
-        const reader = response.body.getReader();
-        for (;;) {
-          const { value, done } = await reader.read();
-          if (done) break;
-          feed(decoder.decode(value, { stream: true }));
-        }
+        await readEvents(requestPath(panel.id, "/share/events"), abort.signal, (text) =>
+          onShareSnapshot(panel, JSON.parse(text).share),
+        );
       } catch {
         if (abort.signal.aborted) return;
       }

@@ -6,6 +6,7 @@
 // the service.
 import type { Stream, Subscription } from "../../core/stream.ts";
 import { TalvorinexRemoteContract } from "../../remote-contract/sessionLink.ts";
+import { applyCandidatesInBatches } from "../webCall/candidateBatches.ts";
 import type { IceCandidateJson, PeerConfiguration, SessionDescriptionJson } from "../webCall/webCallHost.ts";
 
 /** The request's last share as the signalling reports it. */
@@ -68,10 +69,6 @@ export interface WebShareHostDeps {
 export const SHARE_CONNECT_LIMIT_MS = 30_000;
 /** Time a dropped connection has to come back before the share ends. */
 export const SHARE_RECONNECT_LIMIT_MS = 10_000;
-/** The technician's candidates applied per share at most: the service takes no more a side. */
-export const SHARE_CANDIDATES_MAX = 100;
-const CANDIDATE_BATCH = 10;
-
 interface Request {
   readonly id: string;
   readonly token: string;
@@ -92,8 +89,6 @@ interface LocalShare {
   timer: ReturnType<typeof setTimeout> | undefined;
 }
 
-const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
-
 /** The request a session link names, read by hand as the launcher reads its host. */
 export function sessionOfLink(link: string): Request | null {
   const match = new RegExp(
@@ -109,15 +104,6 @@ export function sessionOfLink(link: string): Request | null {
   }
   const token = new URLSearchParams(match[2] ?? "").get("token");
   return token ? { id, token } : null;
-}
-
-function candidateKey(candidate: IceCandidateJson): string {
-  return JSON.stringify([
-    candidate.candidate,
-    candidate.sdpMid,
-    candidate.sdpMLineIndex,
-    candidate.usernameFragment,
-  ]);
 }
 
 export class WebShareHost {
@@ -294,27 +280,16 @@ export class WebShareHost {
     }
   }
 
-  /** The technician's new candidates, a few at a time with a yield in between, at most 100 a share. */
   private async applyCandidates(share: LocalShare): Promise<void> {
     if (!share.answered || share.applying) return;
     share.applying = true;
     try {
-      for (;;) {
-        const batch: IceCandidateJson[] = [];
-        for (const candidate of share.technicianCandidates) {
-          if (batch.length === CANDIDATE_BATCH || share.appliedCandidates.size >= SHARE_CANDIDATES_MAX) break;
-          const key = candidateKey(candidate);
-          if (share.appliedCandidates.has(key)) continue;
-          share.appliedCandidates.add(key);
-          if (candidate.candidate !== "") batch.push(candidate);
-        }
-        if (batch.length === 0) return;
-        await Promise.all(
-          batch.map((candidate) => share.peer.addIceCandidate(candidate).catch(() => undefined)),
-        );
-        await nextTask();
-        if (this.share !== share) return;
-      }
+      await applyCandidatesInBatches({
+        candidates: () => share.technicianCandidates,
+        applied: share.appliedCandidates,
+        add: (candidate) => share.peer.addIceCandidate(candidate),
+        current: () => this.share === share,
+      });
     } finally {
       share.applying = false;
     }
