@@ -9,7 +9,7 @@ import { DeviceChannel } from "./device/deviceChannel/index.ts";
 import { checkApi, collectDeviceDiagnostic } from "./device/deviceDiagnostic.ts";
 import { RemoteModuleLauncher } from "./device/remoteModuleLauncher.ts";
 import { FetchHttpTransport } from "./platform/http.web.ts";
-import { createUrlLauncher, pageSharesScreen } from "./platform/variants.ts";
+import { createUrlLauncher } from "./platform/variants.ts";
 import * as flows from "./shell/shellFlows.ts";
 import type { ShellCore } from "./shell/shellState.ts";
 import { startWebBuildCalls } from "./webBuildCalls.ts";
@@ -18,11 +18,12 @@ export { flows };
 
 /**
  * Gives the core its services; in a plain browser (`webCalls`) the page itself runs the voice call
- * and shows the notifications. Returns what stops the web build's calls, or null.
+ * and shows the notifications, and where it captures the screen (`shareScreen`) shares it in the
+ * remote-control module's place. Returns what stops the web build's calls, or null.
  */
 export async function provideServices(
   core: ShellCore,
-  options: { webCalls: boolean },
+  options: { webCalls: boolean; shareScreen: boolean },
 ): Promise<(() => void) | null> {
   const transport = new FetchHttpTransport();
   const launcher = new RemoteModuleLauncher({
@@ -32,7 +33,7 @@ export async function provideServices(
   });
   const api = new ApiClient(API_ORIGIN, { transport });
   // Before the companion channel's first call, which asks for the web build's call host.
-  const shareScreen = options.webCalls && pageSharesScreen();
+  const shareScreen = options.webCalls && options.shareScreen;
   const stopWebCalls = options.webCalls
     ? startWebBuildCalls({
         api,
