@@ -92,7 +92,7 @@ function consoleCall(consolePage: Page, id: string) {
   const card = consolePage.getByRole("article", { name: `Demande ${id}` });
   return {
     card,
-    status: card.getByRole("status"),
+    status: card.getByRole("status").filter({ hasText: /^Appel/ }),
     call: card.getByRole("button", { name: "Appeler le client" }),
     mute: card.getByRole("button", { name: "Couper le micro" }),
     hangUp: card.getByRole("button", { name: "Raccrocher" }),

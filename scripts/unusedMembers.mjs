@@ -15,6 +15,7 @@ const ALLOWED = {
   "src/shell/clientShell.ts#ClientShell.getServerSnapshot": "read through useShell's optional member",
   "src/platform/notifications.web.ts#WebNotifier.setWhileHidden": "the web call host's notifier, by shape",
   "src/platform/notifications.web.ts#WebNotifier.focusApp": "the web call host's notifier, by shape",
+  "src/api/shareSignalling.ts#ShareSignalling.watchShare": "read through the share host's signalling port",
   "src/device/phoneHost/phoneNotifier.ts#PhoneNotifier.focusApp":
     "the web call host's notifier on the phone, by shape",
   "src/platform/webPlatform.test.ts#FakeDocument.visibilityState":

@@ -20,11 +20,12 @@ export { flows };
 
 /**
  * Gives the core its services; in a plain browser (`webCalls`) the page itself runs the voice call
- * and shows the notifications. Returns what stops the web build's calls, or null.
+ * and shows the notifications, and where it captures the screen (`shareScreen`) shares it in the
+ * remote-control module's place. Returns what stops the web build's calls, or null.
  */
 export async function provideServices(
   core: ShellCore,
-  options: { webCalls: boolean },
+  options: { webCalls: boolean; shareScreen: boolean },
 ): Promise<(() => void) | null> {
   const transport = new FetchHttpTransport();
   const launcher = new RemoteModuleLauncher({
@@ -40,6 +41,7 @@ export async function provideServices(
   const phoneCalls = phoneChannels.includes(COMPANION_CHANNEL_NAME);
   if (phoneCalls) enablePhoneCompanionHost();
   // Before the companion channel's first call, which asks for the web build's call host.
+  const shareScreen = options.webCalls && options.shareScreen;
   const stopWebCalls =
     options.webCalls || phoneCalls
       ? startWebBuildCalls({
@@ -50,6 +52,7 @@ export async function provideServices(
           notifier: phoneCalls
             ? await (await import("./device/phoneHost/phoneNotifier.ts")).createPhoneNotifier()
             : undefined,
+          shareScreen,
         })
       : null;
   core.provideServices({
@@ -57,7 +60,12 @@ export async function provideServices(
     launcher,
     collectDiagnostic: (opts) =>
       collectDeviceDiagnostic(
-        { deviceChannel: DeviceChannel, launcher, checkApi: () => checkApi(transport, API_ORIGIN) },
+        {
+          deviceChannel: DeviceChannel,
+          launcher,
+          checkApi: () => checkApi(transport, API_ORIGIN),
+          remoteViewOnly: shareScreen,
+        },
         opts,
       ),
   });

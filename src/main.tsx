@@ -7,6 +7,7 @@ import {
   createLifecycle,
   createTabPeers,
   pageRunsVoiceCall,
+  pageSharesScreen,
   registerServiceWorker,
   startKeyboardInset,
 } from "./platform/variants.ts";
@@ -56,7 +57,11 @@ async function start(): Promise<void> {
   let stopWebCalls: (() => void) | null = null;
   const shell = new ClientShell(core, async () => {
     const services = await import("./appServices.ts");
-    stopWebCalls = await services.provideServices(core, { webCalls: pageRunsVoiceCall() });
+    stopWebCalls = await services.provideServices(core, {
+      webCalls: pageRunsVoiceCall(),
+      // The simulated phone has its own module.
+      shareScreen: pageSharesScreen() && import.meta.env.VITE_DEVICE_SIMULATOR !== "1",
+    });
     return services.flows;
   });
 

@@ -1,11 +1,13 @@
-// The web build's own native half: the voice call behind the companion channel, signalled through
-// the support service, and the system notifications shown while the page is hidden.
+// The web build's own native half: the voice call and, where the browser captures the screen, the
+// screen share behind the companion channel, both signalled through the support service, and the
+// system notifications shown while the page is hidden.
 import type { ApiClient } from "./api/apiClient.ts";
 import type { PublicSupportState } from "./api/wireRecords.ts";
 import { parseIceServers } from "./buildSettings.ts";
 import { ICE_SERVERS_TEXT, ICE_TRANSPORT_POLICY } from "./config.ts";
-import { provideWebCallHost } from "./device/companionChannel/index.ts";
+import { provideWebCallHost, provideWebShareHost } from "./device/companionChannel/index.ts";
 import type { WebCallHost } from "./device/webCall/webCallHost.ts";
+import type { WebShareHost } from "./device/webShare/webShareHost.ts";
 import type { HttpTransport } from "./platform/http.ts";
 import { WebNotifier } from "./platform/notifications.web.ts";
 import type { ShellSnapshot } from "./shell/shellState.ts";
@@ -17,6 +19,8 @@ export interface WebBuildCallsDeps {
   getSnapshot(): ShellSnapshot;
   /** Where the call's and the case's notices go; the page's own system notifications by default. */
   notifier?: BuildCallsNotifier;
+  /** The page shares the screen in the remote-control module's place. */
+  shareScreen: boolean;
 }
 
 type BuildCallsNotifier = Pick<WebNotifier, "permitted" | "setWhileHidden" | "showIfHidden" | "focusApp">;
@@ -80,14 +84,37 @@ export function startWebBuildCalls(deps: WebBuildCallsDeps): () => void {
     follow();
     return created;
   });
+  let shareHost: WebShareHost | null = null;
+  if (deps.shareScreen)
+    provideWebShareHost(async () => {
+      const [{ ShareSignalling }, media, { WebShareHost }] = await Promise.all([
+        import("./api/shareSignalling.ts"),
+        import("./device/webShare/browserShareMedia.ts"),
+        import("./device/webShare/webShareHost.ts"),
+      ]);
+      const created = new WebShareHost({
+        signalling: new ShareSignalling({ api: deps.api, transport: deps.transport }),
+        createPeerConnection: media.createBrowserSharePeerConnection,
+        captureScreen: media.captureBrowserScreen,
+        hasUserActivation: media.hasBrowserUserActivation,
+        sendOnExit: media.sendBrowserRequestOnExit,
+        onPageHide: media.onBrowserPageHide,
+        iceServers: parseIceServers(ICE_SERVERS_TEXT),
+        iceTransportPolicy: ICE_TRANSPORT_POLICY,
+      });
+      shareHost = created;
+      follow();
+      return created;
+    });
 
   let lastState: PublicSupportState | null = null;
   function follow(): void {
     const snapshot = deps.getSnapshot();
     const active = snapshot.activeCase;
-    host?.watch(
-      active && !active.isClosed ? { id: active.supportRequestId, token: active.clientToken } : null,
-    );
+    const request =
+      active && !active.isClosed ? { id: active.supportRequestId, token: active.clientToken } : null;
+    host?.watch(request);
+    shareHost?.watch(request);
     const state = snapshot.supportState;
     if (state !== lastState) {
       if (state && notifier.permitted()) {
@@ -105,5 +132,6 @@ export function startWebBuildCalls(deps: WebBuildCallsDeps): () => void {
   return () => {
     unsubscribe();
     host?.dispose();
+    shareHost?.dispose();
   };
 }

@@ -9,10 +9,15 @@ import { type CallSide, readCandidate, readDescription, readPeerName } from "./v
 const PUBLIC_BASE = "/api/public/support-requests/:id/call";
 const TECHNICIAN_BASE = "/api/technician/support-requests/:id/call";
 
-function callIdOf(context: RequestContext): number {
-  const text = context.params.callId;
-  if (!/^[1-9][0-9]{0,15}$/.test(text)) throw new HttpError(404, "Appel introuvable.");
+/** A positive whole number in the path (a call's or a share's id); anything else is not found. */
+export function positiveIdParam(context: RequestContext, name: string, notFound: string): number {
+  const text = context.params[name];
+  if (!/^[1-9][0-9]{0,15}$/.test(text)) throw new HttpError(404, notFound);
   return Number(text);
+}
+
+function callIdOf(context: RequestContext): number {
+  return positiveIdParam(context, "callId", "Appel introuvable.");
 }
 
 function acceptField(body: JsonObject): boolean {

@@ -17,6 +17,7 @@ import {
 import { PollGate } from "./pollGate.ts";
 import { publicRoutes } from "./publicRoutes.ts";
 import { type RequestContext, Router } from "./router.ts";
+import { ScreenShares } from "./screenShares.ts";
 import type { ServiceParts } from "./serviceParts.ts";
 import {
   checkConsoleToken,
@@ -28,6 +29,7 @@ import {
   DEFAULT_STREAMS_MAX,
   DEFAULT_STREAMS_PER_REQUEST,
 } from "./settings.ts";
+import { shareRoutes } from "./shareRoutes.ts";
 import { StreamCap } from "./streamCap.ts";
 import { SupportStore } from "./supportStore.ts";
 import { technicianRoutes } from "./technicianRoutes.ts";
@@ -111,6 +113,7 @@ export async function startSupportService(options: SupportServiceOptions = {}): 
   const streams = new EventStreams(store, cap, options.streamsPerRequest ?? DEFAULT_STREAMS_PER_REQUEST);
   const polls = new PollGate(store);
   const calls = new VoiceCalls(store, cap);
+  const shares = new ScreenShares(store, cap);
   const creations = new CreationLimits(
     options.createLimit ?? DEFAULT_CREATE_LIMIT,
     options.createWindowMs ?? DEFAULT_CREATE_WINDOW_MS,
@@ -122,10 +125,19 @@ export async function startSupportService(options: SupportServiceOptions = {}): 
   let reopenTimer: NodeJS.Timeout | null = null;
   const sockets = new Set<Socket>();
 
-  const parts: ServiceParts = { store, streams, polls, calls, creations, outage: (ms) => outage(ms) };
+  const parts: ServiceParts = {
+    store,
+    streams,
+    polls,
+    calls,
+    shares,
+    creations,
+    outage: (ms) => outage(ms),
+  };
   const router = new Router([
     ...publicRoutes(parts),
     ...callRoutes(parts),
+    ...shareRoutes(parts),
     ...technicianRoutes(parts),
     ...testControlRoutes(parts),
     ...consoleRoutes(),
@@ -261,6 +273,7 @@ export async function startSupportService(options: SupportServiceOptions = {}): 
       await stopListening();
       streams.dispose();
       calls.dispose();
+      shares.dispose();
     },
   };
 }

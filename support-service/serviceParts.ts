@@ -1,8 +1,9 @@
-// What the route handlers share: the data, the streams, the poll gate, the voice calls, the
-// creation limits and the outage switch.
+// What the route handlers share: the data, the streams, the poll gate, the voice calls, the screen
+// shares, the creation limits and the outage switch.
 import type { CreationLimits } from "./creationLimits.ts";
 import type { EventStreams } from "./eventStreams.ts";
 import type { PollGate } from "./pollGate.ts";
+import type { ScreenShares } from "./screenShares.ts";
 import type { SupportStore } from "./supportStore.ts";
 import type { VoiceCalls } from "./voiceCalls.ts";
 
@@ -11,6 +12,7 @@ export interface ServiceParts {
   readonly streams: EventStreams;
   readonly polls: PollGate;
   readonly calls: VoiceCalls;
+  readonly shares: ScreenShares;
   readonly creations: CreationLimits;
   /** Stops listening (refused connections, open ones dropped) and listens again after `ms`. */
   outage(ms: number): Promise<void>;

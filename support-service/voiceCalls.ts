@@ -3,7 +3,8 @@
 // follows the call on its own event stream, so the request's state stream stays as it is.
 import type { OutgoingHttpHeaders, ServerResponse } from "node:http";
 import { isBlankText } from "./bodyFields.ts";
-import { HttpError, type Json, type JsonObject, writeStreamText } from "./httpKit.ts";
+import { HttpError, type Json, type JsonObject } from "./httpKit.ts";
+import { RequestStreams, streamEvent } from "./requestStreams.ts";
 import type { StreamCap } from "./streamCap.ts";
 import { isClosed, type SupportRecord, type SupportStore } from "./supportStore.ts";
 
@@ -96,19 +97,23 @@ export function readPeerName(body: JsonObject): string {
 /** The calls of every request and the streams that follow them. */
 export class VoiceCalls {
   private readonly calls = new Map<string, CallRecord>();
-  private readonly streams = new Map<string, Set<ServerResponse>>();
+  private readonly streams: RequestStreams;
   private nextId = 1;
   private readonly unsubscribe: () => void;
 
   constructor(
     private readonly store: SupportStore,
-    private readonly cap: StreamCap,
+    cap: StreamCap,
   ) {
+    this.streams = new RequestStreams(
+      cap,
+      CALL_STREAMS_PER_REQUEST,
+      "Trop de suivis d’appel ouverts pour cette demande.",
+    );
     this.unsubscribe = store.subscribe((change) => {
       if (change.kind === "reset") {
         this.calls.clear();
-        for (const set of this.streams.values()) for (const res of set) res.end();
-        this.streams.clear();
+        this.streams.endAll();
       } else if (change.kind === "request") {
         // A closed request hangs up its call.
         const call = this.calls.get(change.id);
@@ -200,22 +205,12 @@ export class VoiceCalls {
 
   /** A stream of the request's call: the snapshot at connect and after every change. */
   openStream(res: ServerResponse, supportRequestId: string, headers: OutgoingHttpHeaders): void {
-    const set = this.streams.get(supportRequestId) ?? new Set<ServerResponse>();
-    if (set.size >= CALL_STREAMS_PER_REQUEST)
-      throw new HttpError(429, "Trop de suivis d’appel ouverts pour cette demande.");
-    this.cap.start(res, headers);
-    this.streams.set(supportRequestId, set);
-    set.add(res);
-    res.on("close", () => {
-      set.delete(res);
-      if (set.size === 0 && this.streams.get(supportRequestId) === set) this.streams.delete(supportRequestId);
-    });
-    writeStreamText(res, eventText(this.snapshot(supportRequestId)));
+    this.streams.open(res, supportRequestId, headers, streamEvent("call", this.snapshot(supportRequestId)));
   }
 
   dispose(): void {
     this.unsubscribe();
-    for (const set of this.streams.values()) for (const res of set) res.socket?.destroy();
+    this.streams.destroyAll();
   }
 
   private live(supportRequestId: string, callId: number): CallRecord {
@@ -241,13 +236,6 @@ export class VoiceCalls {
   }
 
   private changed(supportRequestId: string): void {
-    const set = this.streams.get(supportRequestId);
-    if (!set) return;
-    const text = eventText(this.snapshot(supportRequestId));
-    for (const res of set) writeStreamText(res, text);
+    this.streams.publish(supportRequestId, () => streamEvent("call", this.snapshot(supportRequestId)));
   }
-}
-
-function eventText(data: Json): string {
-  return `event: call\ndata: ${JSON.stringify(data)}\n\n`;
 }

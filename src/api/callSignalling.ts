@@ -32,7 +32,10 @@ export interface IceCandidateJson {
   usernameFragment: string | null;
 }
 
-function readDescription(json: JsonObject | null, type: "offer" | "answer"): SessionDescriptionJson | null {
+export function readDescription(
+  json: JsonObject | null,
+  type: "offer" | "answer",
+): SessionDescriptionJson | null {
   if (json === null) return null;
   if (readText(json, "type") !== type) throw new JsonFormatError(`"type" must be "${type}"`);
   return { type, sdp: readText(json, "sdp") };
@@ -53,7 +56,7 @@ function readCandidate(json: JsonObject): IceCandidateJson {
 }
 
 /** The first candidates of the list; those past the bound are not even read. */
-function readTechnicianCandidates(call: JsonObject): IceCandidateJson[] {
+export function readTechnicianCandidates(call: JsonObject): IceCandidateJson[] {
   const list = jsonField(call, "technician_candidates");
   const bounded: JsonObject = Array.isArray(list)
     ? { technician_candidates: list.slice(0, TECHNICIAN_CANDIDATES_READ) }
@@ -154,8 +157,13 @@ export class CallSignalling {
   }
 }
 
-function callPath(id: string, action: string, token: string): string {
+/** A public signalling path of the request (its "call" or its "share"), under its client token. */
+export function signallingPath(id: string, part: "call" | "share", action: string, token: string): string {
   if (id === "" || id === "." || id === "..")
     throw new RangeError(`Unusable support request id ${JSON.stringify(id)}`);
-  return `/api/public/support-requests/${encodePathSegment(id)}/call${action}?${formQuery([["token", token]])}`;
+  return `/api/public/support-requests/${encodePathSegment(id)}/${part}${action}?${formQuery([["token", token]])}`;
+}
+
+function callPath(id: string, action: string, token: string): string {
+  return signallingPath(id, "call", action, token);
 }

@@ -258,6 +258,24 @@ describe("collectDeviceDiagnostic", () => {
       expect(companion.callsOf("isRemoteInstalled")).toEqual([]);
     },
   );
+
+  it("reads a view-only screen share as such, never as control, whatever the channel says", async () => {
+    const companion = new ScriptedCompanion({ isRemoteControlEnabled: () => ({ value: true }) });
+    const shared = await collectDeviceDiagnostic(
+      { ...deps({}, companion), remoteViewOnly: true },
+      { remoteInstalled: true },
+    );
+    expect([shared.remoteViewOnly, shared.remoteControlEnabled, shared.remoteServiceStatus]).toEqual([
+      true,
+      false,
+      "Partage d’écran du navigateur",
+    ]);
+    const missing = await collectDeviceDiagnostic(
+      { ...deps({}, companion), remoteViewOnly: true },
+      { remoteInstalled: false },
+    );
+    expect([missing.remoteViewOnly, missing.remoteServiceStatus]).toEqual([false, "Service a installer"]);
+  });
 });
 
 describe("toSupportDescription", () => {

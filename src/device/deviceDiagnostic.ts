@@ -28,6 +28,8 @@ export interface DeviceDiagnosticFields {
   remoteInstalled: boolean;
   /** Always false when the module is not installed. */
   remoteControlEnabled: boolean;
+  /** The module only shows the screen and never controls the device (the web build's screen share). */
+  remoteViewOnly?: boolean;
   microphonePermissionGranted: boolean;
   notificationPermissionGranted: boolean;
   /** The support service answered the health check. */
@@ -50,6 +52,7 @@ export class DeviceDiagnostic implements DeviceDiagnosticFields {
   readonly remoteServiceStatus: string;
   readonly remoteInstalled: boolean;
   readonly remoteControlEnabled: boolean;
+  readonly remoteViewOnly: boolean;
   readonly microphonePermissionGranted: boolean;
   readonly notificationPermissionGranted: boolean;
   readonly apiReachable: boolean;
@@ -68,7 +71,8 @@ export class DeviceDiagnostic implements DeviceDiagnosticFields {
     this.screen = fields.screen;
     this.remoteServiceStatus = fields.remoteServiceStatus;
     this.remoteInstalled = fields.remoteInstalled;
-    this.remoteControlEnabled = fields.remoteInstalled && fields.remoteControlEnabled;
+    this.remoteViewOnly = fields.remoteInstalled && fields.remoteViewOnly === true;
+    this.remoteControlEnabled = fields.remoteInstalled && !this.remoteViewOnly && fields.remoteControlEnabled;
     this.microphonePermissionGranted = fields.microphonePermissionGranted;
     this.notificationPermissionGranted = fields.notificationPermissionGranted;
     this.apiReachable = fields.apiReachable;
@@ -102,6 +106,7 @@ export class DeviceDiagnostic implements DeviceDiagnosticFields {
 const REMOTE_SERVICE_READY = "Service pret";
 const REMOTE_CONTROL_TO_ALLOW = "Contrôle à autoriser";
 const REMOTE_SERVICE_TO_INSTALL = "Service a installer";
+const REMOTE_VIEW_ONLY = "Partage d’écran du navigateur";
 
 const NOT_AVAILABLE = "Non disponible";
 
@@ -227,6 +232,8 @@ export interface DeviceDiagnosticDeps {
   >;
   /** The health check of the support service (see `checkApi`). */
   checkApi: () => Promise<boolean>;
+  /** The module stands for a screen share that only shows the screen (the web build's). */
+  remoteViewOnly?: boolean;
 }
 
 /**
@@ -245,13 +252,16 @@ export async function collectDeviceDiagnostic(
   const microphonePermissionGranted = await deps.launcher.isMicrophonePermissionGranted();
   const notificationPermissionGranted = await deps.launcher.isNotificationPermissionGranted();
   let remoteServiceStatus = REMOTE_SERVICE_TO_INSTALL;
-  if (remoteInstalled)
+  const remoteViewOnly = remoteInstalled && deps.remoteViewOnly === true;
+  if (remoteViewOnly) remoteServiceStatus = REMOTE_VIEW_ONLY;
+  else if (remoteInstalled)
     remoteServiceStatus = remoteControlEnabled ? REMOTE_SERVICE_READY : REMOTE_CONTROL_TO_ALLOW;
   return new DeviceDiagnostic({
     ...texts,
     remoteServiceStatus,
     remoteInstalled,
     remoteControlEnabled,
+    remoteViewOnly,
     microphonePermissionGranted,
     notificationPermissionGranted,
     apiReachable,

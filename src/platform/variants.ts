@@ -100,3 +100,12 @@ export function channelsWithoutNativeHost(channelNames: readonly string[]): stri
   const registered = new Set((bridge?.PluginHeaders ?? []).map((header) => header.name));
   return channelNames.filter((name) => !registered.has(name));
 }
+
+/** Whether the page shares the screen in the remote-control module's place: a desktop browser that captures it. */
+export function pageSharesScreen(): boolean {
+  return (
+    !isNative() &&
+    typeof navigator !== "undefined" &&
+    typeof navigator.mediaDevices?.getDisplayMedia === "function"
+  );
+}

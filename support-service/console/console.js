@@ -173,6 +173,7 @@ function render(snapshot) {
   }
   for (const [id, card] of session.cards) {
     if (!seen.has(id)) {
+      followShare(card.sharePanel, false);
       card.root.remove();
       session.cards.delete(id);
     }
@@ -358,22 +359,29 @@ function sendCandidate(panel, call, candidate) {
   });
 }
 
+/** Reads one event stream of the technician's side until it ends; fails when it cannot be opened. */
+async function readEvents(path, signal, onData) {
+  const response = await fetch(path, {
+    headers: { authorization: `Bearer ${session.token}`, accept: "text/event-stream" },
+    signal,
+  });
+  if (!response.ok || !response.body) throw new Error(String(response.status));
+  const decoder = new TextDecoder();
+  const feed = splitEvents(onData);
+  const reader = response.body.getReader();
+  for (;;) {
+    const { value, done } = await reader.read();
+    if (done) return;
+    feed(decoder.decode(value, { stream: true }));
+  }
+}
+
 async function followCall(panel, call) {
   while (panel.call === call && call.phase !== "ended" && session.token) {
     try {
-      const response = await fetch(requestPath(panel.id, "/call/events"), {
-        headers: { authorization: `Bearer ${session.token}`, accept: "text/event-stream" },
-        signal: call.abort.signal,
-      });
-      if (!response.ok || !response.body) throw new Error(String(response.status));
-      const decoder = new TextDecoder();
-      const feed = splitEvents((text) => onCallSnapshot(panel, call, JSON.parse(text).call));
-      const reader = response.body.getReader();
-      for (;;) {
-        const { value, done } = await reader.read();
-        if (done) break;
-        feed(decoder.decode(value, { stream: true }));
-      }
+      await readEvents(requestPath(panel.id, "/call/events"), call.abort.signal, (text) =>
+        onCallSnapshot(panel, call, JSON.parse(text).call),
+      );
     } catch {
       if (call.abort.signal.aborted) return;
     }
@@ -427,6 +435,170 @@ function endCallLocally(panel, call) {
   setCallPhase(panel, "ended");
 }
 
+// ---- the client's screen, shared view-only from the app's browser through the service's share signalling
+
+const SHARE_LABELS = {
+  idle: "Pas de partage d’écran.",
+  connecting: "Partage d’écran : connexion…",
+  live: "Partage d’écran : en direct",
+  stopped: "Le client a arrêté le partage d’écran.",
+  ended: "Partage d’écran terminé.",
+};
+const SHARE_REQUEST_TEXT =
+  "Le technicien vous demande de partager votre écran : touchez « Activer l’accès » dans l’application.";
+
+function createSharePanel(id) {
+  const status = el("p", { className: "meta", text: SHARE_LABELS.idle, attrs: { role: "status" } });
+  const size = el("p", { className: "meta" });
+  const video = el("video", { className: "shared-screen", attrs: { "aria-label": "Écran du client" } });
+  video.autoplay = true;
+  video.muted = true;
+  video.playsInline = true;
+  video.hidden = true;
+  const panel = { id, share: null, following: null, requestOpen: false, status, size, video };
+  panel.buttons = {
+    ask: actionButton("Demander le partage d’écran", () =>
+      post(requestPath(id, "/messages"), { body: SHARE_REQUEST_TEXT, visibility: "client" }),
+    ),
+    stop: actionButton("Arrêter le partage d’écran", () => stopShare(panel), "danger"),
+  };
+  video.addEventListener("resize", () => {
+    size.textContent = video.videoWidth ? `Résolution : ${video.videoWidth} × ${video.videoHeight}` : "";
+  });
+  panel.root = el("div", { className: "share" }, [
+    el("h4", { className: "sub", text: "Partage d’écran" }),
+    el("div", { className: "actions" }, [panel.buttons.ask, panel.buttons.stop]),
+    status,
+    video,
+    size,
+  ]);
+  updateSharePanel(panel);
+  return panel;
+}
+
+function shareLive(panel) {
+  return panel.share !== null && panel.share.phase !== "ended";
+}
+
+function updateSharePanel(panel) {
+  panel.buttons.ask.disabled = !panel.requestOpen || shareLive(panel);
+  panel.buttons.stop.disabled = !shareLive(panel);
+}
+
+function setSharePhase(panel, share, phase, label = phase) {
+  if (panel.share !== share) return;
+  share.phase = phase;
+  panel.status.textContent = SHARE_LABELS[label];
+  panel.video.hidden = phase !== "live";
+  if (phase !== "live") panel.size.textContent = "";
+  updateSharePanel(panel);
+}
+
+/** Follows the request's share while its remote session is open; stops following once it ends. */
+function followShare(panel, open) {
+  updateSharePanel(panel);
+  if (!open) {
+    panel.following?.abort();
+    panel.following = null;
+    endShareLocally(panel, panel.share, "ended");
+    return;
+  }
+  if (panel.following) return;
+  const abort = new AbortController();
+  panel.following = abort;
+  void (async () => {
+    while (panel.following === abort && session.token) {
+      try {
+        await readEvents(requestPath(panel.id, "/share/events"), abort.signal, (text) =>
+          onShareSnapshot(panel, JSON.parse(text).share),
+        );
+      } catch {
+        if (abort.signal.aborted) return;
+      }
+      await new Promise((resolve) => setTimeout(resolve, RECONNECT_MS));
+    }
+  })();
+}
+
+async function onShareSnapshot(panel, snapshot) {
+  if (!snapshot) return;
+  let share = panel.share;
+  if (share && share.id !== snapshot.id) {
+    endShareLocally(panel, share, "ended");
+    share = null;
+  }
+  if (snapshot.status === "ended") {
+    if (share) endShareLocally(panel, share, snapshot.ended_by === "client" ? "stopped" : "ended");
+    return;
+  }
+  if (!share) {
+    if (snapshot.status !== "offered") return;
+    share = await answerShare(panel, snapshot);
+    if (!share) return;
+  }
+  const candidates = snapshot.client_candidates ?? [];
+  while (share.applied < candidates.length) {
+    const candidate = candidates[share.applied];
+    share.applied += 1;
+    if (candidate.candidate) share.pc.addIceCandidate(candidate).catch(() => {});
+  }
+}
+
+async function answerShare(panel, snapshot) {
+  const pc = new RTCPeerConnection({ iceServers: [] });
+  const share = { id: snapshot.id, phase: "connecting", pc, applied: 0 };
+  panel.share = share;
+  setSharePhase(panel, share, "connecting");
+  pc.ontrack = (event) => {
+    if (panel.share !== share) return;
+    panel.video.srcObject = event.streams[0] ?? new MediaStream([event.track]);
+    void panel.video.play().catch(() => {});
+  };
+  pc.onicecandidate = (event) => {
+    if (!event.candidate || panel.share !== share) return;
+    const candidate = event.candidate.toJSON();
+    postJson(requestPath(panel.id, `/share/${share.id}/candidates`), {
+      candidate: {
+        candidate: candidate.candidate ?? "",
+        sdpMid: candidate.sdpMid ?? null,
+        sdpMLineIndex: candidate.sdpMLineIndex ?? null,
+        usernameFragment: candidate.usernameFragment ?? null,
+      },
+    });
+  };
+  pc.onconnectionstatechange = () => {
+    if (pc.connectionState === "connected") setSharePhase(panel, share, "live");
+    else if (pc.connectionState === "failed") stopShare(panel);
+  };
+  try {
+    await pc.setRemoteDescription(snapshot.offer);
+    const answer = await pc.createAnswer();
+    await pc.setLocalDescription(answer);
+    const posted = await postJson(requestPath(panel.id, `/share/${share.id}/answer`), {
+      answer: { type: "answer", sdp: answer.sdp },
+    });
+    if (!posted) throw new Error("answer refused");
+  } catch {
+    endShareLocally(panel, share, "ended");
+    return null;
+  }
+  return panel.share === share ? share : null;
+}
+
+function stopShare(panel) {
+  const share = panel.share;
+  if (!shareLive(panel)) return;
+  postJson(requestPath(panel.id, `/share/${share.id}/stop`), {});
+  endShareLocally(panel, share, "ended");
+}
+
+function endShareLocally(panel, share, label) {
+  if (!share || panel.share !== share || share.phase === "ended") return;
+  share.pc.close();
+  panel.video.srcObject = null;
+  setSharePhase(panel, share, "ended", label);
+}
+
 function createCard(id) {
   const title = el("h3");
   const badge = el("span", { className: "badge" });
@@ -439,6 +611,7 @@ function createCard(id) {
   const invoices = el("ul", { className: "items" });
   const act = (suffix) => () => post(requestPath(id, suffix));
   const callPanel = createCallPanel(id);
+  const sharePanel = createSharePanel(id);
 
   const buttons = {
     accept: actionButton("Accepter", act("/accept")),
@@ -544,6 +717,7 @@ function createCard(id) {
       buttons.cancel,
     ]),
     remoteForm,
+    sharePanel.root,
     callPanel.root,
     el("h4", { className: "sub", text: "Messages" }),
     messages,
@@ -570,6 +744,7 @@ function createCard(id) {
     buttons,
     remoteForm,
     callPanel,
+    sharePanel,
   };
 }
 
@@ -600,6 +775,8 @@ function updateCard(card, item) {
   for (const control of card.remoteForm.elements) control.disabled = closed;
   updateCallPanel(card.callPanel, request.status === "accepted" || request.status === "in_progress");
   if (closed) hangUpCall(card.callPanel);
+  card.sharePanel.requestOpen = !closed;
+  followShare(card.sharePanel, !closed && (rs?.status === "ready" || rs?.status === "active"));
 
   card.messages.replaceChildren(
     ...(item.messages.length === 0 ? [el("li", { className: "muted", text: "Aucun message." })] : []),
@@ -656,6 +833,7 @@ function logout(message) {
   session.abort?.abort();
   for (const card of session.cards.values()) {
     hangUpCall(card.callPanel);
+    followShare(card.sharePanel, false);
     card.root.remove();
   }
   session.cards.clear();

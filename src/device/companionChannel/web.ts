@@ -1,5 +1,6 @@
 import { WebPlugin } from "@capacitor/core";
 import type { WebCallHost, WebCallHostDeps } from "../webCall/webCallHost.ts";
+import type { WebShareHost } from "../webShare/webShareHost.ts";
 import type {
   ChannelResult,
   CompanionChannelPlugin,
@@ -9,10 +10,12 @@ import type {
   VoiceCallStateMap,
 } from "./definitions.ts";
 
-// A plain browser has no remote-control module and no remote service: those methods are not
-// implemented here, so the app takes their fallbacks. Permissions are the browser's own. The voice
-// call is served by a web call host when the build gives one (WebRTC, signalled through the
-// support service), else not implemented either.
+// A plain browser has no remote-control module. Where the build gives a web share host (a browser
+// that captures the screen), the session is handed to it: a view-only screen share stands for the
+// module, which never controls the device. Else those methods are not implemented here, so the app
+// takes their fallbacks. Permissions are the browser's own. The voice call is served by a web call
+// host when the build gives one (WebRTC, signalled through the support service), else not
+// implemented either.
 
 const NOT_ON_WEB = "Not available in a browser.";
 
@@ -61,16 +64,21 @@ async function askNotifications(): Promise<boolean | null> {
 /** Builds the call host around the channel's way of calling the app (loaded on demand). */
 export type WebCallHostFactory = (push: WebCallHostDeps["push"]) => Promise<WebCallHost>;
 
+/** Builds the screen-share host (loaded on demand). */
+export type WebShareHostFactory = () => Promise<WebShareHost>;
+
 export class CompanionChannelWeb extends WebPlugin implements CompanionChannelPlugin {
   private readonly callHost: Promise<WebCallHost | null>;
+  private readonly shareHost: Promise<WebShareHost | null>;
   private nextCallId = 1;
   private readonly pendingAcknowledgements = new Map<number, () => void>();
 
-  constructor(callHostFactory?: WebCallHostFactory) {
+  constructor(callHostFactory?: WebCallHostFactory, shareHostFactory?: WebShareHostFactory) {
     super();
     this.callHost = callHostFactory
       ? callHostFactory((method, args) => this.deliver(method, args)).catch(() => null)
       : Promise.resolve(null);
+    this.shareHost = shareHostFactory ? shareHostFactory().catch(() => null) : Promise.resolve(null);
   }
 
   /** Calls the app through "incomingCall"; settles with the app's acknowledgement. */
@@ -89,8 +97,16 @@ export class CompanionChannelWeb extends WebPlugin implements CompanionChannelPl
     if (!host) throw this.unimplemented(NOT_ON_WEB);
     return host;
   }
-  async grantRemoteAccess(_options: { uri: string }): Promise<ChannelResult<boolean>> {
-    throw this.unimplemented(NOT_ON_WEB);
+
+  private async requireShareHost(): Promise<WebShareHost> {
+    const host = await this.shareHost;
+    if (!host) throw this.unimplemented(NOT_ON_WEB);
+    return host;
+  }
+
+  async grantRemoteAccess(options: { uri: string }): Promise<ChannelResult<boolean>> {
+    const host = await this.requireShareHost();
+    return { value: typeof options?.uri === "string" && (await host.grantRemoteAccess(options.uri)) };
   }
 
   async launchRemote(_options: { uri: string }): Promise<ChannelResult<boolean>> {
@@ -98,11 +114,14 @@ export class CompanionChannelWeb extends WebPlugin implements CompanionChannelPl
   }
 
   async isRemoteInstalled(): Promise<ChannelResult<boolean>> {
-    throw this.unimplemented(NOT_ON_WEB);
+    await this.requireShareHost();
+    return { value: true };
   }
 
+  /** The screen share only shows the screen: it never controls the device. */
   async isRemoteControlEnabled(): Promise<ChannelResult<boolean>> {
-    throw this.unimplemented(NOT_ON_WEB);
+    await this.requireShareHost();
+    return { value: false };
   }
 
   async openRemoteControlSettings(): Promise<ChannelResult<boolean>> {
@@ -134,7 +153,7 @@ export class CompanionChannelWeb extends WebPlugin implements CompanionChannelPl
   }
 
   async stopRemoteService(): Promise<ChannelResult<boolean>> {
-    throw this.unimplemented(NOT_ON_WEB);
+    return { value: (await this.requireShareHost()).stopRemoteService() };
   }
 
   async getVoiceCallControls(): Promise<ChannelResult<VoiceCallControlsMap>> {

@@ -4,6 +4,7 @@
 // through the same methods.
 import type { Stream, Subscription } from "../../core/stream.ts";
 import type { VoiceCallControlsMap, VoiceCallStateMap } from "../companionChannel/definitions.ts";
+import { applyCandidatesInBatches } from "./candidateBatches.ts";
 
 export interface SessionDescriptionJson {
   type: "offer" | "answer";
@@ -108,10 +109,6 @@ export const RECONNECT_LIMIT_MS = 10_000;
 export const RING_CHECK_MS = 5_000;
 /** ...and the ring ends when the service could not be reached for this long. */
 export const RING_LOSS_LIMIT_MS = 15_000;
-/** The technician's candidates applied per call at most: the service takes no more a side. */
-export const CANDIDATES_PER_CALL = 100;
-/** Candidates handed to the peer connection between two yields to the page. */
-const CANDIDATE_BATCH = 10;
 
 const CALL_NOTICE_TAG = "voice-call";
 
@@ -145,15 +142,6 @@ function stateMap(call: LocalCall, phase: "ringing" | "inCall" | "ended"): Voice
     inVoiceCall: phase === "inCall",
     incomingVoiceCall: phase === "ringing",
   };
-}
-
-function candidateKey(candidate: IceCandidateJson): string {
-  return JSON.stringify([
-    candidate.candidate,
-    candidate.sdpMid,
-    candidate.sdpMLineIndex,
-    candidate.usernameFragment,
-  ]);
 }
 
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
@@ -438,22 +426,12 @@ export class WebCallHost {
     if (!peer || call.phase === "answering" || call.applying) return;
     call.applying = true;
     try {
-      for (;;) {
-        const batch: IceCandidateJson[] = [];
-        for (const candidate of call.technicianCandidates) {
-          if (batch.length === CANDIDATE_BATCH || call.appliedCandidates.size >= CANDIDATES_PER_CALL) break;
-          const key = candidateKey(candidate);
-          if (call.appliedCandidates.has(key)) continue;
-          call.appliedCandidates.add(key);
-          // An end-of-candidates marker: nothing to add.
-          if (candidate.candidate !== "") batch.push(candidate);
-        }
-        if (batch.length === 0) return;
-        // One the browser cannot use is skipped.
-        await Promise.all(batch.map((candidate) => peer.addIceCandidate(candidate).catch(() => undefined)));
-        await nextTask();
-        if (this.call !== call || call.peer !== peer) return;
-      }
+      await applyCandidatesInBatches({
+        candidates: () => call.technicianCandidates,
+        applied: call.appliedCandidates,
+        add: (candidate) => peer.addIceCandidate(candidate),
+        current: () => this.call === call && call.peer === peer,
+      });
     } finally {
       call.applying = false;
     }

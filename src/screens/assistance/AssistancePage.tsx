@@ -21,6 +21,7 @@ import { StatusBanner } from "../kit/StatusBanner.tsx";
 import { TopBar } from "../kit/TopBar.tsx";
 import { AssistanceHeroPanel } from "./AssistanceHeroPanel.tsx";
 import { deviceLabel, shownState, showsLiveCard } from "./assistanceModel.ts";
+import { sharesScreenViewOnly } from "./permissionLines.ts";
 import { ReadinessPanel } from "./ReadinessPanel.tsx";
 import { ServiceCards } from "./ServiceCards.tsx";
 import "./assistance.css";
@@ -124,6 +125,7 @@ function LoadedCards(props: AssistancePageProps) {
           supportState={supportState}
           voiceCallAllowed={preferences.voiceCallAllowed}
           voiceReady={voiceReady}
+          screenShared={sharesScreenViewOnly(diagnostic, supportState)}
           messages={supportState.messages}
           voiceCallState={props.voiceCallState}
           voiceCallControls={props.voiceCallControls}
@@ -135,6 +137,7 @@ function LoadedCards(props: AssistancePageProps) {
           onToggleMute={props.onToggleMute}
           onToggleSpeaker={props.onToggleSpeaker}
           onOpenCallScreen={props.onOpenCallScreen}
+          onStopSharing={props.onEndIntervention}
         />
       ) : null}
       {activeCase !== null ? (

@@ -24,14 +24,16 @@ export function permissionLines(input: {
   const { diagnostic, voiceReady, supportState, remoteBusy } = input;
   const installed = diagnostic?.remoteInstalled === true;
   const touchStatus = diagnostic?.remoteControlEnabled === true ? "ON" : installed ? "OFF" : "MODULE REQUIS";
+  // A share that only shows the screen has no control to allow: a plain word, no pill.
+  const touchPill = installed && diagnostic?.remoteViewOnly !== true;
   const sharing = supportState != null && !supportState.isClosed && supportState.isRemoteReady;
   return [
     {
       kind: "touchControl",
       label: "Contrôle tactile",
       status: touchStatus,
-      hasButton: installed,
-      enabled: installed && !remoteBusy,
+      hasButton: touchPill,
+      enabled: touchPill && !remoteBusy,
       action: "openRemoteControlPermission",
     },
     {
@@ -51,4 +53,12 @@ export function permissionLines(input: {
       action: null,
     },
   ];
+}
+
+/** The screen is shown to the technician by a share that only shows it: the session is ready or active. */
+export function sharesScreenViewOnly(
+  diagnostic: DeviceDiagnostic | null,
+  supportState: PublicSupportState,
+): boolean {
+  return diagnostic?.remoteViewOnly === true && !supportState.isClosed && supportState.isRemoteReady;
 }

@@ -22,11 +22,13 @@ function renderCard(overrides: Partial<LiveInterventionCardProps> = {}) {
     onToggleMute: vi.fn(),
     onToggleSpeaker: vi.fn(),
     onOpenCallScreen: vi.fn(),
+    onStopSharing: vi.fn(),
   };
   const props: LiveInterventionCardProps = {
     supportState: state,
     voiceCallAllowed: true,
     voiceReady: true,
+    screenShared: false,
     messages: state.messages,
     voiceCallState: null,
     voiceCallControls: DEFAULT_VOICE_CALL_CONTROLS,
@@ -123,6 +125,20 @@ describe("live intervention card", () => {
     cleanup();
     renderCard({ voiceCallState: voiceState({ incomingVoiceCall: true }) });
     expect(screen.queryByRole("region", { name: "Appel vocal" })).toBeNull();
+  });
+
+  it("announces a shared screen and offers to stop it, and keeps the announcement region when not sharing", async () => {
+    const user = userEvent.setup();
+    const { calls } = renderCard({ screenShared: true });
+    expect(screen.getByRole("status").textContent).toBe(
+      "Votre écran est partagé avec le technicien (lecture seule).",
+    );
+    await user.click(screen.getByRole("button", { name: "Arrêter le partage" }));
+    expect(calls.onStopSharing).toHaveBeenCalledTimes(1);
+    cleanup();
+    renderCard({ screenShared: false });
+    expect(screen.getByRole("status").textContent).toBe("");
+    expect(screen.queryByRole("button", { name: "Arrêter le partage" })).toBeNull();
   });
 });
 

@@ -16,6 +16,8 @@ export interface LiveInterventionCardProps {
   supportState: PublicSupportState;
   voiceCallAllowed: boolean;
   voiceReady: boolean;
+  /** The screen is shown to the technician (view only), with a way to stop it. */
+  screenShared: boolean;
   messages: readonly RequestNote[];
   voiceCallState: RemoteVoiceCallState | null;
   voiceCallControls: RemoteVoiceCallControls;
@@ -27,6 +29,7 @@ export interface LiveInterventionCardProps {
   onToggleMute: () => void;
   onToggleSpeaker: () => void;
   onOpenCallScreen: () => void;
+  onStopSharing: () => void;
 }
 
 const FIELD_HINT = "Écrire au technicien";
@@ -44,6 +47,17 @@ export function LiveInterventionCard(props: LiveInterventionCardProps) {
         {row.offersAuthorize ? (
           <button type="button" className="cards-text-button" onClick={props.onToggleVoiceCall}>
             Autoriser
+          </button>
+        ) : null}
+      </div>
+      <div className={props.screenShared ? "live-voice-row" : "kit-visually-hidden"}>
+        {/* Always in the page, so that screen readers announce the share when it starts and stops. */}
+        <p role="status" className="live-voice-text kit-text-body">
+          {props.screenShared ? "Votre écran est partagé avec le technicien (lecture seule)." : ""}
+        </p>
+        {props.screenShared ? (
+          <button type="button" className="cards-text-button" onClick={props.onStopSharing}>
+            Arrêter le partage
           </button>
         ) : null}
       </div>

@@ -87,6 +87,7 @@ export function liveCardProps(overrides: Partial<LiveInterventionCardProps> = {}
     supportState: supportState({ status: "in_progress" }),
     voiceCallAllowed: true,
     voiceReady: true,
+    screenShared: false,
     messages: [],
     voiceCallState: null,
     voiceCallControls: DEFAULT_VOICE_CALL_CONTROLS,
@@ -98,6 +99,7 @@ export function liveCardProps(overrides: Partial<LiveInterventionCardProps> = {}
     onToggleMute: noop,
     onToggleSpeaker: noop,
     onOpenCallScreen: noop,
+    onStopSharing: noop,
     ...overrides,
   };
 }

@@ -1,0 +1,116 @@
+// The client's half of a screen share's signalling with the support service: the offer sent, the
+// request's share followed on its own event stream (the technician's answer and candidates), the
+// client's candidates and the stop sent back.
+import {
+  isJsonObject,
+  type JsonObject,
+  jsonField,
+  readInteger,
+  readOptionalObject,
+  readText,
+  readTextOr,
+} from "../core/json.ts";
+import type { Stream } from "../core/stream.ts";
+import type { HttpTransport } from "../platform/http.ts";
+import type { ApiClient } from "./apiClient.ts";
+import {
+  type IceCandidateJson,
+  readDescription,
+  readTechnicianCandidates,
+  type SessionDescriptionJson,
+  signallingPath,
+  TECHNICIAN_CANDIDATES_READ,
+} from "./callSignalling.ts";
+import { decodedEvents, watchServerEvents } from "./serverEvents.ts";
+
+export type ShareSignalStatus = "offered" | "active" | "ended";
+
+/** The request's last screen share as the service describes it. */
+export class ShareSignal {
+  constructor(
+    readonly id: number,
+    readonly supportRequestId: string,
+    readonly status: ShareSignalStatus,
+    readonly answer: SessionDescriptionJson | null,
+    readonly technicianCandidates: readonly IceCandidateJson[],
+    /** The service sent more technician candidates than it may hold: only the first ones were read. */
+    readonly candidateFlood: boolean,
+  ) {}
+
+  /** `{ share }`; null when the request has had no share. An unknown status reads as ended. */
+  static fromSnapshot(json: JsonObject): ShareSignal | null {
+    const share = readOptionalObject(json, "share");
+    if (share === null) return null;
+    const status = readText(share, "status");
+    const list = jsonField(share, "technician_candidates");
+    return new ShareSignal(
+      readInteger(share, "id"),
+      readTextOr(share, "support_request_id", ""),
+      status === "offered" || status === "active" ? status : "ended",
+      readDescription(readOptionalObject(share, "answer"), "answer"),
+      readTechnicianCandidates(share),
+      Array.isArray(list) && list.length > TECHNICIAN_CANDIDATES_READ,
+    );
+  }
+}
+
+export interface ShareSignallingOptions {
+  api: ApiClient;
+  transport: HttpTransport;
+  connectTimeoutMs?: number;
+  reconnectDelayMs?: number;
+}
+
+/** One request's screen-share exchanges, authorised by its client token. */
+export class ShareSignalling {
+  private readonly api: ApiClient;
+  private readonly transport: HttpTransport;
+  private readonly connectTimeoutMs: number;
+  private readonly reconnectDelayMs: number;
+
+  constructor(options: ShareSignallingOptions) {
+    this.api = options.api;
+    this.transport = options.transport;
+    this.connectTimeoutMs = options.connectTimeoutMs ?? 8_000;
+    this.reconnectDelayMs = options.reconnectDelayMs ?? 3_000;
+  }
+
+  /** The request's share at connect and after every change; an event that does not read is an error. */
+  watchShare(id: string, token: string): Stream<ShareSignal | null> {
+    const events = watchServerEvents({
+      transport: this.transport,
+      url: this.api.baseUrl + signallingPath(id, "share", "/events", token),
+      connectTimeoutMs: this.connectTimeoutMs,
+      reconnectDelayMs: this.reconnectDelayMs,
+    });
+    return decodedEvents(events, (data) => ShareSignal.fromSnapshot(data));
+  }
+
+  /** Offers the screen: the service opens the request's remote session and answers the new share. */
+  async offer(id: string, token: string, offer: SessionDescriptionJson): Promise<ShareSignal | null> {
+    return this.send(id, token, "", { offer: { ...offer } });
+  }
+
+  async addCandidate(id: string, token: string, shareId: number, candidate: IceCandidateJson) {
+    return this.send(id, token, `/${shareId}/candidates`, { candidate: { ...candidate } });
+  }
+
+  async stop(id: string, token: string, shareId: number) {
+    return this.send(id, token, `/${shareId}/stop`, {});
+  }
+
+  /** The stop's address, for a page that goes away and can only fire it off. */
+  stopUrl(id: string, token: string, shareId: number): string {
+    return this.api.baseUrl + signallingPath(id, "share", `/${shareId}/stop`, token);
+  }
+
+  private async send(
+    id: string,
+    token: string,
+    action: string,
+    body: JsonObject,
+  ): Promise<ShareSignal | null> {
+    const answer = await this.api.request("POST", signallingPath(id, "share", action, token), body);
+    return isJsonObject(answer) ? ShareSignal.fromSnapshot(answer) : null;
+  }
+}
