@@ -4,6 +4,7 @@ import {
   hero,
   heroTitle,
   holdPolls,
+  notice,
   requestPath,
   sendDefaultRequest,
   sentRequestId,
@@ -474,7 +475,7 @@ test("the keyboard never covers the focused field: the questionnaire's descripti
   await expect(field).toBeInViewport({ ratio: 0.95 });
   await expect(send).toBeInViewport({ ratio: 0.95 });
   // The notice of the request floats at the list's foot: the field stays clear of it.
-  await expect(page.getByRole("status")).toContainText("Demande envoyee");
+  await expect(notice(page)).toContainText("Demande envoyee");
   await expectUncovered(field);
   await expectUncovered(send);
   await page.screenshot({ path: testInfo.outputPath("keyboard-message-field.png"), animations: "disabled" });
