@@ -151,7 +151,7 @@ test("a stock phone: a console call rings, is answered and carries audio; its no
   await expect(sheet).toContainText("Camille Support souhaite démarrer un appel vocal pendant l’intervention.");
   await sheet.getByRole("button", { name: "Accepter" }).click();
   await expect(page.getByText("Appel vocal accepte.")).toBeVisible();
-  await expect(card.getByRole("status")).toHaveText("Appel : en cours");
+  await expect(card.getByRole("status").filter({ hasText: /^Appel/ })).toHaveText("Appel : en cours");
   const banner = page.getByRole("region", { name: "Appel vocal" });
   await expect(banner).toContainText("Appel vocal en cours avec Camille Support");
   const before = await inboundAudioBytes(page);
@@ -170,7 +170,7 @@ test("a stock phone: a console call rings, is answered and carries audio; its no
   await callView.getByRole("button", { name: "Reduire" }).click();
   await banner.getByRole("button", { name: "Raccrocher" }).click();
   await expect(page.getByText("Appel vocal termine.")).toBeVisible();
-  await expect(card.getByRole("status")).toHaveText("Appel : terminé");
+  await expect(card.getByRole("status").filter({ hasText: /^Appel/ })).toHaveText("Appel : terminé");
   expect(phone.callsTo(COMPANION)).toEqual([]);
   expect(pageErrors).toEqual([]);
   expect(phone.unanswered).toEqual([]);
