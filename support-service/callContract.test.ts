@@ -5,7 +5,7 @@ import { ApiException } from "../src/api/apiException.ts";
 import { type CallSignal, CallSignalling } from "../src/api/callSignalling.ts";
 import { NodeHttpTransport } from "../src/platform/http.node.ts";
 import { type SupportService, startSupportService } from "./server.ts";
-import { asConsole, draftBody, http, type ReceiptJson } from "./testHttp.ts";
+import { acceptedRequest, asConsole, draftBody, http, type ReceiptJson } from "./testHttp.ts";
 
 const TOKEN = "call-contract-token";
 const OFFER = { type: "offer", sdp: "v=0\r\no=- 1 2 IN IP4 127.0.0.1\r\n" };
@@ -51,12 +51,7 @@ function follow(id: string, token: string) {
 
 describe("the app's call signalling with the stand-in service", () => {
   it("follows a call from its ring to its end and sends the answer, a candidate and the hang-up", async () => {
-    const receipt = (
-      await http(service.url, "/api/public/support-requests", { method: "POST", body: draftBody() })
-    ).json<ReceiptJson>();
-    const id = receipt.support_request.id;
-    const token = receipt.client_token;
-    await tech(`/api/technician/support-requests/${id}/accept`);
+    const { id, token } = await acceptedRequest(service.url, TOKEN);
     const stream = follow(id, token);
     await stream.until((signal) => signal === null);
 

@@ -2,13 +2,12 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { SHARE_STREAMS_PER_REQUEST } from "./screenShares.ts";
 import { type SupportService, startSupportService } from "./server.ts";
 import {
+  acceptedRequest,
   asConsole,
-  draftBody,
   type ErrorJson,
   type EventReader,
   http,
   openEvents,
-  type ReceiptJson,
   type StateJson,
 } from "./testHttp.ts";
 import { CANDIDATES_PER_SIDE } from "./voiceCalls.ts";
@@ -57,12 +56,7 @@ const tech = (path: string, body: unknown = {}) =>
   http(service.url, path, { method: "POST", headers: asConsole(TOKEN), body });
 
 async function newRequest() {
-  const receipt = (
-    await http(service.url, "/api/public/support-requests", { method: "POST", body: draftBody() })
-  ).json<ReceiptJson>();
-  const id = receipt.support_request.id;
-  const token = receipt.client_token;
-  await tech(`/api/technician/support-requests/${id}/accept`);
+  const { id, token } = await acceptedRequest(service.url, TOKEN);
   const pub = `/api/public/support-requests/${id}/share`;
   return {
     id,

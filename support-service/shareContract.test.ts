@@ -4,7 +4,7 @@ import { ApiClient } from "../src/api/apiClient.ts";
 import { type ShareSignal, ShareSignalling } from "../src/api/shareSignalling.ts";
 import { NodeHttpTransport } from "../src/platform/http.node.ts";
 import { type SupportService, startSupportService } from "./server.ts";
-import { asConsole, draftBody, http, type ReceiptJson, type StateJson } from "./testHttp.ts";
+import { acceptedRequest, asConsole, http, type StateJson } from "./testHttp.ts";
 
 const TOKEN = "share-contract-token";
 const OFFER = {
@@ -29,15 +29,6 @@ afterAll(() => service.close());
 
 const tech = (path: string, body: unknown = {}) =>
   http(service.url, path, { method: "POST", headers: asConsole(TOKEN), body });
-
-async function acceptedRequest(): Promise<{ id: string; token: string }> {
-  const receipt = (
-    await http(service.url, "/api/public/support-requests", { method: "POST", body: draftBody() })
-  ).json<ReceiptJson>();
-  const id = receipt.support_request.id;
-  await tech(`/api/technician/support-requests/${id}/accept`);
-  return { id, token: receipt.client_token };
-}
 
 /** Collects what the share stream delivers and waits for the value a test expects. */
 function follow(id: string, token: string) {
@@ -68,7 +59,7 @@ const remoteStatus = async (id: string, token: string) =>
 
 describe("the app's share signalling with the stand-in service", () => {
   it("offers the screen, reads the answer and the technician's candidates, sends its own, and stops", async () => {
-    const { id, token } = await acceptedRequest();
+    const { id, token } = await acceptedRequest(service.url, TOKEN);
     const stream = follow(id, token);
     await stream.until((signal) => signal === null);
 
@@ -113,7 +104,7 @@ describe("the app's share signalling with the stand-in service", () => {
   });
 
   it("reports a refused token as the service words it", async () => {
-    const { id } = await acceptedRequest();
+    const { id } = await acceptedRequest(service.url, TOKEN);
     await expect(signalling.offer(id, "wrong", OFFER)).rejects.toMatchObject({ statusCode: 401 });
   });
 });

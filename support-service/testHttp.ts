@@ -236,3 +236,20 @@ export function draftBody(overrides: Record<string, unknown> = {}): Record<strin
     ...overrides,
   };
 }
+
+/** A request sent as the app sends it and taken by the technician: its id and client token. */
+export async function acceptedRequest(
+  baseUrl: string,
+  consoleToken: string,
+): Promise<{ id: string; token: string }> {
+  const receipt = (
+    await http(baseUrl, "/api/public/support-requests", { method: "POST", body: draftBody() })
+  ).json<ReceiptJson>();
+  const id = receipt.support_request.id;
+  await http(baseUrl, `/api/technician/support-requests/${id}/accept`, {
+    method: "POST",
+    headers: asConsole(consoleToken),
+    body: {},
+  });
+  return { id, token: receipt.client_token };
+}

@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { type SupportService, startSupportService } from "./server.ts";
 import {
+  acceptedRequest,
   asConsole,
   draftBody,
   type ErrorJson,
@@ -54,15 +55,11 @@ afterAll(() => service.close());
 const tech = (path: string, body: unknown = {}) =>
   http(service.url, path, { method: "POST", headers: asConsole(TOKEN), body });
 
-async function acceptedRequest(): Promise<{ id: string; token: string; pub: string; techPath: string }> {
-  const receipt = (
-    await http(service.url, "/api/public/support-requests", { method: "POST", body: draftBody() })
-  ).json<ReceiptJson>();
-  const id = receipt.support_request.id;
-  await tech(`/api/technician/support-requests/${id}/accept`);
+async function takenRequest(): Promise<{ id: string; token: string; pub: string; techPath: string }> {
+  const { id, token } = await acceptedRequest(service.url, TOKEN);
   return {
     id,
-    token: receipt.client_token,
+    token,
     pub: `/api/public/support-requests/${id}/call`,
     techPath: `/api/technician/support-requests/${id}/call`,
   };
@@ -76,7 +73,7 @@ async function follow(path: string, headers: Record<string, string> = {}): Promi
 
 describe("a voice call carried between the console and the client", () => {
   it("rings, is answered, carries both sides' candidates and ends on either hang-up", async () => {
-    const r = await acceptedRequest();
+    const r = await takenRequest();
     const client = await follow(`${r.pub}/events?token=${r.token}`, { origin: APP_ORIGIN });
     expect(client.status).toBe(200);
     expect(client.headers["access-control-allow-origin"]).toBe(APP_ORIGIN);
@@ -162,7 +159,7 @@ describe("a voice call carried between the console and the client", () => {
     });
     expect(pending.status).toBe(409);
 
-    const r = await acceptedRequest();
+    const r = await takenRequest();
     expect((await tech(r.techPath, { offer: OFFER })).status).toBe(201);
     const second = await tech(r.techPath, { offer: OFFER });
     expect(second.status).toBe(409);
@@ -175,7 +172,7 @@ describe("a voice call carried between the console and the client", () => {
   });
 
   it("checks the client token and the console token on every call exchange", async () => {
-    const r = await acceptedRequest();
+    const r = await takenRequest();
     const callId = (await tech(r.techPath, { offer: OFFER })).json<CallSnapshot>().call?.id;
     const attempts = [
       http(service.url, `${r.pub}/events?token=wrong`),
@@ -215,7 +212,7 @@ describe("a voice call carried between the console and the client", () => {
       'Le champ "peer_name" dépasse 100 caractères.',
     ],
   ])("answers 400 to %s", async (_, body, error) => {
-    const r = await acceptedRequest();
+    const r = await takenRequest();
     const answer = await tech(r.techPath, body);
     expect(answer.status).toBe(400);
     expect(answer.json<ErrorJson>().error).toBe(error);
@@ -240,7 +237,7 @@ describe("a voice call carried between the console and the client", () => {
     ["an answer without the description", { accept: true }, 'Le champ "answer" est obligatoire.'],
     ["an answer that is not a boolean", { accept: "yes" }, 'Le champ "accept" doit être true ou false.'],
   ])("answers 400 to %s from the client", async (_, body, error) => {
-    const r = await acceptedRequest();
+    const r = await takenRequest();
     const callId = (await tech(r.techPath, { offer: OFFER })).json<CallSnapshot>().call?.id;
     const action = "candidate" in body ? "candidates" : "answer";
     const answer = await http(service.url, `${r.pub}/${callId}/${action}?token=${r.token}`, {
@@ -252,7 +249,7 @@ describe("a voice call carried between the console and the client", () => {
   });
 
   it("bounds the candidates of one side and the streams of one request, and knows no other call id", async () => {
-    const r = await acceptedRequest();
+    const r = await takenRequest();
     const callId = (await tech(r.techPath, { offer: OFFER })).json<CallSnapshot>().call?.id;
     for (let i = 0; i < CANDIDATES_PER_SIDE; i += 1)
       expect((await tech(`${r.techPath}/${callId}/candidates`, { candidate: CANDIDATE })).status).toBe(200);
