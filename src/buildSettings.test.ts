@@ -114,6 +114,32 @@ describe("release builds", () => {
     expect(() => readBuildSettings(env, { release: true })).toThrow(new RegExp(`^${name} `));
   });
 
+  it.each([
+    ["VITE_BRAND_DOMAIN", "TALVORINEX.EXAMPLE"],
+    ["VITE_BRAND_DOMAIN", "talvorinex.example."],
+    ["VITE_BRAND_DOMAIN", "\u00a0Talvorinex.Example.\u00a0"],
+    ["VITE_BRAND_DOMAIN", "talvorinex.example.. "],
+    ["VITE_LEGAL_LINE", "Talvorinex SAS - RCS Lyon 000\u00a0000\u00a0000"],
+    ["VITE_LEGAL_LINE", "Talvorinex SAS - RCS Lyon 000\u202f000\u202f000"],
+    ["VITE_LEGAL_LINE", "TALVORINEX SAS - RCS LYON 000 000 000."],
+    ["VITE_LEGAL_LINE", "Talvorinex  SAS -\tRCS Lyon 000 000 000"],
+    ["VITE_LEGAL_LINE", "\u3000Talvorinex SAS - RCS Lyon 000 000 000\u3000"],
+  ])("refuse the placeholder %s spelt %j", (name, value) => {
+    const env = { ...complete(), [name]: value };
+    expect(() => readBuildSettings(env, { release: true })).toThrow(
+      new RegExp(`^${name} refusée: la valeur de remplacement`),
+    );
+  });
+
+  it.each([
+    ["VITE_BRAND_DOMAIN", "talvorinex.example.fr"],
+    ["VITE_BRAND_DOMAIN", "support.talvorinex.example"],
+    ["VITE_LEGAL_LINE", "Talvorinex SAS - RCS Lyon 000 000 001"],
+  ])("accept %s set to %j, near the placeholder but not it", (name, value) => {
+    const env = { ...complete(), [name]: value };
+    expect(readBuildSettings(env, { release: true })).toBeTruthy();
+  });
+
   it("accept explicit valid values, loopback test values included", () => {
     const env = complete();
     expect(readBuildSettings(env, { release: true })).toMatchObject({

@@ -156,6 +156,24 @@ const RELEASE_REQUIRED: readonly (keyof BuildSettings)[] = [
 const PLACEHOLDERS: readonly (keyof BuildSettings)[] = ["relayPublicKey", "brandDomain", "legalLine"];
 
 /**
+ * A value as a placeholder check compares it: compatibility forms folded (a no-break space is a
+ * space), blank runs as one space, no surrounding blanks or trailing dots, lower case. A placeholder
+ * spelt otherwise is still the placeholder.
+ */
+function placeholderForm(value: string): string {
+  return value
+    .normalize("NFKC")
+    .replace(/\s+/gu, " ")
+    .trim()
+    .replace(/[\s.]+$/u, "")
+    .toLowerCase();
+}
+
+function isPlaceholder(key: keyof BuildSettings, value: string): boolean {
+  return PLACEHOLDERS.includes(key) && placeholderForm(value) === placeholderForm(DEFAULT_SETTINGS[key]);
+}
+
+/**
  * Reads the settings from an environment map. A value given is checked; a missing or empty one
  * takes its default, except in a release, which must be given the API origin, the relay settings
  * and the brand's texts (none of them a placeholder). Throws one line that begins with the
@@ -176,7 +194,7 @@ export function readBuildSettings(
     }
     const problem = CHECKS[key]?.(given);
     if (problem) throw new Error(`${name} refusée: ${problem}`);
-    if (options.release && PLACEHOLDERS.includes(key) && given.trim() === DEFAULT_SETTINGS[key].trim())
+    if (options.release && isPlaceholder(key, given))
       throw new Error(
         `${name} refusée: la valeur de remplacement du développement ne part pas en production`,
       );
