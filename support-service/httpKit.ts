@@ -19,13 +19,21 @@ export class HttpError extends Error {
 
 export const BODY_LIMIT_BYTES = 64 * 1024;
 
+/** How long a request's whole body may take to arrive, from its head on, before a 408. */
+export const BODY_TIMEOUT_MS = 20_000;
+
 const strictUtf8 = new TextDecoder("utf-8", { fatal: true });
 
 function isJsonObject(value: unknown): value is JsonObject {
   return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
-function collectBody(req: IncomingMessage, limit: number, tooLarge: () => HttpError): Promise<Buffer> {
+function collectBody(
+  req: IncomingMessage,
+  limit: number,
+  timeoutMs: number,
+  tooLarge: () => HttpError,
+): Promise<Buffer> {
   // Event listeners, not async iteration: leaving a for-await loop early destroys the socket, and
   // with it the 413 answer.
   return new Promise((resolve, reject) => {
@@ -35,8 +43,14 @@ function collectBody(req: IncomingMessage, limit: number, tooLarge: () => HttpEr
     const settle = (outcome: () => void) => {
       if (settled) return;
       settled = true;
+      clearTimeout(timer);
       outcome();
     };
+    // A body that trickles in would hold the request until the socket's own limits, minutes later.
+    const timer = setTimeout(
+      () => settle(() => reject(new HttpError(408, "Corps de requête trop lent.", { connection: "close" }))),
+      timeoutMs,
+    );
     req.on("data", (chunk: Buffer) => {
       if (settled) return;
       size += chunk.length;
@@ -51,10 +65,14 @@ function collectBody(req: IncomingMessage, limit: number, tooLarge: () => HttpEr
   });
 }
 
-/** Reads the whole body, refusing more than `limit` bytes; an empty body reads as an empty object. */
+/**
+ * Reads the whole body, refusing more than `limit` bytes or a body not in after `timeoutMs`; an empty
+ * body reads as an empty object.
+ */
 export async function readJsonBody(
   req: IncomingMessage,
   limit: number = BODY_LIMIT_BYTES,
+  timeoutMs: number = BODY_TIMEOUT_MS,
 ): Promise<JsonObject> {
   const tooLarge = () =>
     new HttpError(413, `Requête trop volumineuse (${Math.floor(limit / 1024)} Kio au maximum).`, {
@@ -62,7 +80,7 @@ export async function readJsonBody(
     });
   const declared = Number(req.headers["content-length"]);
   if (Number.isFinite(declared) && declared > limit) throw tooLarge();
-  const bytes = await collectBody(req, limit, tooLarge);
+  const bytes = await collectBody(req, limit, timeoutMs, tooLarge);
   let text: string;
   try {
     text = strictUtf8.decode(bytes);

@@ -1,5 +1,8 @@
+import type { IncomingMessage } from "node:http";
 import { connect } from "node:net";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { PassThrough } from "node:stream";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { readJsonBody } from "./httpKit.ts";
 import { type SupportService, startSupportService } from "./server.ts";
 import {
   draftBody,
@@ -320,6 +323,79 @@ describe("a body its client gives up on", () => {
       .toContainEqual(expect.stringMatching(/ interrompu \d+ ms$/));
     expect(logLines.filter((line) => line.startsWith("Erreur interne"))).toEqual([]);
     expect(answered).toBe("HTTP/1.1 100 Continue\r\n\r\n");
+  });
+});
+
+/** Sends raw bytes on a new connection and reads what comes back until the service closes it. */
+function rawExchange(port: number, head: string, trickle?: { byte: string; everyMs: number }) {
+  const socket = connect(port, "127.0.0.1");
+  let answered = "";
+  socket.on("data", (chunk: Buffer) => {
+    answered += chunk.toString("latin1");
+  });
+  socket.write(head);
+  const drip = trickle ? setInterval(() => socket.write(trickle.byte), trickle.everyMs) : undefined;
+  return new Promise<string>((resolve) => {
+    socket.on("close", () => {
+      clearInterval(drip);
+      resolve(answered);
+    });
+    socket.on("error", () => {});
+  });
+}
+
+describe("a body the service cannot read", () => {
+  const path = "/api/public/support-requests";
+  const head = (framing: string) =>
+    `POST ${path} HTTP/1.1\r\nhost: 127.0.0.1\r\ncontent-type: application/json\r\n${framing}\r\n`;
+
+  it.each([
+    ["a chunk size that is no number", `${head("transfer-encoding: chunked\r\n")}zz\r\n{}\r\n0\r\n\r\n`],
+    ["a chunk longer than announced", `${head("transfer-encoding: chunked\r\n")}2\r\n{"a":1}\r\n0\r\n\r\n`],
+    ["a body that is no JSON", `${head("content-length: 2\r\nconnection: close\r\n")}{x`],
+  ])("answers 400 to %s and logs the 400 it sent", async (_, text) => {
+    const before = logLines.length;
+    const answered = await rawExchange(service.port, text);
+    expect(answered).toMatch(/^HTTP\/1\.1 400 /);
+    await expect
+      .poll(() => logLines.slice(before).filter((line) => line.startsWith(`POST ${path} `)))
+      .toEqual([expect.stringMatching(/ 400 \d+ ms$/)]);
+  });
+
+  it("answers 408 to a body that trickles in, once its time is up, and logs the 408", async () => {
+    const lines: string[] = [];
+    const slow = await startSupportService({ port: 0, bodyTimeoutMs: 400, log: (line) => lines.push(line) });
+    try {
+      const started = Date.now();
+      const answered = await rawExchange(slow.port, head("content-length: 1000\r\n"), {
+        byte: " ",
+        everyMs: 20,
+      });
+      const took = Date.now() - started;
+      expect(answered).toMatch(/^HTTP\/1\.1 408 /);
+      expect(took).toBeGreaterThanOrEqual(390);
+      await expect.poll(() => lines).toEqual([expect.stringMatching(new RegExp(`^POST ${path} 408 \\d+ ms$`))]);
+    } finally {
+      await slow.close();
+    }
+  });
+
+  it("gives a body 20 s by default, counted from the request's head", async () => {
+    vi.useFakeTimers();
+    try {
+      const req = Object.assign(new PassThrough(), { headers: {} }) as unknown as IncomingMessage;
+      let outcome: unknown;
+      readJsonBody(req).catch((error: unknown) => {
+        outcome = error;
+      });
+      req.push("{");
+      await vi.advanceTimersByTimeAsync(19_999);
+      expect(outcome).toBeUndefined();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(outcome).toMatchObject({ status: 408, headers: { connection: "close" } });
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

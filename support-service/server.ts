@@ -1,5 +1,5 @@
 // The stand-in support service: startable in-process (tests, journeys) or from main.ts.
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
+import { createServer, type IncomingMessage, STATUS_CODES, type Server, type ServerResponse } from "node:http";
 import type { Socket } from "node:net";
 import { callRoutes } from "./callRoutes.ts";
 import { consoleRoutes } from "./consoleAssets.ts";
@@ -7,6 +7,7 @@ import { CreationLimits } from "./creationLimits.ts";
 import { EventStreams } from "./eventStreams.ts";
 import {
   BODY_LIMIT_BYTES,
+  BODY_TIMEOUT_MS,
   corsHeaders,
   HttpError,
   type JsonObject,
@@ -46,6 +47,8 @@ export interface SupportServiceOptions {
   allowedOrigins?: readonly string[];
   keepaliveMs?: number;
   bodyLimitBytes?: number;
+  /** How long a body may take to arrive before a 408 (20 s). */
+  bodyTimeoutMs?: number;
   /** Creations per client address per window (defaults: 60 per minute). */
   createLimit?: number;
   createWindowMs?: number;
@@ -103,6 +106,7 @@ export async function startSupportService(options: SupportServiceOptions = {}): 
   checkConsoleToken(consoleToken);
   const allowedOrigins = new Set(options.allowedOrigins ?? DEFAULT_ALLOWED_ORIGINS);
   const bodyLimit = options.bodyLimitBytes ?? BODY_LIMIT_BYTES;
+  const bodyTimeout = options.bodyTimeoutMs ?? BODY_TIMEOUT_MS;
   const log = options.log ?? (() => {});
 
   const store = new SupportStore();
@@ -166,7 +170,7 @@ export async function startSupportService(options: SupportServiceOptions = {}): 
       query,
       cors,
       body: () => {
-        bodyRead ??= readJsonBody(req, bodyLimit);
+        bodyRead ??= readJsonBody(req, bodyLimit, bodyTimeout);
         return bodyRead;
       },
     };
@@ -175,11 +179,26 @@ export async function startSupportService(options: SupportServiceOptions = {}): 
     sendJson(res, reply.status ?? 200, reply.body, { ...cors, ...reply.headers }, reply.afterSent);
   }
 
+  // The answer in progress on each connection, and the status the parser's error answered for it
+  // in its place: the line of the request then says what the client really got.
+  const answering = new WeakMap<Socket, ServerResponse>();
+  const answeredByParser = new WeakMap<ServerResponse, number>();
+
   function onRequest(req: IncomingMessage, res: ServerResponse): void {
     const started = Date.now();
     const path = printablePath(req.url ?? "/");
+    answering.set(req.socket, res);
     res.on("close", () => {
-      const outcome = res.writableFinished ? String(res.statusCode) : `${res.statusCode} interrompu`;
+      if (answering.get(req.socket) === res) answering.delete(req.socket);
+      const byParser = answeredByParser.get(res);
+      const outcome =
+        byParser !== undefined
+          ? String(byParser)
+          : res.writableFinished
+            ? String(res.statusCode)
+            : res.headersSent
+              ? `${res.statusCode} interrompu`
+              : "interrompu";
       log(`${req.method} ${path} ${outcome} ${Date.now() - started} ms`);
     });
     handle(req, res).catch((error: unknown) => {
@@ -201,9 +220,31 @@ export async function startSupportService(options: SupportServiceOptions = {}): 
     });
   }
 
+  // What Node itself does on a request it cannot parse (a bad chunk, a head too large or too slow),
+  // with the status it answered recorded for the log.
+  function onClientError(error: NodeJS.ErrnoException, socket: Socket): void {
+    // A client that hung up mid-request is told nothing; its request's line says it was cut.
+    if (error.code === "ECONNRESET" || socket.readableEnded || !socket.writable) {
+      socket.destroy();
+      return;
+    }
+    const status =
+      error.code === "ERR_HTTP_REQUEST_TIMEOUT" ? 408 : error.code === "HPE_HEADER_OVERFLOW" ? 431 : 400;
+    const res = answering.get(socket);
+    if (res?.headersSent) {
+      socket.destroy();
+      return;
+    }
+    socket.write(`HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nconnection: close\r\ncontent-length: 0\r\n\r\n`);
+    if (res) answeredByParser.set(res, status);
+    else log(`Requête illisible ${status}`);
+    socket.destroy();
+  }
+
   function listen(): Promise<void> {
     return new Promise((resolve, reject) => {
       const next = createServer(onRequest);
+      next.on("clientError", onClientError);
       next.on("connection", (socket) => {
         sockets.add(socket);
         socket.on("close", () => sockets.delete(socket));
