@@ -374,7 +374,9 @@ describe("a body the service cannot read", () => {
       const took = Date.now() - started;
       expect(answered).toMatch(/^HTTP\/1\.1 408 /);
       expect(took).toBeGreaterThanOrEqual(390);
-      await expect.poll(() => lines).toEqual([expect.stringMatching(new RegExp(`^POST ${path} 408 \\d+ ms$`))]);
+      await expect
+        .poll(() => lines)
+        .toEqual([expect.stringMatching(new RegExp(`^POST ${path} 408 \\d+ ms$`))]);
     } finally {
       await slow.close();
     }

@@ -1,5 +1,11 @@
 // The stand-in support service: startable in-process (tests, journeys) or from main.ts.
-import { createServer, type IncomingMessage, STATUS_CODES, type Server, type ServerResponse } from "node:http";
+import {
+  createServer,
+  type IncomingMessage,
+  type Server,
+  type ServerResponse,
+  STATUS_CODES,
+} from "node:http";
 import type { Socket } from "node:net";
 import { callRoutes } from "./callRoutes.ts";
 import { consoleRoutes } from "./consoleAssets.ts";
@@ -235,7 +241,9 @@ export async function startSupportService(options: SupportServiceOptions = {}): 
       socket.destroy();
       return;
     }
-    socket.write(`HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nconnection: close\r\ncontent-length: 0\r\n\r\n`);
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nconnection: close\r\ncontent-length: 0\r\n\r\n`,
+    );
     if (res) answeredByParser.set(res, status);
     else log(`Requête illisible ${status}`);
     socket.destroy();
