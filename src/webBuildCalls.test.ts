@@ -46,5 +46,7 @@ describe("what a hidden page notifies of the followed request", () => {
     expect(line).toHaveLength(120);
     expect(line.endsWith("…")).toBe(true);
     expect(firstLine("\n\nTexte")).toBe("Texte");
+    // Counted as shown: direction controls take no room.
+    expect(firstLine(`${"\u202e".repeat(50)}${"b".repeat(100)}`)).toBe("b".repeat(100));
   });
 });

@@ -5,6 +5,7 @@ import type { ApiClient } from "./api/apiClient.ts";
 import type { PublicSupportState } from "./api/wireRecords.ts";
 import { parseIceServers } from "./buildSettings.ts";
 import { ICE_SERVERS_TEXT, ICE_TRANSPORT_POLICY } from "./config.ts";
+import { withoutDirectionControls } from "./core/text.ts";
 import { provideWebCallHost, provideWebShareHost } from "./device/companionChannel/index.ts";
 import type { WebCallHost } from "./device/webCall/webCallHost.ts";
 import type { WebShareHost } from "./device/webShare/webShareHost.ts";
@@ -27,9 +28,12 @@ type BuildCallsNotifier = Pick<WebNotifier, "permitted" | "setWhileHidden" | "sh
 
 const NOTICE_LINE_MAX = 120;
 
-/** A message's first line, shortened: a notification never carries the whole text. */
+/** A message's first line as shown, shortened: a notification never carries the whole text. */
 export function firstLine(text: string): string {
-  const line = text.trim().split(/\r\n|\r|\n/, 1)[0] ?? "";
+  const line =
+    withoutDirectionControls(text)
+      .trim()
+      .split(/\r\n|\r|\n/, 1)[0] ?? "";
   return line.length > NOTICE_LINE_MAX ? `${line.slice(0, NOTICE_LINE_MAX - 1)}…` : line;
 }
 

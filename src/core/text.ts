@@ -29,3 +29,14 @@ export function nonBlank(text: string | null | undefined): string | null {
   const trimmed = trim(text);
   return trimmed.length === 0 ? null : trimmed;
 }
+
+/** Embeddings, overrides and isolates (U+202A–U+202E, U+2066–U+2069). */
+const DIRECTION_CONTROLS = /[\u202a-\u202e\u2066-\u2069]/g;
+
+/**
+ * An outside text as it is shown (the page, a system notification): without direction controls,
+ * which would reorder it ("exe.gpj" behind U+202E reads "jpg.exe"). Stored and sent texts keep them.
+ */
+export function withoutDirectionControls(text: string): string {
+  return text.replace(DIRECTION_CONTROLS, "");
+}

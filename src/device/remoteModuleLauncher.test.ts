@@ -171,7 +171,8 @@ describe("outgoing answers", () => {
     const companion = ScriptedCompanion.answering(true);
     const launcher = launcherOver(companion);
     await launcher.answerVoiceCall(true, 8);
-    await launcher.showVoiceCallNotification(8, "Camille", "S-1");
+    // The native host draws the name in a notification: no direction control reaches it.
+    await launcher.showVoiceCallNotification(8, "\u202eCam\u2066ille\u2069", "S-1");
     await launcher.closeVoiceCall(8);
     expect(companion.calls.map((call) => [call.method, Object.entries(call.args as object)])).toEqual([
       [

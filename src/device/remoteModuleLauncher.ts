@@ -1,5 +1,5 @@
 import type { PluginListenerHandle } from "@capacitor/core";
-import { trim } from "../core/text.ts";
+import { trim, withoutDirectionControls } from "../core/text.ts";
 import type { UrlLauncher } from "../platform/urlLauncher.ts";
 import { type SessionLinkSettings, TalvorinexRemoteContract } from "../remote-contract/sessionLink.ts";
 import { ChannelDecodingError, describeChannelValue, isChannelMap } from "./channelValues.ts";
@@ -204,7 +204,12 @@ export class RemoteModuleLauncher {
   async showVoiceCallNotification(clientId: number, peerName: string, peerId: string): Promise<boolean> {
     if (!isLiveCallId(clientId)) return false;
     return this.booleanCall("showVoiceCallNotification", () =>
-      this.companion.showVoiceCallNotification({ clientId, peerName, peerId }),
+      // The native host draws the name in its notification.
+      this.companion.showVoiceCallNotification({
+        clientId,
+        peerName: withoutDirectionControls(peerName),
+        peerId,
+      }),
     );
   }
 

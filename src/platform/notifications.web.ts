@@ -1,11 +1,17 @@
 // System notifications of the web build. Shown only while the page is hidden and only when the
 // user allowed them; one per tag, replaced by the next of the same tag and closed as soon as the
 // page shows again (the page itself then says the same thing).
+import { withoutDirectionControls } from "../core/text.ts";
 
 export interface SystemNotice {
   title: string;
   body: string;
   onClick(): void;
+}
+
+/** A notice's texts as the system draws them: outside texts (a name, a message) carry no direction controls. */
+function systemText(notice: SystemNotice): { title: string; body: string } {
+  return { title: withoutDirectionControls(notice.title), body: withoutDirectionControls(notice.body) };
 }
 
 interface Shown {
@@ -82,7 +88,8 @@ export class WebNotifier {
     if (!this.permitted()) return;
     shown.notification?.close();
     try {
-      const notification = new this.win.Notification(shown.notice.title, { body: shown.notice.body, tag });
+      const { title, body } = systemText(shown.notice);
+      const notification = new this.win.Notification(title, { body, tag });
       notification.onclick = () => {
         notification.close();
         this.win.focus();
@@ -110,8 +117,9 @@ export class WebNotifier {
     void container
       .getRegistration()
       .then((registration) => {
-        if (!closed)
-          return registration?.showNotification(shown.notice.title, { body: shown.notice.body, tag });
+        if (closed) return;
+        const { title, body } = systemText(shown.notice);
+        return registration?.showNotification(title, { body, tag });
       })
       .catch(() => undefined);
     return { close };

@@ -196,6 +196,19 @@ describe("the phone's notifications", () => {
     expect(fake.scheduled.map((n) => n.id)).toEqual([id, id]);
   });
 
+  it("posts the notice's texts without direction controls", async () => {
+    const fake = fakeNotifications();
+    await Promise.resolve();
+    fake.notifier.showIfHidden("x", { title: "Message", body: "ok", onClick: () => {} });
+    fake.fire("pause");
+    fake.notifier.showIfHidden("message-1", {
+      title: "Appel de \u202bMarc\u202c",
+      body: "\u202eexe.gpj \u2067ouvrir\u2069 \u202a\u202d",
+      onClick: () => {},
+    });
+    expect(fake.scheduled.at(-1)).toMatchObject({ title: "Appel de Marc", body: "exe.gpj ouvrir " });
+  });
+
   it("runs the tapped notice's own action, and only for the notice still posted under that tag", async () => {
     const fake = fakeNotifications();
     await Promise.resolve();

@@ -5,6 +5,7 @@
 // (Android does that) and runs the notice's own action.
 import type { PluginListenerHandle } from "@capacitor/core";
 import type { ActionPerformed, Channel, LocalNotificationSchema } from "@capacitor/local-notifications";
+import { withoutDirectionControls } from "../../core/text.ts";
 
 export interface PhoneNotice {
   title: string;
@@ -141,8 +142,8 @@ export class PhoneNotifier {
         notifications: [
           {
             id,
-            title: notice.title,
-            body: notice.body,
+            title: withoutDirectionControls(notice.title),
+            body: withoutDirectionControls(notice.body),
             channelId: NOTICE_CHANNEL.id,
             ongoing: posted.sticky,
             autoCancel: true,

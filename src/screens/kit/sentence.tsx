@@ -3,15 +3,11 @@
 // words around it; and every outside text is drawn without direction controls, which would still
 // reorder the text inside its own isolate ("exe.gpj" behind U+202E reads "jpg.exe").
 import { Fragment } from "react";
+import { withoutDirectionControls } from "../../core/text.ts";
 import { CONTACT_MISSING, CONTACT_SEPARATOR } from "../../store/clientProfile.ts";
 
-/** Embeddings, overrides and isolates (U+202A–U+202E, U+2066–U+2069). */
-const DIRECTION_CONTROLS = /[\u202a-\u202e\u2066-\u2069]/g;
-
 /** An outside text as it is drawn: without direction controls (the stored and sent text keeps them). */
-export function drawn(text: string): string {
-  return text.replace(DIRECTION_CONTROLS, "");
-}
+export const drawn = withoutDirectionControls;
 
 interface Outside {
   readonly outside: string;
