@@ -44,37 +44,67 @@ describe("checkForAppUpdate", () => {
     expect(h.snapshot.notice).toBeNull();
   });
 
-  it.each<[string, () => "unreachable" | { status: number; json?: object }]>([
+  const FAILURES: [string, () => "unreachable" | { status: number; json?: object; text?: string }][] = [
     ["unreachable", () => "unreachable"],
     ["a service error", () => ({ status: 500, json: { error: "Panne" } })],
-    ["an unreadable release", () => ({ status: 200, json: { version_code: "117" } })],
-  ])("a failed check (%s) shows nothing, returns none and keeps the last release", async (_name, reply) => {
-    const h = await withRelease(releaseJson());
+    ["a version code as text", () => ({ status: 200, json: { version_code: "999" } })],
+    ["a version code out of range", () => ({ status: 200, text: '{"version_code":1e400}' })],
+  ];
+
+  it.each(FAILURES)(
+    "a manual check that fails (%s) says so, rejects and keeps the last release",
+    async (_name, reply) => {
+      const h = await withRelease(releaseJson());
+      h.service.override((r) => r.path === "/api/client-app/latest", reply as never);
+      await expect(h.shell.checkForAppUpdate({ manual: true })).rejects.toThrow(
+        "Vérification impossible. Réessayez plus tard.",
+      );
+      expect(h.snapshot.errorText).toBe("Vérification impossible. Réessayez plus tard.");
+      expect(h.snapshot.notice).toBeNull();
+      expect(h.snapshot.availableAppUpdate?.versionCode).toBe(117);
+      expect(h.snapshot.checkingUpdate).toBe(false);
+    },
+  );
+
+  it.each(FAILURES)("the start-up check that fails (%s) stays quiet", async (_name, reply) => {
+    const h = new ShellHarness().nativeHost();
     h.service.override((r) => r.path === "/api/client-app/latest", reply as never);
-    await expect(h.shell.checkForAppUpdate({ manual: true })).resolves.toBeNull();
-    expect(h.snapshot.notice).toBeNull();
+    await h.start();
+    await settle();
+    expect(h.service.calls("GET", "/api/client-app/latest")).toHaveLength(1);
     expect(h.snapshot.errorText).toBeNull();
-    expect(h.snapshot.availableAppUpdate?.versionCode).toBe(117);
+    expect(h.snapshot.notice).toBeNull();
+    expect(h.snapshot.latestRelease).toBeNull();
     expect(h.snapshot.checkingUpdate).toBe(false);
   });
 
-  it("a manual check during the start-up one sends no second request and answers what is known", async () => {
+  it("a manual check during the start-up one sends no second request and ends with it", async () => {
     const h = new ShellHarness().nativeHost();
-    let answer!: () => void;
+    const answers: ((reply: { status: number; json: object }) => void)[] = [];
     h.service.override(
       (r) => r.path === "/api/client-app/latest",
-      () =>
-        new Promise((resolve) => {
-          answer = () => resolve({ status: 200, json: releaseJson() });
-        }),
+      () => new Promise((resolve) => answers.push(resolve)),
     );
     await h.start();
     expect(h.snapshot.checkingUpdate).toBe(true);
-    await expect(h.shell.checkForAppUpdate({ manual: true })).resolves.toBeNull();
-    expect(h.service.calls("GET", "/api/client-app/latest")).toHaveLength(1);
-    answer();
+    const joined = h.shell.checkForAppUpdate({ manual: true });
     await settle();
+    expect(h.service.calls("GET", "/api/client-app/latest")).toHaveLength(1);
+    answers[0]({ status: 200, json: releaseJson() });
+    expect((await joined)?.versionCode).toBe(117);
     expect(h.snapshot.availableAppUpdate?.versionCode).toBe(117);
+
+    // A start-up check that fails fails the manual check joined to it: nothing was verified.
+    const again = new ShellHarness().nativeHost();
+    again.service.override(
+      (r) => r.path === "/api/client-app/latest",
+      () => new Promise((resolve) => answers.push(resolve)),
+    );
+    await again.start();
+    const failing = again.shell.checkForAppUpdate({ manual: true });
+    answers[1]({ status: 500, json: { error: "Panne" } });
+    await expect(failing).rejects.toThrow("Vérification impossible");
+    expect(again.service.calls("GET", "/api/client-app/latest")).toHaveLength(1);
   });
 });
 

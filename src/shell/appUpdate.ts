@@ -2,33 +2,55 @@
 
 import type { ClientAppRelease } from "../api/clientAppRelease.ts";
 import { INSTALLED_VERSION_CODE } from "../config.ts";
-import { availableUpdate, type ShellCore } from "./shellState.ts";
+import { updateCheckFailed } from "./flowFailures.ts";
+import { availableUpdate, flowState, type ShellCore } from "./shellState.ts";
 import { updateDownloadUrl } from "./updateLink.ts";
 
 export const NOTICE_UP_TO_DATE = "Talvorinex Assistance est à jour.";
 export const NOTICE_DOWNLOAD_OPENED = "Téléchargement de la mise à jour ouvert.";
 export const ERROR_DOWNLOAD_FAILED = "Impossible d’ouvrir la mise à jour.";
 
-/** The newer release, or null (also when the check failed). */
+/** The release fetched (newer or not), or null when the check failed. */
+type CheckOutcome = ClientAppRelease | null;
+
+const running = new WeakMap<ShellCore, { check: Promise<CheckOutcome> | null }>();
+
+/**
+ * The newer release, or null when there is none. A failed check leaves the last release known and
+ * is quiet when automatic; a manual one then says so in the banner and rejects. A check
+ * started while another runs sends no second request and ends with it.
+ */
 export async function checkForAppUpdate(
   core: ShellCore,
   { manual = false }: { manual?: boolean } = {},
 ): Promise<ClientAppRelease | null> {
-  // A check already under way answers with what is known, without a second request.
-  if (core.fields.checkingUpdate) return availableUpdate(core.fields);
+  const state = flowState(running, core, () => ({ check: null }));
+  if (state.check === null) {
+    const check = fetchLatestRelease(core);
+    state.check = check;
+    void check.then(() => {
+      if (state.check === check) state.check = null;
+    });
+  }
+  const release = await state.check;
+  if (!core.attached) return null;
+  if (release === null) {
+    if (!manual) return null;
+    throw updateCheckFailed(core);
+  }
+  const newer = release.isNewerThan(INSTALLED_VERSION_CODE);
+  if (manual && !newer) core.update({ notice: NOTICE_UP_TO_DATE });
+  return newer ? release : null;
+}
+
+async function fetchLatestRelease(core: ShellCore): Promise<CheckOutcome> {
   core.update({ checkingUpdate: true });
   try {
     const release = await core.deps.api.getLatestClientAppRelease();
-    if (!core.attached) return null;
-    const newer = release.isNewerThan(INSTALLED_VERSION_CODE);
-    core.update({
-      latestRelease: release,
-      checkingUpdate: false,
-      ...(manual && !newer ? { notice: NOTICE_UP_TO_DATE } : {}),
-    });
-    return newer ? release : null;
+    if (core.attached) core.update({ latestRelease: release, checkingUpdate: false });
+    return release;
   } catch {
-    // A failed check reads like a check without a newer release; the last release stays.
+    // The last release known stays.
     if (core.attached) core.update({ checkingUpdate: false });
     return null;
   }

@@ -8,7 +8,12 @@ import type { ClientAppRelease } from "../api/clientAppRelease.ts";
 import { UNREACHABLE_TEXT } from "../api/responseDecoding.ts";
 import type { StoredSupportCase } from "../store/storedSupportCase.ts";
 import type { SupportPreferences } from "../store/supportPreferences.ts";
-import { ERROR_CANCEL_FAILED, ERROR_END_FAILED, ERROR_REQUEST_FAILED } from "./flowFailures.ts";
+import {
+  ERROR_CANCEL_FAILED,
+  ERROR_END_FAILED,
+  ERROR_REQUEST_FAILED,
+  updateCheckFailed,
+} from "./flowFailures.ts";
 import type * as Flows from "./shellFlows.ts";
 import type { ShellCore, ShellSnapshot } from "./shellState.ts";
 import type { TextController } from "./textController.ts";
@@ -252,12 +257,15 @@ export class ClientShell {
 
   // --- app update ------------------------------------------------------------------------
 
-  /** The newer release, or null (also when the check failed). */
+  /** The newer release, or null; a manual check that failed rejects (an automatic one gives null). */
   checkForAppUpdate(options: { manual?: boolean } = {}): Promise<ClientAppRelease | null> {
     // As a check that failed.
     return this.withFlows(
       (flows) => flows.operations.checkForAppUpdate(this.core, options),
-      () => null,
+      () => {
+        if (options.manual) throw updateCheckFailed(this.core);
+        return null;
+      },
     );
   }
 

@@ -68,16 +68,31 @@ describe("AppUpdateSheet", () => {
     expect((screen.getByRole("button", { name: "Vérifier" }) as HTMLButtonElement).disabled).toBe(false);
   });
 
-  it("reads a failed check as up to date, and drops the release it was opened with", async () => {
+  it("says a failed check failed, keeps the release it was opened with and offers the check again", async () => {
+    const user = userEvent.setup();
     const { check, calls } = pendingCheck();
     renderSheet({ check, release: release() });
     expect(screen.getByRole("button", { name: "Telecharger" })).toBeTruthy();
 
     await act(async () => calls[0].reject(new Error("offline")));
 
+    expect(screen.getByText("Vérification impossible. Réessayez plus tard.")).toBeTruthy();
+    expect(screen.queryByText("Etat de mise à jour vérifié.")).toBeNull();
+    expect(screen.getByText(sentence("Version 1.0.17 disponible"))).toBeTruthy();
+    expect(screen.getByRole("button", { name: "Telecharger" })).toBeTruthy();
+
+    await user.click(screen.getByRole("button", { name: "Vérifier" }));
+    await act(async () => calls[1].resolve(null));
     expect(screen.getByText("Etat de mise à jour vérifié.")).toBeTruthy();
     expect(screen.getByText("Talvorinex Assistance à jour")).toBeTruthy();
-    expect(screen.queryByRole("button", { name: "Telecharger" })).toBeNull();
+  });
+
+  it("never calls the app up to date after a failed check without a release known", async () => {
+    renderSheet({ check: () => Promise.reject(new Error("offline")) });
+    expect(await screen.findByText("Vérification impossible. Réessayez plus tard.")).toBeTruthy();
+    expect(screen.getByText("Mise à jour non vérifiée")).toBeTruthy();
+    expect(screen.queryByText("Talvorinex Assistance à jour")).toBeNull();
+    expect((screen.getByRole("button", { name: "Vérifier" }) as HTMLButtonElement).disabled).toBe(false);
   });
 
   it("offers a newer release with its digest cut, notes and required mark; download calls back", async () => {

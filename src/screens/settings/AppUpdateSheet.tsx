@@ -8,7 +8,8 @@ import "./settings.css";
 
 /**
  * The version sheet. It checks once when first drawn and on its button, and shows only the
- * results of its own checks, not later changes of the app's state.
+ * results of its own checks, not later changes of the app's state. A check that fails says so and
+ * keeps the release shown before.
  */
 export function AppUpdateSheet({
   release: initialRelease,
@@ -20,6 +21,7 @@ export function AppUpdateSheet({
   const [release, setRelease] = useState<ClientAppRelease | null>(initialRelease);
   const [checking, setChecking] = useState(false);
   const [checked, setChecked] = useState(false);
+  const [failed, setFailed] = useState(false);
   // A ref as well as the state, so that a second start in the same tick is refused too.
   const checkingRef = useRef(false);
   const shownRef = useRef(false);
@@ -31,16 +33,18 @@ export function AppUpdateSheet({
     checkingRef.current = true;
     setChecking(true);
     let result: ClientAppRelease | null = null;
+    let failure = false;
     try {
       result = await checkRef.current();
     } catch {
-      // A failed check reads as "no newer release", as the controller's own failures do.
-      result = null;
+      // The check could not learn the latest release: the last one known stays shown.
+      failure = true;
     }
     checkingRef.current = false;
     if (!shownRef.current) return;
-    setRelease(result);
-    setChecked(true);
+    if (!failure) setRelease(result);
+    setFailed(failure);
+    setChecked(!failure);
     setChecking(false);
   }, []);
 
@@ -62,12 +66,13 @@ export function AppUpdateSheet({
           Version
         </h2>
         <p className="update-sheet-line" aria-live="polite">
-          {appUpdateStatusLine(checked)}
+          {appUpdateStatusLine(checked, failed)}
         </p>
         <AppUpdateTile
           release={release}
           installedVersion={installedVersion}
           checking={checking}
+          failed={failed}
           onCheck={() => void runCheck()}
           onDownload={onOpenUpdate}
         />

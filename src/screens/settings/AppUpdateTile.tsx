@@ -1,6 +1,6 @@
 import type { ClientAppRelease } from "../../api/clientAppRelease.ts";
 import { Card } from "../kit/Card.tsx";
-import { DownloadIcon, RefreshIcon, SystemUpdateIcon, VerifiedIcon } from "../kit/lazyIcons.tsx";
+import { DownloadIcon, InfoIcon, RefreshIcon, SystemUpdateIcon, VerifiedIcon } from "../kit/lazyIcons.tsx";
 import { accent, info, tint } from "../kit/palette.ts";
 import { drawn, Isolated } from "../kit/sentence.tsx";
 import {
@@ -17,6 +17,8 @@ export interface AppUpdateTileProps {
   release: ClientAppRelease | null;
   installedVersion: string;
   checking: boolean;
+  /** The last check failed: the release shown, if any, is the last one known. */
+  failed?: boolean;
   onCheck: () => void;
   onDownload: () => void;
 }
@@ -26,11 +28,12 @@ export function AppUpdateTile({
   release,
   installedVersion,
   checking,
+  failed = false,
   onCheck,
   onDownload,
 }: AppUpdateTileProps) {
   const tone = release !== null ? accent : info;
-  const Icon = release !== null ? SystemUpdateIcon : VerifiedIcon;
+  const Icon = release !== null ? SystemUpdateIcon : failed ? InfoIcon : VerifiedIcon;
   const required = appUpdateRequiredMark(release);
   const notes = appUpdateReleaseNotes(release);
   const digest = appUpdateDigest(release);
@@ -42,7 +45,7 @@ export function AppUpdateTile({
         </span>
         <div className="update-tile-texts">
           <p className="update-tile-title">
-            <Isolated text={appUpdateTileTitle(release, checking)} />
+            <Isolated text={appUpdateTileTitle(release, checking, failed)} />
           </p>
           <p className="update-tile-subtitle">
             <Isolated text={appUpdateTileSubtitle(release, installedVersion, checking)} />

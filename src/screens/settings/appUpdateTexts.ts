@@ -11,17 +11,25 @@ export type ReleaseFields = Pick<
 
 export const UPDATE_CHECKING_LINE = "Vérification de la dernière version Talvorinex Assistance.";
 export const UPDATE_CHECKED_LINE = "Etat de mise à jour vérifié.";
+export const UPDATE_CHECK_FAILED_LINE = "Vérification impossible. Réessayez plus tard.";
 
 const DIGEST_SHOWN_LENGTH = 18;
 
-export function appUpdateStatusLine(checked: boolean): string {
+/** The sheet's line: checked, failed (the last check could not learn the latest release), or under way. */
+export function appUpdateStatusLine(checked: boolean, failed = false): string {
+  if (failed) return UPDATE_CHECK_FAILED_LINE;
   return checked ? UPDATE_CHECKED_LINE : UPDATE_CHECKING_LINE;
 }
 
-export function appUpdateTileTitle(release: ReleaseFields | null, checking: boolean): ShownText {
+/** After a failed check, without a newer release known, nothing says that the app is up to date. */
+export function appUpdateTileTitle(
+  release: ReleaseFields | null,
+  checking: boolean,
+  failed = false,
+): ShownText {
   if (checking) return "Recherche de mise à jour";
   if (release !== null) return ["Version ", outside(release.versionName), " disponible"];
-  return "Talvorinex Assistance à jour";
+  return failed ? "Mise à jour non vérifiée" : "Talvorinex Assistance à jour";
 }
 
 export function appUpdateTileSubtitle(
