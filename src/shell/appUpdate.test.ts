@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { releaseJson } from "../api/testing/clientAppRelease.ts";
 import type { JsonObject } from "../core/json.ts";
+import type { Reply } from "./testing/fakeSupportService.ts";
 import { ShellHarness, settle, useShellTimers } from "./testing/shellHarness.ts";
 
 beforeEach(useShellTimers);
@@ -80,7 +81,7 @@ describe("checkForAppUpdate", () => {
 
   it("a manual check during the start-up one sends no second request and ends with it", async () => {
     const h = new ShellHarness().nativeHost();
-    const answers: ((reply: { status: number; json: object }) => void)[] = [];
+    const answers: ((reply: Reply) => void)[] = [];
     h.service.override(
       (r) => r.path === "/api/client-app/latest",
       () => new Promise((resolve) => answers.push(resolve)),

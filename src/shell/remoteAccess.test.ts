@@ -318,3 +318,36 @@ describe("return to the foreground", () => {
     expect(h.service.streams).toHaveLength(0);
   });
 });
+
+describe("a remote session ended before a new launch", () => {
+  it("stops nothing when a late answer reports it, and the new session's own end still stops", async () => {
+    const h = await new ShellHarness().nativeHost().start({ stored: { id: "sr-1" } });
+    const [stream] = h.service.openStreams();
+    const ended = (id: string) =>
+      serverStateJson({ id: "sr-1", status: "in_progress", remote: { id, status: "ended" } });
+    stream.send(ended("rs-1"));
+    await settle();
+    expect(h.companion.callsOf("stopRemoteService")).toHaveLength(1);
+
+    // A poll leaves before the new offer and is answered after it, with the old session's end.
+    let answerPoll!: () => void;
+    h.service.override(
+      (r) => r.path.endsWith("/sr-1") && r.method === "GET",
+      () => new Promise((resolve) => (answerPoll = () => resolve({ status: 200, json: ended("rs-1") }))),
+      { once: true },
+    );
+    await advance(6000);
+    h.companion.answer("grantRemoteAccess", true);
+    await h.shell.authorizeRemoteAccess();
+    answerPoll();
+    await settle();
+    expect(h.companion.callsOf("stopRemoteService")).toHaveLength(1);
+
+    stream.send(
+      serverStateJson({ id: "sr-1", status: "in_progress", remote: { id: "rs-2", status: "ready" } }),
+    );
+    stream.send(ended("rs-2"));
+    await settle();
+    expect(h.companion.callsOf("stopRemoteService")).toHaveLength(2);
+  });
+});

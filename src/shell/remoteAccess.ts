@@ -6,7 +6,7 @@ import { refreshDiagnostic, refreshDiagnosticQuietly } from "./diagnosticRefresh
 import { confirmedOrClosed, startRemoteConfirmationTimer } from "./remoteConfirmation.ts";
 import { openSheet } from "./sheetRequests.ts";
 import { failureText, type ShellCore } from "./shellState.ts";
-import { refreshActiveCase, startSupportWatch } from "./tracking.ts";
+import { noteRemoteLaunch, refreshActiveCase, startSupportWatch } from "./tracking.ts";
 
 export const NOTICE_ACCESS_GRANTED_WAITING = "Accès accordé. Attente de confirmation du service remote.";
 export const NOTICE_ASSISTANCE_UNAVAILABLE = "Service d’assistance indisponible sur cet appareil.";
@@ -28,6 +28,7 @@ export async function authorizeRemoteAccess(core: ShellCore): Promise<void> {
   const active = core.fields.activeCase;
   if (core.fields.permissionBusy || core.fields.authorizationBusy || active === null) return;
   core.update({ permissionBusy: true, authorizationBusy: true, errorText: null, notice: null });
+  noteRemoteLaunch(core);
   try {
     const status = await core.deps.launcher.launch({
       sessionId: active.supportRequestId,

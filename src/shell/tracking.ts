@@ -55,6 +55,11 @@ interface TrackingState {
   subscription: Subscription | null;
   pollTimer: Timer | null;
   refreshBusy: boolean;
+  /**
+   * Remote sessions already ended when a remote launch began: that launch runs a new session, which
+   * a late answer about one of these (a poll sent before the offer) must not stop.
+   */
+  readonly endedBeforeLaunch: Set<string>;
 }
 
 const owned = new WeakMap<ShellCore, TrackingState>();
@@ -70,6 +75,7 @@ function own(core: ShellCore): TrackingState {
       subscription: null,
       pollTimer: null,
       refreshBusy: false,
+      endedBeforeLaunch: new Set(),
     }),
     (state) => cancelWatch(state),
   );
@@ -187,6 +193,13 @@ export async function refreshActiveCase(
   }
 }
 
+/** A remote launch begins: the session known as ended by then can no longer stop what it starts. */
+export function noteRemoteLaunch(core: ShellCore): void {
+  const active = core.fields.activeCase;
+  if (active?.remoteSessionId != null && active.remoteSessionStatus === "ended")
+    own(core).endedBeforeLaunch.add(active.remoteSessionId);
+}
+
 export async function applySupportState(core: ShellCore, state: PublicSupportState): Promise<void> {
   if (!core.attached) return;
   const active = core.fields.activeCase;
@@ -194,7 +207,10 @@ export async function applySupportState(core: ShellCore, state: PublicSupportSta
   // Closed is final: an open state for a closed case is an answer sent before the closing one.
   if (active.isClosed && !state.isClosed) return;
   const merged = active.mergeState(state);
-  const remoteEnded = state.isClosed || state.remoteSessionStatus === "ended";
+  const remoteEnded =
+    state.isClosed ||
+    (state.remoteSessionStatus === "ended" &&
+      !(state.remoteSessionId !== null && own(core).endedBeforeLaunch.has(state.remoteSessionId)));
   const changes: Partial<ShellFields> = {
     supportState: state,
     activeCase: merged,
