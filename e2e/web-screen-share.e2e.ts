@@ -171,3 +171,31 @@ test("a refused picker gives the flow's fallback and shares nothing", async () =
   expect((await technicianView(id)).remote_session).toBeNull();
   await refusing.close();
 });
+
+// The stop sent as the page goes needs no preflight (a browser does not wait for one then): it
+// reaches the service on a reload and on a close alike, and the share, the session and the console
+// all end.
+for (const [how, leave] of [
+  ["reloaded", (page: Page) => page.reload()],
+  ["closed", (page: Page) => page.close()],
+] as const)
+  test(`a page ${how} during a share ends it at the service`, async ({ browser }) => {
+    test.setTimeout(150_000);
+    const context = await browser.newContext({ baseURL: E2E.webAppUrl });
+    const page = await context.newPage();
+    await collectPeers(page);
+    const id = await takenRequest(page);
+    const technicianSide = await startSharing(page, context, id);
+
+    await leave(page);
+    await expect.poll(async () => (await serviceShare(id))?.status).toBe("ended");
+    expect((await serviceShare(id))?.ended_by).toBe("client");
+    await expect.poll(async () => (await technicianView(id)).remote_session?.status).toBe("ended");
+    await expect(technicianSide.share).toHaveText("Le client a arrêté le partage d’écran.");
+    if (how === "reloaded") {
+      // The page back shows the case, without a share.
+      await expect(page.getByRole("button", { name: "Activer l’accès" })).toBeVisible();
+      await expect(page.getByRole("status").filter({ hasText: "Votre écran est partagé" })).toHaveCount(0);
+    }
+    await context.close();
+  });

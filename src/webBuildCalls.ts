@@ -64,15 +64,17 @@ export function caseNotices(
   return notices;
 }
 
+/** Starts the web build's calls; returns what ends them as the page goes away. */
 export function startWebBuildCalls(deps: WebBuildCallsDeps): () => void {
   const notifier = deps.notifier ?? new WebNotifier();
   let host: WebCallHost | null = null;
   // Loaded with the channel's web side, after the first screen, not with the app's first scripts.
   provideWebCallHost(async (push) => {
-    const [{ CallSignalling }, media, { WebCallHost }] = await Promise.all([
+    const [{ CallSignalling }, media, { WebCallHost }, { sendOnPageExit }] = await Promise.all([
       import("./api/callSignalling.ts"),
       import("./device/webCall/browserCallMedia.ts"),
       import("./device/webCall/webCallHost.ts"),
+      import("./platform/pageExit.web.ts"),
     ]);
     const created = new WebCallHost({
       signalling: new CallSignalling({ api: deps.api, transport: deps.transport }),
@@ -83,6 +85,7 @@ export function startWebBuildCalls(deps: WebBuildCallsDeps): () => void {
       iceServers: parseIceServers(ICE_SERVERS_TEXT),
       iceTransportPolicy: ICE_TRANSPORT_POLICY,
       push,
+      sendOnExit: sendOnPageExit,
     });
     host = created;
     follow();
@@ -91,17 +94,18 @@ export function startWebBuildCalls(deps: WebBuildCallsDeps): () => void {
   let shareHost: WebShareHost | null = null;
   if (deps.shareScreen)
     provideWebShareHost(async () => {
-      const [{ ShareSignalling }, media, { WebShareHost }] = await Promise.all([
+      const [{ ShareSignalling }, media, { WebShareHost }, { sendOnPageExit }] = await Promise.all([
         import("./api/shareSignalling.ts"),
         import("./device/webShare/browserShareMedia.ts"),
         import("./device/webShare/webShareHost.ts"),
+        import("./platform/pageExit.web.ts"),
       ]);
       const created = new WebShareHost({
         signalling: new ShareSignalling({ api: deps.api, transport: deps.transport }),
         createPeerConnection: media.createBrowserSharePeerConnection,
         captureScreen: media.captureBrowserScreen,
         hasUserActivation: media.hasBrowserUserActivation,
-        sendOnExit: media.sendBrowserRequestOnExit,
+        sendOnExit: sendOnPageExit,
         onPageHide: media.onBrowserPageHide,
         iceServers: parseIceServers(ICE_SERVERS_TEXT),
         iceTransportPolicy: ICE_TRANSPORT_POLICY,
@@ -133,9 +137,10 @@ export function startWebBuildCalls(deps: WebBuildCallsDeps): () => void {
     }
   }
   const unsubscribe = deps.subscribe(follow);
+  // Called as the page goes away: the call's hang-up and the share's stop must outlive it.
   return () => {
     unsubscribe();
-    host?.dispose();
-    shareHost?.dispose();
+    host?.leavePage();
+    shareHost?.leavePage();
   };
 }

@@ -57,6 +57,10 @@ class FloodingService implements CallSignallingPort {
   async hangUp() {
     return null;
   }
+
+  hangUpUrl(): string {
+    return "";
+  }
 }
 
 function gathered(peer: RTCPeerConnection): Promise<RTCIceCandidateInit[]> {
@@ -116,6 +120,7 @@ it("keeps the page drawing while a flood of candidates is taken in, and the call
     push: async (method, args) => {
       if (method === "voiceCallStateChanged") pushes.push(args as Record<string, unknown>);
     },
+    sendOnExit: () => undefined,
   });
   cleanups.push(() => {
     host.dispose();

@@ -80,6 +80,31 @@ async function follow(path: string, headers: Record<string, string> = {}): Promi
 }
 
 describe("a screen share carried from the client to the console", () => {
+  it("takes the stop a page sends as it goes away: text/plain, as a beacon sends it, under the same token check", async () => {
+    const r = await newRequest();
+    const share = (await r.offer()).json<ShareSnapshot>().share as ShareJson;
+    const beacon = (token: string, body: string) =>
+      http(service.url, `${r.pub}/${share.id}/stop?token=${token}`, {
+        method: "POST",
+        headers: { origin: APP_ORIGIN, "content-type": "text/plain;charset=UTF-8" },
+        body,
+      });
+    for (const token of ["", `${r.token}x`, "x"]) expect((await beacon(token, "{}")).status).toBe(401);
+    expect(await r.session()).toBe("ready");
+    const stopped = await beacon(r.token, "{}");
+    expect(stopped.status).toBe(200);
+    expect(stopped.json<ShareSnapshot>().share).toMatchObject({ status: "ended", ended_by: "client" });
+    expect(await r.session()).toBe("ended");
+    // No body at all, as a bare beacon sends, is the same stop.
+    const again = (await r.offer()).json<ShareSnapshot>().share as ShareJson;
+    const bare = await http(service.url, `${r.pub}/${again.id}/stop?token=${r.token}`, {
+      method: "POST",
+      headers: { "content-type": "text/plain;charset=UTF-8" },
+      body: "",
+    });
+    expect(bare.json<ShareSnapshot>().share?.status).toBe("ended");
+  });
+
   it("is offered, answered, carries candidates both ways and stops from either side", async () => {
     const r = await newRequest();
     const console = await follow(`${r.techPath}/events`, asConsole(TOKEN));

@@ -129,9 +129,11 @@ describe("a voice call carried between the console and the client", () => {
     expect((await technician.next<CallSnapshot>()).call?.client_candidates).toHaveLength(1);
     await client.next();
 
+    // As a page going away sends it: a text/plain body, which needs no CORS preflight.
     const hungUp = await http(service.url, `${r.pub}/${callId}/hangup?token=${r.token}`, {
       method: "POST",
-      body: {},
+      headers: { "content-type": "text/plain;charset=UTF-8" },
+      body: "{}",
     });
     expect(hungUp.json<CallSnapshot>().call).toMatchObject({ status: "ended", ended_by: "client" });
     expect((await technician.next<CallSnapshot>()).call?.status).toBe("ended");

@@ -146,6 +146,11 @@ export class CallSignalling {
     return this.send(id, token, `/${callId}/hangup`, {});
   }
 
+  /** The hang-up's address, for a page that goes away and can only fire it off. */
+  hangUpUrl(id: string, token: string, callId: number): string {
+    return this.api.baseUrl + callPath(id, `/${callId}/hangup`, token);
+  }
+
   private async send(
     id: string,
     token: string,

@@ -151,6 +151,10 @@ class FakeSignalling implements CallSignallingPort {
     this.sent.hangUps.push(callId);
     if (this.call?.id === callId) this.publish({ status: "ended" });
   }
+
+  hangUpUrl(id: string, token: string, callId: number): string {
+    return `https://api.example/${id}/call/${callId}/hangup?token=${token}`;
+  }
 }
 
 const OFFER: SessionDescriptionJson = { type: "offer", sdp: "v=0\r\no=- 1 1 IN IP4 127.0.0.1\r\n" };
@@ -173,6 +177,7 @@ let microphoneRefused: boolean;
 let played: unknown[];
 let speakerAvailable: boolean;
 let host: WebCallHost;
+let exits: string[];
 
 beforeEach(() => {
   vi.useFakeTimers({ shouldAdvanceTime: false });
@@ -185,6 +190,7 @@ beforeEach(() => {
   microphoneRefused = false;
   played = [];
   speakerAvailable = false;
+  exits = [];
   host = createHost();
 });
 
@@ -216,6 +222,7 @@ function createHost(deps: Partial<WebCallHostDeps> = {}): WebCallHost {
     push: async (method, args) => {
       pushes.push({ method, args });
     },
+    sendOnExit: (url) => exits.push(url),
     ...deps,
   });
 }
@@ -343,6 +350,16 @@ describe("a call from the technician, as the app sees it", () => {
     await settle();
     expect(statePushes()).toEqual([ringingMap, inCallMap, endedMap]);
     expect(host.getVoiceCallControls()).toEqual({ muted: false, speakerOn: false });
+    expect(await host.closeVoiceCall(7)).toBe(false);
+  });
+
+  it("hangs up with a request that outlives the page when the page goes away", async () => {
+    const peer = await ringAndAnswer();
+    peer.setConnection("connected");
+    host.leavePage();
+    expect(exits).toEqual(["https://api.example/req-1/call/7/hangup?token=tok"]);
+    expect(signalling.sent.hangUps).toEqual([]);
+    expect([peer.connectionState, tracks[0].stopped]).toEqual(["closed", true]);
     expect(await host.closeVoiceCall(7)).toBe(false);
   });
 

@@ -34,6 +34,7 @@ export interface CallSignallingPort {
   answer(id: string, token: string, callId: number, answer: SessionDescriptionJson | null): Promise<unknown>;
   addCandidate(id: string, token: string, callId: number, candidate: IceCandidateJson): Promise<unknown>;
   hangUp(id: string, token: string, callId: number): Promise<unknown>;
+  hangUpUrl(id: string, token: string, callId: number): string;
 }
 
 export interface AudioTrackLike {
@@ -99,6 +100,8 @@ export interface WebCallHostDeps {
   iceTransportPolicy?: RTCIceTransportPolicy;
   /** Calls the app; settles once the app has taken the call into account. */
   push(method: string, args: VoiceCallStateMap | VoiceCallControlsMap): Promise<unknown>;
+  /** Fires a request off as the page goes away (its answer is never read). */
+  sendOnExit(url: string): void;
 }
 
 /** Time a peer connection has to connect after the answer. */
@@ -177,6 +180,17 @@ export class WebCallHost {
 
   dispose(): void {
     this.watch(null);
+  }
+
+  /** The page goes away: the call is hung up with a request that outlives it. */
+  leavePage(): void {
+    const call = this.call;
+    if (call) {
+      const { id, token } = call.request;
+      this.deps.sendOnExit(this.deps.signalling.hangUpUrl(id, token, call.callId));
+      this.finish(call, { hangUp: false });
+    }
+    this.dispose();
   }
 
   // ---- the companion channel's call methods

@@ -15,16 +15,6 @@ export function hasBrowserUserActivation(): boolean {
   return navigator.userActivation?.isActive ?? true;
 }
 
-/** A keepalive request outlives the page; its JSON body is what the service expects. */
-export function sendBrowserRequestOnExit(url: string): void {
-  void fetch(url, {
-    method: "POST",
-    keepalive: true,
-    headers: { "content-type": "application/json" },
-    body: "{}",
-  }).catch(() => undefined);
-}
-
 export function onBrowserPageHide(listener: () => void): () => void {
   window.addEventListener("pagehide", listener);
   return () => window.removeEventListener("pagehide", listener);

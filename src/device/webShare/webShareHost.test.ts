@@ -270,6 +270,13 @@ describe("the web screen share", () => {
     leaving.hidePage();
     expect(leaving.exits).toEqual([`stop:${REQUEST.id}:${REQUEST.token}:1`]);
     expect(leaving.captures[0].track.stopped).toBe(true);
+    // The app's own teardown as the page goes: the stop outlives the page, never an ordinary call.
+    const closing = setUp();
+    await closing.host.grantRemoteAccess(LINK);
+    closing.host.leavePage();
+    expect(closing.exits).toEqual([`stop:${REQUEST.id}:${REQUEST.token}:1`]);
+    expect(closing.signalling.stops).toEqual([]);
+    expect([closing.host.sharing, closing.captures[0].track.stopped]).toEqual([false, true]);
   });
 
   describe("with fake timers", () => {

@@ -114,13 +114,22 @@ export class WebShareHost {
   private readonly removePageHide: () => void;
 
   constructor(private readonly deps: WebShareHostDeps) {
-    this.removePageHide = deps.onPageHide(() => {
-      const share = this.share;
-      if (!share) return;
-      if (share.shareId !== null)
-        deps.sendOnExit(deps.signalling.stopUrl(share.request.id, share.request.token, share.shareId));
-      this.finish(share, { tellService: false });
-    });
+    // Also when the page goes into the back-forward cache, which the app's own teardown leaves alone.
+    this.removePageHide = deps.onPageHide(() => this.endForExit());
+  }
+
+  /** The page goes away: the share ends, told to the service by a request that outlives the page. */
+  leavePage(): void {
+    this.endForExit();
+    this.dispose();
+  }
+
+  private endForExit(): void {
+    const share = this.share;
+    if (!share) return;
+    if (share.shareId !== null)
+      this.deps.sendOnExit(this.deps.signalling.stopUrl(share.request.id, share.request.token, share.shareId));
+    this.finish(share, { tellService: false });
   }
 
   /** The active request (null: none). Another request, or none, ends the share of the one before. */
