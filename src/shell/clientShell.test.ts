@@ -278,6 +278,56 @@ describe("state changes and views", () => {
     expect(h.snapshot.notice).toBeNull();
   });
 
+  it("preferences changed before the local state is in are applied on the stored ones as it loads, in order", async () => {
+    const h = new ShellHarness().nativeHost();
+    const PREFERENCES_KEY = "client.preferences.v1";
+    h.keyValueDevice.values.set(
+      PREFERENCES_KEY,
+      JSON.stringify({ voiceCallAllowed: false, directConnection: true }),
+    );
+    const open = h.keyValueDevice.open;
+    let letOpen!: () => void;
+    const held = new Promise<void>((resolve) => {
+      letOpen = resolve;
+    });
+    h.keyValueDevice.open = async () => {
+      await held;
+      return open();
+    };
+    h.shell.attach();
+    await settle();
+    expect(h.snapshot.loaded).toBe(false);
+    // Each change made on what the page shows then: the defaults, and the changes before it.
+    const change = (fields: Parameters<SupportPreferences["copyWith"]>[0]) =>
+      h.shell.updatePreferences(h.snapshot.preferences.copyWith(fields));
+    const saves = [
+      change({ recordSessions: true }),
+      change({ ipv6: false }),
+      change({ recordSessions: false }),
+      change({ recordSessions: true }),
+    ];
+    expect(h.snapshot.preferences.recordSessions).toBe(true);
+    const shownOnceLoaded: unknown[] = [];
+    h.shell.subscribe(() => {
+      if (h.snapshot.loaded) shownOnceLoaded.push(h.snapshot.preferences.toJson());
+    });
+    letOpen();
+    await Promise.all(saves);
+    const expected = {
+      websocketFallback: false,
+      ipv6: false,
+      directConnection: true,
+      recordSessions: true,
+      voiceCallAllowed: false,
+    };
+    expect(JSON.parse(h.keyValueDevice.values.get(PREFERENCES_KEY) ?? "{}")).toEqual(expected);
+    // From the load on, never the stored record without the changes.
+    expect(shownOnceLoaded.length).toBeGreaterThan(0);
+    expect(new Set(shownOnceLoaded.map((shown) => JSON.stringify(shown)))).toEqual(
+      new Set([JSON.stringify(expected)]),
+    );
+  });
+
   it("the message field is owned by the controller", async () => {
     const h = await new ShellHarness().nativeHost().start();
     const seen: string[] = [];

@@ -7,7 +7,7 @@
 import type { ClientAppRelease } from "../api/clientAppRelease.ts";
 import { UNREACHABLE_TEXT } from "../api/responseDecoding.ts";
 import type { StoredSupportCase } from "../store/storedSupportCase.ts";
-import type { SupportPreferences } from "../store/supportPreferences.ts";
+import type { SupportPreferences, SupportPreferencesFields } from "../store/supportPreferences.ts";
 import {
   ERROR_CANCEL_FAILED,
   ERROR_END_FAILED,
@@ -19,6 +19,24 @@ import type { ShellCore, ShellSnapshot } from "./shellState.ts";
 import type { TextController } from "./textController.ts";
 
 export type ShellFlows = typeof Flows;
+
+interface EarlyWrites {
+  /** The preference changes made before the load, oldest first. */
+  readonly preferences: Partial<SupportPreferencesFields>[];
+  /** Their save, once the store is in. */
+  saved: Promise<void>;
+}
+
+/** The preferences that `after` changes from `before`. */
+function changedPreferences(
+  before: SupportPreferences,
+  after: SupportPreferences,
+): Partial<SupportPreferencesFields> {
+  const changes: Partial<SupportPreferencesFields> = {};
+  for (const key of Object.keys(after.toJson()) as (keyof SupportPreferencesFields)[])
+    if (after[key] !== before[key]) changes[key] = after[key];
+  return changes;
+}
 
 /** After a failed load of the flows (a network lost on a first visit), the next try. */
 export const FLOWS_RETRY_MS = 3_000;
@@ -34,6 +52,8 @@ export class ClientShell {
   private flows: ShellFlows | null;
   private flowsLoading: Promise<ShellFlows> | null = null;
   private removeLifecycleObserver: (() => void) | null = null;
+  /** What the client changed before the local state was in, applied as it loads. */
+  private readonly earlyWrites: EarlyWrites = { preferences: [], saved: Promise.resolve() };
 
   /**
    * `flows`: the flows themselves (tests), or their loader, which also provides the core's services
@@ -83,7 +103,7 @@ export class ClientShell {
         );
       });
     });
-    void bootstrap(core, () => this.flowsWithin(Number.POSITIVE_INFINITY));
+    void bootstrap(core, () => this.flowsWithin(Number.POSITIVE_INFINITY), this.earlyWrites);
   }
 
   /** The flows, loaded once; a failed load is tried again by the next call. */
@@ -150,9 +170,21 @@ export class ClientShell {
 
   // --- pages -----------------------------------------------------------------------------
 
+  /**
+   * Shown at once and saved. Before the local state is in, the change (what differs from the
+   * preferences shown) is kept and applied, in order, on top of the stored preferences as they load.
+   */
   async updatePreferences(preferences: SupportPreferences): Promise<void> {
-    this.core.update({ preferences });
-    const store = this.core.fields.store;
+    const core = this.core;
+    if (!core.fields.loaded) {
+      this.earlyWrites.preferences.push(changedPreferences(core.fields.preferences, preferences));
+      core.update({ preferences });
+      await core.whenLoaded();
+      await this.earlyWrites.saved;
+      return;
+    }
+    core.update({ preferences });
+    const store = core.fields.store;
     if (store === null) return;
     try {
       await store.savePreferences(preferences);
@@ -281,17 +313,31 @@ export class ClientShell {
  * The start-up: the stored state, loaded as soon as the store is open (the first frame's loading
  * notice goes then), then, once the flows are in, what follows it (shellFlows.ts).
  */
-async function bootstrap(core: ShellCore, whenFlows: () => Promise<ShellFlows>): Promise<void> {
+async function bootstrap(
+  core: ShellCore,
+  whenFlows: () => Promise<ShellFlows>,
+  early: EarlyWrites,
+): Promise<void> {
   let stored: { activeCase: StoredSupportCase | null } | null = null;
   try {
     const store = await core.startDeps.openStore();
     const state = store.load();
     if (core.attached) {
       const loadedCase = state.activeCase;
+      // Taken in the same step as the load, so that nothing changed before it is lost or flickers.
+      const changes = early.preferences.splice(0);
+      const preferences = changes.reduce<SupportPreferences>(
+        (shown, change) => shown.copyWith(change),
+        state.preferences,
+      );
+      if (changes.length > 0)
+        early.saved = store.savePreferences(preferences).catch(() => {
+          // Kept in memory for this run.
+        });
       core.update({
         store,
         profile: state.profile,
-        preferences: state.preferences,
+        preferences,
         activeCase: loadedCase,
         supportState: loadedCase?.toPublicState() ?? null,
         history: [...state.history],
