@@ -173,8 +173,8 @@ test("a refused picker gives the flow's fallback and shares nothing", async () =
 });
 
 // The stop sent as the page goes needs no preflight (a browser does not wait for one then): it
-// reaches the service on a reload and on a close alike, and the share, the session and the console
-// all end.
+// reaches the service on a reload and on a close alike, even while preflights are slow, and the
+// share, the session and the console all end.
 for (const [how, leave] of [
   ["reloaded", (page: Page) => page.reload()],
   ["closed", (page: Page) => page.close()],
@@ -187,11 +187,17 @@ for (const [how, leave] of [
     const id = await takenRequest(page);
     const technicianSide = await startSharing(page, context, id);
 
-    await leave(page);
-    await expect.poll(async () => (await serviceShare(id))?.status).toBe("ended");
-    expect((await serviceShare(id))?.ended_by).toBe("client");
-    await expect.poll(async () => (await technicianView(id)).remote_session?.status).toBe("ended");
-    await expect(technicianSide.share).toHaveText("Le client a arrêté le partage d’écran.");
+    // A request that needs a preflight cannot outlive the page then; the stop needs none.
+    await technician("/api/test/preflight-delay", { ms: 5_000 });
+    try {
+      await leave(page);
+      await expect.poll(async () => (await serviceShare(id))?.status).toBe("ended");
+      expect((await serviceShare(id))?.ended_by).toBe("client");
+      await expect.poll(async () => (await technicianView(id)).remote_session?.status).toBe("ended");
+      await expect(technicianSide.share).toHaveText("Le client a arrêté le partage d’écran.");
+    } finally {
+      await technician("/api/test/preflight-delay", { ms: 0 });
+    }
     if (how === "reloaded") {
       // The page back shows the case, without a share.
       await expect(page.getByRole("button", { name: "Activer l’accès" })).toBeVisible();

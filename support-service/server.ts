@@ -143,6 +143,7 @@ export async function startSupportService(options: SupportServiceOptions = {}): 
     shares,
     creations,
     outage: (ms) => outage(ms),
+    preflightDelayMs: 0,
   };
   const router = new Router([
     ...publicRoutes(parts),
@@ -157,6 +158,9 @@ export async function startSupportService(options: SupportServiceOptions = {}): 
     const cors = corsHeaders(req.headers.origin, allowedOrigins);
     const method = req.method ?? "GET";
     if (method === "OPTIONS") {
+      if (parts.preflightDelayMs > 0)
+        await new Promise((resolve) => setTimeout(resolve, parts.preflightDelayMs));
+      if (res.destroyed) return;
       res.writeHead(204, { ...preflightHeaders(req, allowedOrigins), "content-length": 0 });
       res.end();
       return;

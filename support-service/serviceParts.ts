@@ -1,5 +1,5 @@
 // What the route handlers share: the data, the streams, the poll gate, the voice calls, the screen
-// shares, the creation limits and the outage switch.
+// shares, the creation limits, the outage switch and the preflights' delay.
 import type { CreationLimits } from "./creationLimits.ts";
 import type { EventStreams } from "./eventStreams.ts";
 import type { PollGate } from "./pollGate.ts";
@@ -16,4 +16,6 @@ export interface ServiceParts {
   readonly creations: CreationLimits;
   /** Stops listening (refused connections, open ones dropped) and listens again after `ms`. */
   outage(ms: number): Promise<void>;
+  /** How long CORS preflights wait before their answer (0 unless a test slows them). */
+  preflightDelayMs: number;
 }

@@ -133,6 +133,28 @@ describe("held polls", () => {
   });
 });
 
+describe("slow preflights", () => {
+  it("hold every preflight back by the delay asked, until a reset", async () => {
+    const preflight = async () => {
+      const started = Date.now();
+      const answer = await http(service.url, "/api/public/support-requests", {
+        method: "OPTIONS",
+        headers: { origin: "http://127.0.0.1:5173", "access-control-request-method": "POST" },
+      });
+      return { status: answer.status, took: Date.now() - started };
+    };
+    expect((await control("preflight-delay", { ms: 300 })).json()).toEqual({ ms: 300 });
+    const slow = await preflight();
+    expect(slow.status).toBe(204);
+    expect(slow.took).toBeGreaterThanOrEqual(290);
+    // A plain request is not held.
+    expect((await http(service.url, "/health")).status).toBe(200);
+    await control("reset", {});
+    expect((await preflight()).took).toBeLessThan(290);
+    expect((await control("preflight-delay", { ms: -1 })).status).toBe(400);
+  });
+});
+
 describe("reset", () => {
   it("forgets every request and release", async () => {
     const receipt = await create();

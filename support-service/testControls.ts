@@ -1,5 +1,5 @@
-// Controls for tests, behind the console token: an outage, held polls, faults on the event stream
-// and a reset of the data.
+// Controls for tests, behind the console token: an outage, held polls, slow preflights, faults on
+// the event stream and a reset of the data.
 import { choice, integerField } from "./bodyFields.ts";
 import { STREAM_FAULT_KINDS } from "./eventStreams.ts";
 import { HttpError } from "./httpKit.ts";
@@ -7,6 +7,7 @@ import type { Route } from "./router.ts";
 import type { ServiceParts } from "./serviceParts.ts";
 
 export const MAX_OUTAGE_MS = 10 * 60_000;
+const MAX_PREFLIGHT_DELAY_MS = 60_000;
 
 export function testControlRoutes(parts: ServiceParts): Route[] {
   const { store, streams, polls } = parts;
@@ -31,6 +32,16 @@ export function testControlRoutes(parts: ServiceParts): Route[] {
         if (typeof hold !== "boolean") throw new HttpError(400, 'Le champ "hold" doit être true ou false.');
         polls.setHolding(hold);
         return { body: { hold } };
+      },
+    },
+    {
+      method: "POST",
+      path: "/api/test/preflight-delay",
+      guard: "console",
+      handle: async (context) => {
+        const ms = integerField(await context.body(), "ms", { min: 0, max: MAX_PREFLIGHT_DELAY_MS }, null);
+        parts.preflightDelayMs = ms;
+        return { body: { ms } };
       },
     },
     {
@@ -64,6 +75,7 @@ export function testControlRoutes(parts: ServiceParts): Route[] {
       handle: async (context) => {
         await context.body();
         polls.setHolding(false);
+        parts.preflightDelayMs = 0;
         streams.clearFaults();
         parts.creations.clear();
         store.reset();
