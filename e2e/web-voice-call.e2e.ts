@@ -299,3 +299,30 @@ test("a call replaced by a new one while the service was briefly away rings, and
   await expect.poll(() => serviceCall(id)).toMatchObject({ id: second.id, status: "answered" });
   await expect(page.getByText("Impossible de traiter l appel vocal.")).toHaveCount(0);
 });
+
+test("a page closed during a call hangs it up at the service, with a request that needs no preflight", async ({
+  page,
+  context,
+}) => {
+  test.setTimeout(120_000);
+  const id = await acceptedRequest(page, context, "Noé Perrin");
+  const technicianPage = await context.newPage();
+  const { call } = (await technician(requestPath(id, "/call"), {
+    offer: await technicianOffer(technicianPage),
+    peer_name: "Camille Support",
+  })) as { call: { id: number } };
+  const sheet = page.getByRole("dialog", { name: "Appel vocal" });
+  await sheet.getByRole("button", { name: "Accepter" }).click();
+  await expect.poll(() => serviceCall(id)).toMatchObject({ id: call.id, status: "answered" });
+
+  // A request that needs a preflight cannot outlive the page; the hang-up needs none.
+  await technician("/api/test/preflight-delay", { ms: 5_000 });
+  try {
+    await page.close();
+    await expect
+      .poll(() => serviceCall(id))
+      .toMatchObject({ id: call.id, status: "ended", ended_by: "client" });
+  } finally {
+    await technician("/api/test/preflight-delay", { ms: 0 });
+  }
+});
