@@ -413,3 +413,48 @@ test("Settings: IPv6 off reaches the next request, and a newer release opens out
   expect(view.draft.description).toContain("\n- IPv6: non\n");
   expect(view.draft.description).toContain("Preferences client:");
 });
+
+test("Settings: a version check that fails says so, offers the check again and claims no up-to-date app", async ({
+  page,
+  context,
+}, testInfo) => {
+  await seedProfile(page, "Rose Marchand", []);
+  await openApp(page);
+  // The release answer cannot be read (a code past any number) while the sheet checks.
+  const latest = `${E2E.apiUrl}/api/client-app/latest**`;
+  await context.route(latest, (route) =>
+    route.fulfill({
+      status: 200,
+      headers: { "access-control-allow-origin": E2E.appUrl, "content-type": "application/json" },
+      body: '{"version_code":1e400,"version_name":"9.9.9","apk_url":"https://downloads.example/a.apk"}',
+    }),
+  );
+  await tab(page, "Réglages").click();
+  await page.getByRole("button", { name: /^Version/ }).click();
+  const sheet = page.getByRole("dialog", { name: "Version" });
+  await expect(sheet).toContainText("Vérification impossible. Réessayez plus tard.");
+  await expect(sheet).toContainText("Mise à jour non vérifiée");
+  await expect(sheet).not.toContainText("Etat de mise à jour vérifié.");
+  await expect(sheet).not.toContainText("Talvorinex Assistance à jour");
+  const check = sheet.getByRole("button", { name: "Vérifier" });
+  await expect(check).toBeEnabled();
+  await page.screenshot({ path: testInfo.outputPath("version-sheet-failed.png"), animations: "disabled" });
+  const session = await context.newCDPSession(page);
+  await session.send("Page.setFontSizes", { fontSizes: { standard: 32, fixed: 26 } });
+  await page.screenshot({
+    path: testInfo.outputPath("version-sheet-failed-200.png"),
+    animations: "disabled",
+  });
+  await session.send("Page.setFontSizes", { fontSizes: { standard: 16, fixed: 13 } });
+
+  // The service answers again: the next check is a real one.
+  await context.unroute(latest);
+  await check.click();
+  await expect(sheet).toContainText("Etat de mise à jour vérifié.");
+  await expect(sheet).toContainText("Talvorinex Assistance à jour");
+  await page.keyboard.press("Escape");
+  await expect(sheet).toBeHidden();
+  // The failed manual check left its sentence in the banner; the check that followed, its own.
+  await tab(page, "Assistance").click();
+  await expect(page.getByText("Talvorinex Assistance est à jour.")).toBeVisible();
+});

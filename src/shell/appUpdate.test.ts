@@ -64,6 +64,10 @@ describe("checkForAppUpdate", () => {
       expect(h.snapshot.notice).toBeNull();
       expect(h.snapshot.availableAppUpdate?.versionCode).toBe(117);
       expect(h.snapshot.checkingUpdate).toBe(false);
+      // The next manual check that works takes the failure's sentence back.
+      h.service.clearOverrides();
+      await h.shell.checkForAppUpdate({ manual: true });
+      expect(h.snapshot.errorText).toBeNull();
     },
   );
 

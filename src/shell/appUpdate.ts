@@ -2,7 +2,7 @@
 
 import type { ClientAppRelease } from "../api/clientAppRelease.ts";
 import { INSTALLED_VERSION_CODE } from "../config.ts";
-import { updateCheckFailed } from "./flowFailures.ts";
+import { ERROR_UPDATE_CHECK_FAILED, updateCheckFailed } from "./flowFailures.ts";
 import { availableUpdate, flowState, type ShellCore } from "./shellState.ts";
 import { updateDownloadUrl } from "./updateLink.ts";
 
@@ -39,7 +39,14 @@ export async function checkForAppUpdate(
     throw updateCheckFailed(core);
   }
   const newer = release.isNewerThan(INSTALLED_VERSION_CODE);
-  if (manual && !newer) core.update({ notice: NOTICE_UP_TO_DATE });
+  if (manual) {
+    // A manual check that worked takes back what a failed one said.
+    const changes = {
+      ...(core.fields.errorText === ERROR_UPDATE_CHECK_FAILED ? { errorText: null } : {}),
+      ...(newer ? {} : { notice: NOTICE_UP_TO_DATE }),
+    };
+    if (Object.keys(changes).length > 0) core.update(changes);
+  }
   return newer ? release : null;
 }
 

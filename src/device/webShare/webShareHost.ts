@@ -128,7 +128,9 @@ export class WebShareHost {
     const share = this.share;
     if (!share) return;
     if (share.shareId !== null)
-      this.deps.sendOnExit(this.deps.signalling.stopUrl(share.request.id, share.request.token, share.shareId));
+      this.deps.sendOnExit(
+        this.deps.signalling.stopUrl(share.request.id, share.request.token, share.shareId),
+      );
     this.finish(share, { tellService: false });
   }
 
