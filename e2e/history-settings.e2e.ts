@@ -419,16 +419,22 @@ test("Settings: a version check that fails says so, offers the check again and c
   context,
 }, testInfo) => {
   await seedProfile(page, "Rose Marchand", []);
-  await openApp(page);
-  // The release answer cannot be read (a code past any number) while the sheet checks.
+  // The release answer cannot be read (a code past any number), from the start-up check on.
   const latest = `${E2E.apiUrl}/api/client-app/latest**`;
-  await context.route(latest, (route) =>
-    route.fulfill({
+  let answered = 0;
+  await context.route(latest, (route) => {
+    answered++;
+    return route.fulfill({
       status: 200,
       headers: { "access-control-allow-origin": E2E.appUrl, "content-type": "application/json" },
       body: '{"version_code":1e400,"version_name":"9.9.9","apk_url":"https://downloads.example/a.apk"}',
-    }),
-  );
+    });
+  });
+  await openApp(page);
+  // The start-up check fails quietly.
+  await expect.poll(() => answered).toBe(1);
+  await expect(page.getByText("Vérification impossible. Réessayez plus tard.")).toHaveCount(0);
+
   await tab(page, "Réglages").click();
   await page.getByRole("button", { name: /^Version/ }).click();
   const sheet = page.getByRole("dialog", { name: "Version" });
@@ -447,14 +453,14 @@ test("Settings: a version check that fails says so, offers the check again and c
   });
   await session.send("Page.setFontSizes", { fontSizes: { standard: 16, fixed: 13 } });
 
-  // The service answers again: the next check is a real one.
+  // The service answers again: the next check is a real one (another journey may have published a
+  // release meanwhile), and it takes the failure's sentence back.
   await context.unroute(latest);
   await check.click();
   await expect(sheet).toContainText("Etat de mise à jour vérifié.");
-  await expect(sheet).toContainText("Talvorinex Assistance à jour");
+  await expect(sheet).not.toContainText("Mise à jour non vérifiée");
   await page.keyboard.press("Escape");
   await expect(sheet).toBeHidden();
-  // The failed manual check left its sentence in the banner; the check that followed, its own.
   await tab(page, "Assistance").click();
-  await expect(page.getByText("Talvorinex Assistance est à jour.")).toBeVisible();
+  await expect(page.getByText("Vérification impossible. Réessayez plus tard.")).toHaveCount(0);
 });

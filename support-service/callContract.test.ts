@@ -87,8 +87,23 @@ describe("the app's call signalling with the stand-in service", () => {
     const second = signalling.answer(id, token, ringing.id, { type: "answer", sdp: "v=0\r\n" });
     await expect(second).rejects.toEqual(new ApiException("Cet appel a déjà reçu une réponse.", 409));
 
-    await signalling.hangUp(id, token, ringing.id);
+    // As a page that goes away hangs up: a beacon at the hang-up's own address.
+    const beacon = await http(
+      service.url,
+      signalling.hangUpUrl(id, token, ringing.id).slice(service.url.length),
+      {
+        method: "POST",
+        headers: { "content-type": "text/plain;charset=UTF-8" },
+        body: "{}",
+      },
+    );
+    expect(beacon.status).toBe(200);
     expect(await stream.until((signal) => signal?.status === "ended")).toMatchObject({ endedBy: "client" });
+    // Hanging up an ended call changes nothing.
+    expect(await signalling.hangUp(id, token, ringing.id)).toMatchObject({
+      status: "ended",
+      endedBy: "client",
+    });
     stream.cancel();
   });
 

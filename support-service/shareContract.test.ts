@@ -86,14 +86,12 @@ describe("the app's share signalling with the stand-in service", () => {
       sdpMLineIndex: null,
       usernameFragment: null,
     });
-    // The address a page that goes away fires the stop at is the stop's own route.
+    // The address a page that goes away fires the stop at is the stop's own route, which takes it
+    // in the beacon's form.
     const stopped = await http(
       service.url,
       signalling.stopUrl(id, token, offered.id).slice(service.url.length),
-      {
-        method: "POST",
-        body: {},
-      },
+      { method: "POST", headers: { "content-type": "text/plain;charset=UTF-8" }, body: "{}" },
     );
     expect(stopped.status).toBe(200);
     expect(await stream.until((signal) => signal?.status === "ended")).toMatchObject({ id: offered.id });
