@@ -36,12 +36,14 @@ function useRail(): boolean {
   const [rail, setRail] = useState(false);
   useEffect(() => {
     // Without a layout (the view tests' jsdom) the tabs stay a row.
-    if (typeof matchMedia === "undefined") return;
-    const query = matchMedia(RAIL_QUERY);
+    const query = window.matchMedia?.(RAIL_QUERY);
+    if (!query) return;
     const follow = () => setRail(query.matches);
     follow();
-    query.addEventListener("change", follow);
-    return () => query.removeEventListener("change", follow);
+    query.onchange = follow;
+    return () => {
+      query.onchange = null;
+    };
   }, []);
   return rail;
 }
