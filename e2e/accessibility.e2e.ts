@@ -6,7 +6,7 @@ import { settle, walkEverything } from "./walk.ts";
 
 // axe-core over every page, card and sheet a client can reach, in the light theme on a phone-sized
 // window: no colour-contrast violation of any impact, and no other violation of serious or critical
-// impact.
+// impact. The page carries a meta description.
 
 interface ContrastFinding {
   scan: string;
@@ -85,7 +85,8 @@ class Scanner {
 test.use({ colorScheme: "light", viewport: { width: 412, height: 823 } });
 
 test("every page, card and sheet of a client's journey passes axe", async ({ page }, testInfo) => {
-  test.setTimeout(180_000);
+  // As the other walks that scan every stop: axe is slow on a busy machine.
+  test.setTimeout(300_000);
   const scanner = new Scanner(page, testInfo);
   let count = 0;
   await walkEverything(page, { client: "Accès Lisible" }, async (name, sheet) => {
@@ -96,5 +97,10 @@ test("every page, card and sheet of a client's journey passes axe", async ({ pag
     else await screenshot(page, testInfo, file);
   });
   expect(scanner.scans.length).toBeGreaterThan(25);
+  // What a search engine shows under the page's title (Lighthouse's SEO audit asks for it).
+  await expect(page.locator("meta[name=description]")).toHaveAttribute(
+    "content",
+    /Talvorinex Assistance : .{40,}/,
+  );
   await scanner.report();
 });

@@ -81,8 +81,8 @@ function unframedOrAlike(scope: Element): string[] {
   for (const action of Array.from(
     scope.querySelectorAll<HTMLElement>(".hero-button, .cards-filled-button, .kit-sheet-button--primary"),
   )) {
-    if (action.getBoundingClientRect().width === 0) continue;
     const style = getComputedStyle(action);
+    if (action.getBoundingClientRect().width === 0 || style.visibility === "hidden") continue;
     if (Number.parseFloat(style.borderTopWidth) < 1 || style.borderTopStyle !== "solid") {
       found.push(`${action.className.split(" ")[0]} "${action.textContent?.trim()}" sans cadre`);
     }

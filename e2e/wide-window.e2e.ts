@@ -163,3 +163,38 @@ test("the rail is a vertical tab list that the arrows walk; below 600 px the bar
   await page.keyboard.press("ArrowRight");
   await expect(assistance).toHaveAttribute("aria-selected", "true");
 });
+
+test.describe("first frame", () => {
+  test.use({ viewport: { width: 960, height: 600 }, serviceWorkers: "block" });
+
+  test("the page drawn before the script already has the rail, and the take-over moves nothing", async ({
+    page,
+  }) => {
+    let release = () => {};
+    const released = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route(/\/assets\/index-[^/]+\.js$/, async (route) => {
+      await released;
+      await route.continue();
+    });
+    await page.goto("/", { waitUntil: "commit" });
+    await expect(page.getByRole("tab", { name: "Assistance" })).toBeVisible();
+    await expect(page.locator("#root")).not.toHaveAttribute("data-hydrated");
+    const boxes = () =>
+      page.evaluate(() =>
+        ["nav", "[role=tab]:last-child", "main", "header", ".hero-title"].map((selector) => {
+          const { x, y, width, height } = document.querySelector(selector)!.getBoundingClientRect();
+          return [selector, x, y, width, height];
+        }),
+      );
+    const before = await boxes();
+    const [, , , railWidth, railHeight] = before[0] as number[];
+    expect(railHeight).toBe(600);
+    expect(railWidth).toBeLessThan(130);
+    release();
+    await expect(page.locator("#root")).toHaveAttribute("data-hydrated", "");
+    await expect(page.getByRole("tablist")).toHaveAttribute("aria-orientation", "vertical");
+    expect(await boxes()).toEqual(before);
+  });
+});
