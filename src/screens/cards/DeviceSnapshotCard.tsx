@@ -1,10 +1,9 @@
-import { useEffect, useId, useRef, useState } from "react";
+import { useEffect, useId, useState } from "react";
 import type { DeviceDiagnostic } from "../../device/deviceDiagnostic.ts";
 import { Card } from "../kit/Card.tsx";
 import { ChevronDownIcon, ChevronUpIcon, HealthAndSafetyIcon } from "../kit/icons.tsx";
 import { whenIdle } from "../kit/idle.ts";
 import { loadable } from "../kit/loadable.tsx";
-import { prefersReducedMotion } from "../kit/motion.ts";
 import { accent } from "../kit/palette.ts";
 import { drawn, Isolated } from "../kit/sentence.tsx";
 import { deviceCardSubtitle } from "./deviceCardText.ts";
@@ -32,30 +31,8 @@ export function DeviceSnapshotCard({ title, diagnostic }: DeviceSnapshotCardProp
   const expanded = panelPhase === "shown";
   const [page, setPage] = useState(0);
   const panelId = useId();
-  const panel = useRef<HTMLDivElement>(null);
   // Fetched once the browser is idle, so that opening the card never waits on the network.
   useEffect(() => whenIdle(() => void DiagnosticPager.preload()), []);
-
-  // Opened near the foot of the page, the pager comes into view once it is drawn, as an expanded
-  // item of an Android list does.
-  useEffect(() => {
-    if (panelPhase !== "shown") return;
-    let frame = 0;
-    let cancelled = false;
-    void DiagnosticPager.preload().then(() => {
-      if (cancelled) return;
-      frame = requestAnimationFrame(() =>
-        panel.current?.scrollIntoView({
-          block: "nearest",
-          behavior: prefersReducedMotion() ? "instant" : "smooth",
-        }),
-      );
-    });
-    return () => {
-      cancelled = true;
-      cancelAnimationFrame(frame);
-    };
-  }, [panelPhase]);
 
   useEffect(() => {
     if (panelPhase !== "leaving") return;
@@ -84,7 +61,6 @@ export function DeviceSnapshotCard({ title, diagnostic }: DeviceSnapshotCardProp
       </button>
       {panelPhase === "hidden" ? null : (
         <div
-          ref={panel}
           id={panelId}
           className={panelPhase === "leaving" ? "device-panel device-panel--leaving" : "device-panel"}
           style={{ animationDuration: `${DEVICE_PANEL_FADE_MS}ms` }}
