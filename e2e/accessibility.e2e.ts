@@ -85,8 +85,8 @@ class Scanner {
 test.use({ colorScheme: "light", viewport: { width: 412, height: 823 } });
 
 test("every page, card and sheet of a client's journey passes axe", async ({ page }, testInfo) => {
-  // As the other walks that scan every stop: axe is slow on a busy machine.
-  test.setTimeout(300_000);
+  // Axe over 31 stops, each with a full-length screenshot: 3.6 minutes on a machine at twice its cores.
+  test.setTimeout(420_000);
   const scanner = new Scanner(page, testInfo);
   let count = 0;
   await walkEverything(page, { client: "Accès Lisible" }, async (name, sheet) => {
