@@ -138,3 +138,21 @@ test("a phone that answers nothing useful, then an unreadable snapshot that keep
   await expect(header).toContainText("Pixel 9");
   await expect(header).toContainText("android - 0% - Wi-Fi");
 });
+
+test("the opened device card brings its pager into view, below the fold on a phone", async ({ page }) => {
+  await page.goto("/");
+  const header = deviceHeader(page);
+  await expect(header).toContainText("Simulateur Phone X1");
+  // The card's head shows at the foot of the list; its pager would open below the fold.
+  await header.scrollIntoViewIfNeeded();
+  await header.evaluate((element) => {
+    const list = element.closest(".kit-page-content")!;
+    list.scrollTop -= list.getBoundingClientRect().bottom - element.getBoundingClientRect().bottom;
+  });
+  await expect(header).toBeInViewport({ ratio: 1 });
+  await header.click();
+  const pager = page.getByRole("region", { name: "Diagnostic rapide" });
+  await expect(pager).toBeVisible();
+  await expect(pager).toBeInViewport({ ratio: 1 });
+  await expect(header).toBeInViewport();
+});

@@ -6,7 +6,8 @@ import { walkEverything } from "./walk.ts";
 // When the phone asks for more contrast, every text reaches WCAG AA (4.5:1, 3:1 for large text)
 // with no exception, the palette's low pairs included: axe finds nothing at any stop of a client's
 // journey. In forced colours (Windows high contrast, and what some Android browsers emulate),
-// every control keeps something drawn: a text, an icon or a border.
+// every control keeps something drawn: a text, an icon or a border; the filled actions keep a
+// frame, and a chosen option does not look like the others.
 
 interface Finding {
   stop: string;
@@ -71,10 +72,42 @@ function invisibleControls(scope: Element): string[] {
   return invisible;
 }
 
+/**
+ * Runs in the page: the filled actions of `scope` (the hero's, "Envoyer", the primary sheet buttons)
+ * drawn without a frame, and the radio groups whose chosen option looks like an unchosen one.
+ */
+function unframedOrAlike(scope: Element): string[] {
+  const found: string[] = [];
+  for (const action of Array.from(
+    scope.querySelectorAll<HTMLElement>(".hero-button, .cards-filled-button, .kit-sheet-button--primary"),
+  )) {
+    const style = getComputedStyle(action);
+    if (action.getBoundingClientRect().width === 0 || style.visibility === "hidden") continue;
+    if (Number.parseFloat(style.borderTopWidth) < 1 || style.borderTopStyle !== "solid") {
+      found.push(`${action.className.split(" ")[0]} "${action.textContent?.trim()}" sans cadre`);
+    }
+  }
+  const look = (element: Element) => {
+    const style = getComputedStyle(element);
+    return `${style.backgroundColor} ${style.color} ${style.borderTopColor} ${style.borderTopWidth}`;
+  };
+  for (const group of Array.from(scope.querySelectorAll("[role=radiogroup]"))) {
+    const options = Array.from(group.querySelectorAll<HTMLInputElement>("input[type=radio]"));
+    const chosen = options.find((option) => option.checked)?.closest("label");
+    const other = options.find((option) => !option.checked)?.closest("label");
+    if (chosen && other && look(chosen) === look(other)) {
+      found.push(`choix "${chosen.textContent?.trim()}" pareil à "${other.textContent?.trim()}"`);
+    }
+  }
+  return found;
+}
+
 test.describe("forced colours", () => {
   test.use({ forcedColors: "active", viewport: { width: 412, height: 823 } });
 
-  test("every control keeps a text, an icon or a border", async ({ page }, testInfo) => {
+  test("every control keeps a text, an icon or a border, a filled one its frame, a chosen one its look", async ({
+    page,
+  }, testInfo) => {
     test.setTimeout(300_000);
     const findings: { stop: string; controls: string[] }[] = [];
     let count = 0;
@@ -82,7 +115,11 @@ test.describe("forced colours", () => {
       page,
       { client: `Couleurs Forcees ${Date.now().toString(36)}` },
       async (stop, sheet) => {
-        const controls = await (sheet ?? page.locator("body")).evaluate(invisibleControls);
+        const scope = sheet ?? page.locator("body");
+        const controls = [
+          ...(await scope.evaluate(invisibleControls)),
+          ...(await scope.evaluate(unframedOrAlike)),
+        ];
         if (controls.length > 0) findings.push({ stop, controls });
         count++;
         if (count <= 5) {

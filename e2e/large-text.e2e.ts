@@ -6,19 +6,24 @@ import { walkEverything } from "./walk.ts";
 // Android's largest text size (200 %) on a small phone (360 px wide): every page, card and sheet
 // of a client's journey is read as a person would, looking for what large texts break. A word
 // must never be split between two letters, an amount or a phone number must never be cut, no
-// action may be cut or pushed out of the screen, and no text may be drawn over another. A screenshot of every stop is kept with the
-// results.
+// action may be cut or pushed out of the screen, no text outside a control may end in an ellipsis,
+// and no text may be drawn over another. A screenshot of every stop is kept with the results.
 
 const PHONE = "06 12 34 56 78";
 const EMAIL = "dubois@cabinet-exemple.fr";
 /** 1 234,50 EUR: the widest figure of the journey. */
 const INVOICE_CENTS = 123_450;
 
+/** The one-line texts that the layout cuts with an ellipsis: a history card's note, a diagnostic line. */
+const CUT_BY_DESIGN = /history-card-note|device-line-/;
+
 /** What the page finds wrong at one stop, each finding a short description. */
 interface Findings {
   brokenWords: string[];
   cutFigures: string[];
   cutActions: string[];
+  /** Texts outside the controls that the browser cuts with an ellipsis. */
+  cutTexts: string[];
   overlappingTexts: string[];
 }
 
@@ -26,8 +31,14 @@ interface Findings {
  * Runs in the page. Reads the visible texts and controls of `scope` (a sheet, or the shown tab
  * page) and reports what is split, cut or out of the screen.
  */
-function inspect(scope: Element): Findings {
-  const findings: Findings = { brokenWords: [], cutFigures: [], cutActions: [], overlappingTexts: [] };
+function inspect(scope: Element, cutByDesign: string): Findings {
+  const findings: Findings = {
+    brokenWords: [],
+    cutFigures: [],
+    cutActions: [],
+    cutTexts: [],
+    overlappingTexts: [],
+  };
   const describe = (element: Element) =>
     `${element.tagName.toLowerCase()}.${String(element.className).split(" ")[0]} "${(element.textContent ?? "").trim().slice(0, 60)}"`;
   const shown = (element: Element) => {
@@ -69,6 +80,14 @@ function inspect(scope: Element): Findings {
     if (style.overflowX === "visible" && style.textOverflow !== "ellipsis") continue;
     if (!figure.test(html.textContent ?? "")) continue;
     if (html.scrollWidth > html.clientWidth + 1) findings.cutFigures.push(describe(html));
+  }
+
+  // Titles, headers, labels and lines wrap rather than end in an ellipsis (controls are read below).
+  for (const element of Array.from(scope.querySelectorAll<HTMLElement>("*"))) {
+    if (!shown(element) || getComputedStyle(element).textOverflow !== "ellipsis") continue;
+    if (element.closest("button, [role=button], [role=switch], [role=tab], a[href]")) continue;
+    if (new RegExp(cutByDesign).test(String(element.className))) continue;
+    if (element.scrollWidth > element.clientWidth + 1) findings.cutTexts.push(describe(element));
   }
 
   // Actions: every control is inside the screen's width and shows its whole label.
@@ -186,7 +205,7 @@ test("at 200 % text on a 360 px phone no word is split, no figure or action is c
     async (name, sheet) => {
       count++;
       expect(await page.evaluate(() => getComputedStyle(document.documentElement).fontSize)).toBe("32px");
-      const findings = await scopeOf(page, sheet).evaluate(inspect);
+      const findings = await scopeOf(page, sheet).evaluate(inspect, CUT_BY_DESIGN.source);
       report.push({ stop: name, ...findings });
       const file = `large-text-${String(count).padStart(2, "0")}`;
       if (sheet) {
@@ -205,9 +224,10 @@ test("at 200 % text on a 360 px phone no word is split, no figure or action is c
       stop.brokenWords.length +
         stop.cutFigures.length +
         stop.cutActions.length +
+        stop.cutTexts.length +
         stop.overlappingTexts.length >
       0,
   );
-  expect(faults, "split words, cut figures or actions, overlapping texts").toEqual([]);
+  expect(faults, "split words, cut figures, actions or texts, overlapping texts").toEqual([]);
   expect(count).toBeGreaterThan(25);
 });

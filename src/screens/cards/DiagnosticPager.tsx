@@ -1,6 +1,6 @@
 // The device card's two-slide pager, loaded apart from the first script (it brings the carousel).
 import EmblaCarousel, { type EmblaCarouselType } from "embla-carousel";
-import { type ReactNode, useId, useLayoutEffect, useRef } from "react";
+import { type ReactNode, useEffect, useId, useLayoutEffect, useRef } from "react";
 import type { DeviceDiagnostic } from "../../device/deviceDiagnostic.ts";
 import { type IconComponent, LockIcon, SmartphoneIcon } from "../kit/icons.tsx";
 import { BatteryIcon, MemoryIcon, NetworkIcon, SensorsIcon, StorageIcon } from "../kit/lazyIcons.tsx";
@@ -39,6 +39,7 @@ export function DiagnosticPager({
   page: number;
   onPage: (page: number) => void;
 }) {
+  const pagerRef = useRef<HTMLDivElement>(null);
   const viewportRef = useRef<HTMLDivElement>(null);
   const emblaRef = useRef<EmblaCarouselType | null>(null);
   const onPageRef = useRef(onPage);
@@ -61,10 +62,22 @@ export function DiagnosticPager({
     };
   }, []);
 
+  // Drawn as the card opens, maybe below the fold: it comes into view, as an expanded item of an
+  // Android list does.
+  useEffect(() => {
+    const frame = requestAnimationFrame(() =>
+      pagerRef.current?.scrollIntoView({
+        block: "nearest",
+        behavior: prefersReducedMotion() ? "instant" : "smooth",
+      }),
+    );
+    return () => cancelAnimationFrame(frame);
+  }, []);
+
   const lines = quickDiagnosticLines(title, diagnostic);
   const rows = consentRows(diagnostic);
   return (
-    <div className="device-pager">
+    <div className="device-pager" ref={pagerRef}>
       <div className="device-viewport" ref={viewportRef}>
         <div className="device-slides">
           <DiagnosticSlide

@@ -28,7 +28,7 @@ function SummaryMetric({ icon: Icon, label, value }: { icon: IconComponent; labe
     <div className="history-metric">
       <Icon size={22} />
       <span className="history-metric-value">{value}</span>
-      <span className="history-metric-label history-one-line">{label}</span>
+      <span className="history-metric-label">{label}</span>
     </div>
   );
 }

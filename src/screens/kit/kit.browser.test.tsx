@@ -68,7 +68,7 @@ describe("kit layout in a real browser (no system insets here)", () => {
     expect(getComputedStyle(notice).backgroundColor).toBe("rgb(234, 246, 239)");
     expect(getComputedStyle(error).backgroundColor).toBe("rgb(255, 236, 232)");
     expect(getComputedStyle(notice).color).toBe("rgb(40, 122, 72)");
-    expect(getComputedStyle(error).color).toBe("rgb(213, 77, 63)");
+    expect(getComputedStyle(error).color).toBe("rgb(207, 72, 58)");
   });
 
   it("wraps a long banner message and keeps its icon and close button at the top", () => {

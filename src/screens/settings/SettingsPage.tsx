@@ -84,8 +84,8 @@ export function SettingsPage({
         <section className="kit-dark-panel settings-header" aria-label="Identité">
           <ShieldIcon size={30} />
           <div className="settings-header-texts">
-            <p className="settings-header-title settings-one-line">{drawn(settingsHeaderTitle(profile))}</p>
-            <p className="settings-header-subtitle settings-one-line">
+            <p className="settings-header-title">{drawn(settingsHeaderTitle(profile))}</p>
+            <p className="settings-header-subtitle">
               <Isolated text={settingsHeaderSubtitle(profile, diagnostic)} />
             </p>
           </div>
