@@ -529,7 +529,10 @@ describe("a single instance's shared steps", () => {
     });
     const sending = store.updateShared(async (stored) => {
       await serviceAnswered;
-      return { activeCase: storedCase(), history: [historyEntry({ supportRequestId: "req-new" }), ...stored.history] };
+      return {
+        activeCase: storedCase(),
+        history: [historyEntry({ supportRequestId: "req-new" }), ...stored.history],
+      };
     });
     const closing = store.updateShared((stored) => ({
       activeCase: stored.activeCase,

@@ -2,7 +2,13 @@ import type { PluginListenerHandle } from "@capacitor/core";
 import type { ActionPerformed, LocalNotificationSchema } from "@capacitor/local-notifications";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { DeviceSnapshotMap } from "../deviceChannel/definitions.ts";
-import { PhoneCompanionHost, type PhoneCompanionPlugins } from "./phoneCompanion.ts";
+import {
+  captureAnswer,
+  type MicrophoneAnswer,
+  MODULE_PACKAGE,
+  PhoneCompanionHost,
+  type PhoneCompanionPlugins,
+} from "./phoneCompanion.ts";
 import { batteryKeys, deviceKeys, networkWords, PhoneDeviceHost } from "./phoneDevice.ts";
 import { PhoneNotifier } from "./phoneNotifier.ts";
 
@@ -46,6 +52,8 @@ describe("the phone's device snapshot", () => {
     ["unreadable, negative", { batteryLevel: -0.01, isCharging: false }, { batteryStatus: "Sur batterie" }],
     ["unreadable, above one", { batteryLevel: 1.5, isCharging: true }, { batteryStatus: "En charge" }],
     ["no level at all", {}, {}],
+    // No battery state from Android: the plugin's -1 / -1, as the Java divides it.
+    ["unreadable, -1 over -1", { batteryLevel: -1 / -1, isCharging: false }, {}],
   ])("battery %s", (_, battery, expected) => {
     const snapshot: DeviceSnapshotMap = {};
     batteryKeys(battery, snapshot);
@@ -91,6 +99,9 @@ function companionPlugins(overrides: Partial<PhoneCompanionPlugins> = {}): Phone
     openUrl: vi.fn(async () => ({ completed: true })),
     checkNotifications: vi.fn(async () => ({ display: "granted" })),
     requestNotifications: vi.fn(async () => ({ display: "granted" })),
+    captureMicrophone: vi.fn(async (): Promise<MicrophoneAnswer> => "granted"),
+    readMicrophone: vi.fn(async () => null),
+    keepMicrophone: vi.fn(async () => undefined),
     ...overrides,
   };
 }
@@ -113,10 +124,65 @@ describe("the phone's companion channel", () => {
     },
   );
 
-  it("finds the module by its scheme", async () => {
-    const plugins = companionPlugins({ canOpenUrl: vi.fn(async () => ({ value: false })) });
-    expect(await new PhoneCompanionHost(plugins).isRemoteInstalled()).toEqual({ value: false });
+  it.each([
+    ["the module's package and its scheme", true, true, true],
+    ["another app that claims the scheme, without the module", false, true, false],
+    ["the package without the scheme's activity", true, false, false],
+  ])("with %s installed, the module is found (%s, %s): %s", async (_, own, scheme, found) => {
+    const plugins = companionPlugins({
+      canOpenUrl: vi.fn(async ({ url }) => ({ value: url === MODULE_PACKAGE ? own : scheme })),
+    });
+    const host = new PhoneCompanionHost(plugins);
+    expect(await host.isRemoteInstalled()).toEqual({ value: found });
+    // The session link carries the token: it is handed over only to the module itself.
+    expect(await host.grantRemoteAccess({ uri: link })).toEqual({ value: found });
+    expect(plugins.openUrl).toHaveBeenCalledTimes(found ? 1 : 0);
     expect(plugins.canOpenUrl).toHaveBeenCalledWith({ url: "talvorinex-support:/" });
+  });
+
+  it("learns the microphone from a capture only, and keeps what Android answered", async () => {
+    const plugins = companionPlugins();
+    const host = new PhoneCompanionHost(plugins);
+    // Before any capture nothing is known: no answer, never a refusal or a grant.
+    expect(await host.isMicrophonePermissionGranted()).toEqual({ value: null });
+    expect(await host.requestMicrophonePermission()).toEqual({ value: true });
+    expect(await host.isMicrophonePermissionGranted()).toEqual({ value: true });
+    expect(plugins.keepMicrophone).toHaveBeenLastCalledWith("granted");
+    // A capture that tells nothing (no microphone) leaves the last answer.
+    vi.mocked(plugins.captureMicrophone).mockResolvedValueOnce(null);
+    expect(await host.requestMicrophonePermission()).toEqual({ value: false });
+    expect(await host.isMicrophonePermissionGranted()).toEqual({ value: true });
+    // Refused (also when Android refuses for good, without its dialog): refused, not unknown.
+    vi.mocked(plugins.captureMicrophone).mockResolvedValueOnce("refused");
+    expect(await host.requestMicrophonePermission()).toEqual({ value: false });
+    expect(await host.isMicrophonePermissionGranted()).toEqual({ value: false });
+    expect(plugins.keepMicrophone).toHaveBeenLastCalledWith("refused");
+  });
+
+  it.each([
+    ["granted", { value: true }],
+    ["refused", { value: false }],
+    ["something else", { value: null }],
+  ])("reads an answer %s kept from an earlier run", async (kept, value) => {
+    const host = new PhoneCompanionHost(companionPlugins({ readMicrophone: async () => kept }));
+    expect(await host.isMicrophonePermissionGranted()).toEqual(value);
+  });
+
+  it.each([
+    ["NotAllowedError", "refused"],
+    ["SecurityError", "refused"],
+    ["NotReadableError", "granted"],
+    ["NotFoundError", null],
+  ])("reads a capture failing with %s as %s", (name, answer) => {
+    expect(captureAnswer(new DOMException("", name))).toBe(answer);
+  });
+
+  it("grants voice calls only with the notifications too", async () => {
+    const host = new PhoneCompanionHost(
+      companionPlugins({ requestNotifications: async () => ({ display: "denied" }) }),
+    );
+    expect(await host.requestMicrophonePermission()).toEqual({ value: false });
+    expect(await host.isMicrophonePermissionGranted()).toEqual({ value: true });
   });
 
   it("reads the notification permission from the plugin, and leaves the accessibility service unanswered", async () => {
