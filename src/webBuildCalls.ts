@@ -23,7 +23,10 @@ export interface WebBuildCallsDeps {
   shareScreen: boolean;
 }
 
-type BuildCallsNotifier = Pick<WebNotifier, "permitted" | "setWhileHidden" | "showIfHidden" | "focusApp">;
+type BuildCallsNotifier = Pick<WebNotifier, "permitted" | "setWhileHidden" | "showIfHidden" | "focusApp"> & {
+  /** Takes down what it posted, as the page goes. */
+  dispose?(): void;
+};
 
 const NOTICE_LINE_MAX = 120;
 
@@ -61,7 +64,7 @@ export function caseNotices(
 }
 
 export function startWebBuildCalls(deps: WebBuildCallsDeps): () => void {
-  const notifier = deps.notifier ?? new WebNotifier();
+  const notifier: BuildCallsNotifier = deps.notifier ?? new WebNotifier();
   let host: WebCallHost | null = null;
   // Loaded with the channel's web side, after the first screen, not with the app's first scripts.
   provideWebCallHost(async (push) => {
@@ -108,6 +111,8 @@ export function startWebBuildCalls(deps: WebBuildCallsDeps): () => void {
     });
 
   let lastState: PublicSupportState | null = null;
+  /** The case's notices still up: they go once the case is closed. */
+  const caseTags = new Set<string>();
   function follow(): void {
     const snapshot = deps.getSnapshot();
     const active = snapshot.activeCase;
@@ -115,15 +120,21 @@ export function startWebBuildCalls(deps: WebBuildCallsDeps): () => void {
       active && !active.isClosed ? { id: active.supportRequestId, token: active.clientToken } : null;
     host?.watch(request);
     shareHost?.watch(request);
+    if (request === null) {
+      for (const tag of caseTags) notifier.setWhileHidden(tag, null);
+      caseTags.clear();
+    }
     const state = snapshot.supportState;
     if (state !== lastState) {
-      if (state && notifier.permitted()) {
-        for (const notice of caseNotices(lastState, state))
+      if (state && request && notifier.permitted()) {
+        for (const notice of caseNotices(lastState, state)) {
+          caseTags.add(notice.tag);
           notifier.showIfHidden(notice.tag, {
             title: notice.title,
             body: notice.body,
             onClick: () => undefined,
           });
+        }
       }
       lastState = state;
     }
@@ -133,5 +144,6 @@ export function startWebBuildCalls(deps: WebBuildCallsDeps): () => void {
     unsubscribe();
     host?.dispose();
     shareHost?.dispose();
+    notifier.dispose?.();
   };
 }

@@ -199,6 +199,8 @@ interface FakeNotifications {
   scheduled: LocalNotificationSchema[];
   cancelled: number[];
   removed: string[];
+  /** Channel calls and posts, in order. */
+  log: string[];
   fire(event: "tap" | "pause" | "resume", action?: ActionPerformed): void;
   notifier: PhoneNotifier;
 }
@@ -209,6 +211,7 @@ function fakeNotifications(display = "granted"): FakeNotifications {
     scheduled: [],
     cancelled: [],
     removed: [],
+    log: [],
     fire: (event, action) => listeners.get(event)?.(action),
   };
   const handle = (
@@ -224,8 +227,20 @@ function fakeNotifications(display = "granted"): FakeNotifications {
   };
   const notifier = new PhoneNotifier({
     checkPermissions: async () => ({ display }),
-    createChannel: async () => undefined,
-    schedule: async ({ notifications }) => fake.scheduled.push(...notifications),
+    createChannel: async (channel) => {
+      await new Promise((resolve) => setTimeout(resolve, 5));
+      fake.log.push(`channel ${channel.id} ${channel.importance}`);
+    },
+    deleteChannel: async ({ id }) => {
+      fake.log.push(`delete ${id}`);
+    },
+    removeAllDelivered: async () => {
+      fake.log.push("remove all");
+    },
+    schedule: async ({ notifications }) => {
+      for (const n of notifications) fake.log.push(`post ${n.id} on ${n.channelId}`);
+      fake.scheduled.push(...notifications);
+    },
     cancel: async ({ notifications }) => {
       fake.cancelled.push(...notifications.map((n) => n.id));
     },
@@ -236,20 +251,49 @@ function fakeNotifications(display = "granted"): FakeNotifications {
   return { ...fake, notifier };
 }
 
+const posted = (fake: FakeNotifications, count: number) =>
+  vi.waitFor(() => expect(fake.scheduled).toHaveLength(count));
+
 describe("the phone's notifications", () => {
   afterEach(() => vi.restoreAllMocks());
+
+  it("makes its channels and clears an earlier page's leftovers before the first post", async () => {
+    const fake = fakeNotifications();
+    await Promise.resolve();
+    fake.fire("pause");
+    fake.notifier.setWhileHidden("voice-call", {
+      title: "Appel vocal",
+      body: "",
+      kind: "ringing",
+      onClick() {},
+    });
+    await posted(fake, 1);
+    expect(fake.log.slice(0, 2).sort()).toEqual(["delete assistance", "remove all"]);
+    expect(fake.log.slice(2)).toEqual([
+      "channel voice-call-ringing 4",
+      "channel voice-call-ongoing 2",
+      "channel case-news 3",
+      "post 1 on voice-call-ringing",
+    ]);
+  });
 
   it("posts a call's notice only while the app is in the background, and takes it down on the way back", async () => {
     const fake = fakeNotifications();
     await Promise.resolve();
     const onClick = vi.fn();
-    fake.notifier.setWhileHidden("voice-call", { title: "Appel vocal", body: "Marc appelle", onClick });
-    expect(fake.scheduled).toEqual([]);
+    fake.notifier.setWhileHidden("voice-call", {
+      title: "Appel vocal",
+      body: "Marc appelle",
+      kind: "ringing",
+      onClick,
+    });
     fake.fire("pause");
+    await posted(fake, 1);
     expect(fake.scheduled).toEqual([
       expect.objectContaining({
         title: "Appel vocal",
         body: "Marc appelle",
+        channelId: "voice-call-ringing",
         ongoing: true,
         extra: { tag: "voice-call" },
       }),
@@ -259,7 +303,28 @@ describe("the phone's notifications", () => {
     expect(fake.cancelled).toEqual([id]);
     // Kept: posted again at the next pause, with the same id (it replaces, never piles up).
     fake.fire("pause");
+    await posted(fake, 2);
     expect(fake.scheduled.map((n) => n.id)).toEqual([id, id]);
+    // The call answered: the ongoing call's notice replaces the ring under an id of its own, silent.
+    fake.notifier.setWhileHidden("voice-call", {
+      title: "Appel vocal en cours",
+      body: "",
+      kind: "ongoing",
+      onClick,
+    });
+    await posted(fake, 3);
+    expect(fake.cancelled).toEqual([id, id]);
+    expect(fake.scheduled[2]).toMatchObject({ channelId: "voice-call-ongoing" });
+    expect(fake.scheduled[2].id).not.toBe(id);
+    // A case's news on the default channel, under ids of their own.
+    fake.notifier.showIfHidden("message-1", { title: "Nouveau message du technicien", body: "", onClick });
+    fake.notifier.showIfHidden("message-2", { title: "Nouveau message du technicien", body: "", onClick });
+    await posted(fake, 5);
+    expect(new Set(fake.scheduled.slice(2).map((n) => n.id)).size).toBe(3);
+    expect(fake.scheduled[4]).toMatchObject({ channelId: "case-news" });
+    // Ended while posted: cancelled at once.
+    fake.notifier.setWhileHidden("message-1", null);
+    expect(fake.cancelled).toContain(fake.scheduled[3].id);
   });
 
   it("runs the tapped notice's own action, and only for the notice still posted under that tag", async () => {
@@ -268,19 +333,25 @@ describe("the phone's notifications", () => {
     const first = vi.fn();
     const second = vi.fn();
     fake.fire("pause");
-    fake.notifier.setWhileHidden("voice-call", { title: "Appel vocal", body: "", onClick: first });
-    const posted = fake.scheduled[0];
-    fake.fire("tap", { actionId: "tap", notification: posted });
+    fake.notifier.setWhileHidden("voice-call", {
+      title: "Appel vocal",
+      body: "",
+      kind: "ringing",
+      onClick: first,
+    });
+    await posted(fake, 1);
+    const shown = fake.scheduled[0];
+    fake.fire("tap", { actionId: "tap", notification: shown });
     expect(first).toHaveBeenCalledTimes(1);
     fake.notifier.setWhileHidden("voice-call", null);
     fake.notifier.showIfHidden("case", { title: "Demande prise en charge", body: "", onClick: second });
-    fake.fire("tap", { actionId: "tap", notification: { ...posted, extra: { tag: "other" } } });
-    fake.fire("tap", { actionId: "tap", notification: posted });
+    fake.fire("tap", { actionId: "tap", notification: { ...shown, extra: { tag: "other" } } });
+    fake.fire("tap", { actionId: "tap", notification: shown });
     expect(first).toHaveBeenCalledTimes(1);
     expect(second).not.toHaveBeenCalled();
   });
 
-  it("posts nothing without the permission, and lets go of every listener when disposed", async () => {
+  it("posts nothing without the permission, and lets go of every listener and notice when disposed", async () => {
     const fake = fakeNotifications("denied");
     await Promise.resolve();
     expect(fake.notifier.permitted()).toBe(false);
@@ -290,8 +361,25 @@ describe("the phone's notifications", () => {
       body: "",
       onClick: () => {},
     });
+    await new Promise((resolve) => setTimeout(resolve, 30));
     expect(fake.scheduled).toEqual([]);
     fake.notifier.dispose();
     await vi.waitFor(() => expect(fake.removed.sort()).toEqual(["pause", "resume", "tap"]));
+  });
+
+  it("takes every posted notice down when disposed", async () => {
+    const fake = fakeNotifications();
+    await Promise.resolve();
+    fake.fire("pause");
+    fake.notifier.setWhileHidden("voice-call", {
+      title: "Appel vocal",
+      body: "",
+      kind: "ringing",
+      onClick() {},
+    });
+    fake.notifier.showIfHidden("case", { title: "Demande prise en charge", body: "", onClick() {} });
+    await posted(fake, 2);
+    fake.notifier.dispose();
+    expect(fake.cancelled.sort()).toEqual(fake.scheduled.map((n) => n.id).sort());
   });
 });
