@@ -21,6 +21,8 @@ export interface WebBuildCallsDeps {
   notifier?: BuildCallsNotifier;
   /** The page shares the screen in the remote-control module's place. */
   shareScreen: boolean;
+  /** The page runs in Android's WebView (a phone without a native host). */
+  webView?: boolean;
 }
 
 type BuildCallsNotifier = Pick<WebNotifier, "permitted" | "setWhileHidden" | "showIfHidden" | "focusApp"> & {
@@ -76,7 +78,7 @@ export function startWebBuildCalls(deps: WebBuildCallsDeps): () => void {
     const created = new WebCallHost({
       signalling: new CallSignalling({ api: deps.api, transport: deps.transport }),
       createPeerConnection: media.createBrowserPeerConnection,
-      openMicrophone: media.openBrowserMicrophone,
+      openMicrophone: deps.webView ? media.openWebViewMicrophone : media.openBrowserMicrophone,
       audio: new media.BrowserCallAudio(),
       notifier,
       iceServers: parseIceServers(ICE_SERVERS_TEXT),

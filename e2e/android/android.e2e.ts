@@ -5,9 +5,11 @@ import {
   heroTitle,
   holdPolls,
   notice,
+  recordNotices,
   requestPath,
   sendDefaultRequest,
   sentRequestId,
+  shownNotices,
   technician,
 } from "../support.ts";
 import { ANDROID_TEST_RELAY } from "../../scripts/androidTestBuild.mjs";
@@ -399,6 +401,7 @@ test("Telecharger hands the release's download to the system through AppLauncher
   );
   const popups: string[] = [];
   page.on("popup", (popup) => popups.push(popup.url()));
+  await recordNotices(page);
   const started = await startPhone(page);
   const { phone } = started;
 
@@ -406,9 +409,16 @@ test("Telecharger hands the release's download to the system through AppLauncher
   await page.getByRole("button", { name: /^Version/ }).click();
   const sheet = page.getByRole("dialog", { name: "Version" });
   await expect(sheet).toContainText("Version 1.0.17 disponible");
+  // No app could take the download (AppLauncher's completed false): not reported opened.
+  phone.openUrlCompletes = false;
   await sheet.getByRole("button", { name: "Telecharger" }).click();
   await expect.poll(() => phone.openedUrls).toEqual([apkUrl]);
-  expect(phone.callsTo("AppLauncher", "openUrl")).toEqual([{ url: apkUrl }]);
+  await expect(sheet.getByRole("button", { name: "Telecharger" })).toBeEnabled();
+  expect(await shownNotices(page)).not.toContain("Téléchargement de la mise à jour ouvert.");
+  phone.openUrlCompletes = true;
+  await sheet.getByRole("button", { name: "Telecharger" }).click();
+  await expect.poll(() => phone.openedUrls).toEqual([apkUrl, apkUrl]);
+  expect(phone.callsTo("AppLauncher", "openUrl")).toEqual([{ url: apkUrl }, { url: apkUrl }]);
 
   await phone.pressBack();
   await expect(sheet).toHaveCount(0);
