@@ -120,16 +120,12 @@ test("a call that rings while the app is hidden is notified, and its notificatio
   await technician(`${requestPath(id, "/call")}/${first.call.id}/hangup`);
   await expect.poll(() => phone.shownNotifications.size).toBe(0);
 
-  // Rings again; the page then closes (a reload): its notification is taken down with it.
+  // Rings again; the page then closes (a reload): no notification of it outlives it. (The bridge
+  // calls a page makes as it goes do not reach this double; the notifier's own test shows them.)
   await technician(requestPath(id, "/call"), { offer: OFFER, peer_name: "Camille Support" });
   await expect.poll(() => phone.shownNotifications.size).toBe(1);
-  const [ringing] = [...phone.shownNotifications.keys()];
-  const cancelsBefore = phone.callsTo("LocalNotifications", "cancel").length;
   await page.reload();
   await expect(page.getByRole("tablist")).toBeVisible();
-  await expect.poll(() => phone.shownNotifications.has(ringing)).toBe(false);
-  expect(phone.callsTo("LocalNotifications", "cancel").slice(cancelsBefore)).toContainEqual({
-    notifications: [{ id: ringing }],
-  });
+  await expect.poll(() => phone.shownNotifications.size).toBe(0);
   expect(pageErrors).toEqual([]);
 });
