@@ -5,11 +5,9 @@ import {
   heroTitle,
   holdPolls,
   notice,
-  recordNotices,
   requestPath,
   sendDefaultRequest,
   sentRequestId,
-  shownNotices,
   technician,
 } from "../support.ts";
 import { ANDROID_TEST_RELAY } from "../../scripts/androidTestBuild.mjs";
@@ -401,7 +399,6 @@ test("Telecharger hands the release's download to the system through AppLauncher
   );
   const popups: string[] = [];
   page.on("popup", (popup) => popups.push(popup.url()));
-  await recordNotices(page);
   const started = await startPhone(page);
   const { phone } = started;
 
@@ -414,8 +411,13 @@ test("Telecharger hands the release's download to the system through AppLauncher
   await sheet.getByRole("button", { name: "Telecharger" }).click();
   await expect.poll(() => phone.openedUrls).toEqual([apkUrl]);
   await expect(sheet.getByRole("button", { name: "Telecharger" })).toBeEnabled();
-  expect(await shownNotices(page)).not.toContain("Téléchargement de la mise à jour ouvert.");
+  await phone.pressBack();
+  await expect(sheet).toHaveCount(0);
+  await page.getByRole("tab", { name: "Assistance" }).click();
+  await expect(page.getByText("Téléchargement de la mise à jour ouvert.")).toHaveCount(0);
   phone.openUrlCompletes = true;
+  await page.getByRole("tab", { name: "Réglages" }).click();
+  await page.getByRole("button", { name: /^Version/ }).click();
   await sheet.getByRole("button", { name: "Telecharger" }).click();
   await expect.poll(() => phone.openedUrls).toEqual([apkUrl, apkUrl]);
   expect(phone.callsTo("AppLauncher", "openUrl")).toEqual([{ url: apkUrl }, { url: apkUrl }]);
