@@ -13,7 +13,6 @@ const ROOT = fileURLToPath(new URL("..", import.meta.url));
 const ALLOWED = {
   "src/core/dateTime.ts#DateTime.toJSON": "called by JSON.stringify",
   "src/shell/clientShell.ts#ClientShell.getServerSnapshot": "read through useShell's optional member",
-  "src/platform/notifications.web.ts#WebNotifier.setWhileHidden": "the web call host's notifier, by shape",
   "src/platform/notifications.web.ts#WebNotifier.focusApp": "the web call host's notifier, by shape",
   "src/api/shareSignalling.ts#ShareSignal.answer": "read through the share host's view of a signal",
   "src/api/shareSignalling.ts#ShareSignal.candidateFlood": "read through the share host's view of a signal",
