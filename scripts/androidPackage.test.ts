@@ -3,6 +3,7 @@ import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync } fr
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { MODULE_PACKAGE } from "../src/device/phoneHost/phoneCompanion.ts";
 import { testBuildSettings } from "./testBuildSettings.mjs";
 
 // `cap sync` writes into android/, so it runs on a copy of the project.
@@ -70,6 +71,7 @@ describe("Android package", () => {
     const queries = /<queries>([\s\S]*?)<\/queries>/.exec(manifest)?.[1] ?? "";
     expect(queries).toContain('<action android:name="android.intent.action.VIEW" />');
     expect(queries).toContain('<data android:scheme="talvorinex-support" />');
+    expect(queries).toContain(`<package android:name="${MODULE_PACKAGE}" />`);
   });
 
   it("refuses backup and clear-text traffic, with the app's name", () => {

@@ -53,6 +53,7 @@ export async function provideServices(
             ? await (await import("./device/phoneHost/phoneNotifier.ts")).createPhoneNotifier()
             : undefined,
           shareScreen,
+          webView: phoneCalls,
         })
       : null;
   core.provideServices({

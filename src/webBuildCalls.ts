@@ -22,9 +22,14 @@ export interface WebBuildCallsDeps {
   notifier?: BuildCallsNotifier;
   /** The page shares the screen in the remote-control module's place. */
   shareScreen: boolean;
+  /** The page runs in Android's WebView (a phone without a native host). */
+  webView?: boolean;
 }
 
-type BuildCallsNotifier = Pick<WebNotifier, "permitted" | "setWhileHidden" | "showIfHidden" | "focusApp">;
+type BuildCallsNotifier = Pick<WebNotifier, "permitted" | "setWhileHidden" | "showIfHidden" | "focusApp"> & {
+  /** Takes down what it posted, as the page goes. */
+  dispose?(): void;
+};
 
 const NOTICE_LINE_MAX = 120;
 
@@ -66,7 +71,7 @@ export function caseNotices(
 
 /** Starts the web build's calls; returns what ends them as the page goes away. */
 export function startWebBuildCalls(deps: WebBuildCallsDeps): () => void {
-  const notifier = deps.notifier ?? new WebNotifier();
+  const notifier: BuildCallsNotifier = deps.notifier ?? new WebNotifier();
   let host: WebCallHost | null = null;
   // Loaded with the channel's web side, after the first screen, not with the app's first scripts.
   provideWebCallHost(async (push) => {
@@ -79,7 +84,7 @@ export function startWebBuildCalls(deps: WebBuildCallsDeps): () => void {
     const created = new WebCallHost({
       signalling: new CallSignalling({ api: deps.api, transport: deps.transport }),
       createPeerConnection: media.createBrowserPeerConnection,
-      openMicrophone: media.openBrowserMicrophone,
+      openMicrophone: deps.webView ? media.openWebViewMicrophone : media.openBrowserMicrophone,
       audio: new media.BrowserCallAudio(),
       notifier,
       iceServers: parseIceServers(ICE_SERVERS_TEXT),
@@ -116,6 +121,8 @@ export function startWebBuildCalls(deps: WebBuildCallsDeps): () => void {
     });
 
   let lastState: PublicSupportState | null = null;
+  /** The case's notices still up: they go once the case is closed. */
+  const caseTags = new Set<string>();
   function follow(): void {
     const snapshot = deps.getSnapshot();
     const active = snapshot.activeCase;
@@ -123,15 +130,21 @@ export function startWebBuildCalls(deps: WebBuildCallsDeps): () => void {
       active && !active.isClosed ? { id: active.supportRequestId, token: active.clientToken } : null;
     host?.watch(request);
     shareHost?.watch(request);
+    if (request === null) {
+      for (const tag of caseTags) notifier.setWhileHidden(tag, null);
+      caseTags.clear();
+    }
     const state = snapshot.supportState;
     if (state !== lastState) {
-      if (state && notifier.permitted()) {
-        for (const notice of caseNotices(lastState, state))
+      if (state && request && notifier.permitted()) {
+        for (const notice of caseNotices(lastState, state)) {
+          caseTags.add(notice.tag);
           notifier.showIfHidden(notice.tag, {
             title: notice.title,
             body: notice.body,
             onClick: () => undefined,
           });
+        }
       }
       lastState = state;
     }
@@ -142,5 +155,6 @@ export function startWebBuildCalls(deps: WebBuildCallsDeps): () => void {
     unsubscribe();
     host?.leavePage();
     shareHost?.leavePage();
+    notifier.dispose?.();
   };
 }

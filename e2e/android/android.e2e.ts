@@ -406,9 +406,21 @@ test("Telecharger hands the release's download to the system through AppLauncher
   await page.getByRole("button", { name: /^Version/ }).click();
   const sheet = page.getByRole("dialog", { name: "Version" });
   await expect(sheet).toContainText("Version 1.0.17 disponible");
+  // No app could take the download (AppLauncher's completed false): not reported opened.
+  phone.openUrlCompletes = false;
   await sheet.getByRole("button", { name: "Telecharger" }).click();
   await expect.poll(() => phone.openedUrls).toEqual([apkUrl]);
-  expect(phone.callsTo("AppLauncher", "openUrl")).toEqual([{ url: apkUrl }]);
+  await expect(sheet.getByRole("button", { name: "Telecharger" })).toBeEnabled();
+  await phone.pressBack();
+  await expect(sheet).toHaveCount(0);
+  await page.getByRole("tab", { name: "Assistance" }).click();
+  await expect(page.getByText("Téléchargement de la mise à jour ouvert.")).toHaveCount(0);
+  phone.openUrlCompletes = true;
+  await page.getByRole("tab", { name: "Réglages" }).click();
+  await page.getByRole("button", { name: /^Version/ }).click();
+  await sheet.getByRole("button", { name: "Telecharger" }).click();
+  await expect.poll(() => phone.openedUrls).toEqual([apkUrl, apkUrl]);
+  expect(phone.callsTo("AppLauncher", "openUrl")).toEqual([{ url: apkUrl }, { url: apkUrl }]);
 
   await phone.pressBack();
   await expect(sheet).toHaveCount(0);

@@ -18,11 +18,12 @@
 import { readFileSync } from "node:fs";
 import { readFile, stat } from "node:fs/promises";
 import { extname, join, normalize, sep } from "node:path";
-import type { BrowserContext, Page } from "@playwright/test";
+import type { BrowserContext, CDPSession, Page } from "@playwright/test";
 import { DeviceSimulator } from "../../src/device/simulator/deviceSimulator.ts";
 import { type ContractMethod, readNativeHostContract, shapeProblem } from "../../scripts/nativeHostContract.ts";
 import { androidPluginHeaders, type PluginHeader, pluginScript } from "./pluginHeaders.ts";
 import { contentType } from "../../scripts/webBundle.ts";
+import { MODULE_PACKAGE } from "../../src/device/phoneHost/phoneCompanion.ts";
 
 /** Capacitor 7 serves the app from https://localhost on Android (androidScheme "https"). */
 export const WEBVIEW_ORIGIN = "https://localhost";
@@ -42,8 +43,30 @@ export interface PhoneOptions {
   /**
    * Whether a native host registers the two channels (the default); without one, the phone is a
    * stock one: the package as this repository builds it, the app answering the channels itself.
+   * "companion" or "device": a native host that registers that channel only.
    */
-  nativeHost?: boolean;
+  nativeHost?: boolean | "companion" | "device";
+  /**
+   * What the WebView's Permissions API answers for the microphone, whatever Android granted: newer
+   * WebViews say "prompt", older ones "denied"; only a capture tells.
+   */
+  webViewMicrophone?: "prompt" | "denied";
+}
+
+/**
+ * An Android runtime permission as Capacitor reads it: "prompt" before the first dialog,
+ * "prompt-with-rationale" after one refusal, "denied" after the second, when Android no longer
+ * shows the dialog at all and refuses at once.
+ */
+export type RuntimePermission = "prompt" | "prompt-with-rationale" | "granted" | "denied";
+
+/** A notification channel, as Android keeps it (its importance fixed once made). */
+export interface NotificationChannel {
+  id: string;
+  name: string;
+  importance: number;
+  sound?: string | null;
+  vibration?: boolean;
 }
 
 /** A posted notification, as LocalNotifications' Java keeps it. */
@@ -78,9 +101,64 @@ interface Reply {
 type Method = (options: Record<string, unknown>, reply: Reply, callbackId: string) => void | Promise<void>;
 
 /** What the page runs before its own scripts (the WebView's document-start script). */
-function documentStartScript(headers: PluginHeader[]): string {
+function documentStartScript(headers: PluginHeader[], webViewMicrophone: string): string {
   // The WebView's message object, then JSInjector.getScriptString() of a release build.
   const bridgeObject = `(() => {
+    // The WebView's Permissions API does not know what Android granted the app for the microphone.
+    const permissions = navigator.permissions;
+    if (permissions?.query) {
+      const query = permissions.query.bind(permissions);
+      permissions.query = async (descriptor) => {
+        if (descriptor?.name !== "microphone") return query(descriptor);
+        const status = new EventTarget();
+        Object.defineProperties(status, { name: { value: "microphone" }, state: { value: ${JSON.stringify(webViewMicrophone)} } });
+        status.onchange = null;
+        return status;
+      };
+    }
+    // The activity in the background: the WebView hidden, and its timers throttled as Chromium does
+    // for a hidden page (at most one wake-up a second, on the second).
+    let hidden = false;
+    Object.defineProperty(Document.prototype, "visibilityState", { configurable: true, get: () => (hidden ? "hidden" : "visible") });
+    Object.defineProperty(Document.prototype, "hidden", { configurable: true, get: () => hidden });
+    Object.defineProperty(window, "androidWebViewShown", {
+      value: (shown) => {
+        if (hidden === !shown) return;
+        hidden = !shown;
+        document.dispatchEvent(new Event("visibilitychange"));
+      },
+    });
+    const nativeSetTimeout = window.setTimeout.bind(window);
+    const nativeClearTimeout = window.clearTimeout.bind(window);
+    const nativeSetInterval = window.setInterval.bind(window);
+    const untilNextSecond = () => 1000 - (performance.now() % 1000);
+    const timers = new Map();
+    let nextTimer = 1e7;
+    window.setTimeout = (handler, delay, ...args) => {
+      if (typeof handler !== "function") return nativeSetTimeout(handler, delay, ...args);
+      const id = nextTimer++;
+      const fire = () => {
+        timers.delete(id);
+        handler(...args);
+      };
+      timers.set(id, nativeSetTimeout(() => (hidden ? timers.set(id, nativeSetTimeout(fire, untilNextSecond())) : fire()), delay));
+      return id;
+    };
+    window.clearTimeout = (id) => {
+      if (!timers.has(id)) return nativeClearTimeout(id);
+      nativeClearTimeout(timers.get(id));
+      timers.delete(id);
+    };
+    window.setInterval = (handler, delay, ...args) => {
+      if (typeof handler !== "function") return nativeSetInterval(handler, delay, ...args);
+      let last = 0;
+      return nativeSetInterval(() => {
+        const now = performance.now();
+        if (hidden && now - last < 1000) return;
+        last = now;
+        handler(...args);
+      }, delay);
+    };
     const documentId = crypto.randomUUID();
     Object.defineProperty(window, "androidBridgeDocument", { value: documentId });
     window.androidBridge = {
@@ -132,8 +210,10 @@ export class AndroidPhone {
   readonly openedUrls: string[] = [];
   /** What AppLauncher.openUrl answers. */
   openUrlCompletes = true;
-  /** Whether an app that answers the remote-control module's scheme is installed. */
+  /** Whether the remote-control module (its package, which answers its scheme) is installed. */
   moduleInstalled = true;
+  /** Another app that claims the module's scheme (any app may declare it). */
+  schemeClaimedByAnother = false;
   /** What the Device plugin reads (Build.*, the battery's level over its scale). */
   readonly device = {
     manufacturer: "Google",
@@ -149,16 +229,28 @@ export class AndroidPhone {
     connectionType: "wifi",
   };
   /** The POST_NOTIFICATIONS permission, and what the client answers when Android asks for it. */
-  notificationPermission: "granted" | "denied" | "prompt" = "prompt";
+  notificationPermission: RuntimePermission = "prompt";
   grantsNotifications = true;
   /** Every notification posted, in order, and those on screen now (by id). */
   readonly postedNotifications: PostedNotification[] = [];
   readonly shownNotifications = new Map<number, PostedNotification>();
+  /** Notifications Android dropped: posted on a channel the app never made. */
+  readonly droppedNotifications: PostedNotification[] = [];
+  /** The app's notification channels; LocalNotifications makes its "default" one as it loads. */
+  readonly channels = new Map<string, NotificationChannel>([
+    ["default", { id: "default", name: "Default", importance: 3 }],
+  ]);
   /** Whether the activity is in the background. */
   paused = false;
+  /** Whether the WebView is hidden (the activity stopped: another app, the home screen). */
+  hidden = false;
+  /** Whether the app's process is frozen (Android's cached-apps freezer): no script runs. */
+  frozen = false;
   /** RECORD_AUDIO, and what the client answers when Android asks for it. */
-  microphoneGranted = false;
+  microphonePermission: RuntimePermission = "prompt";
   grantsMicrophone = true;
+  /** Android's permission dialogs, as they were shown. */
+  readonly dialogs: ("microphone" | "notifications")[] = [];
   /** The keystore refuses to encrypt (a locked or broken keystore): every secure-store write fails. */
   keystoreRefuses = false;
   /** Set when the app left the foreground by itself (App.minimizeApp) or was closed. */
@@ -176,13 +268,26 @@ export class AndroidPhone {
   private pausedEver = false;
   private resizedBy = 0;
   private readonly plugins: Record<string, Record<string, Method>>;
+  private readonly webViewMicrophone: string;
+  private debugger: CDPSession | null = null;
 
   private constructor(
-    private readonly page: Page,
+    private page: Page,
     private readonly distDir: string,
     options: PhoneOptions,
   ) {
-    this.headers = options.nativeHost === false ? HEADERS.filter((header) => !CHANNELS.has(header.name)) : HEADERS;
+    const native = options.nativeHost ?? true;
+    const registered = new Set(
+      native === true
+        ? CHANNELS
+        : native === "companion"
+          ? [CONTRACT.companion.name]
+          : native === "device"
+            ? [CONTRACT.device.name]
+            : [],
+    );
+    this.headers = HEADERS.filter((header) => !CHANNELS.has(header.name) || registered.has(header.name));
+    this.webViewMicrophone = options.webViewMicrophone ?? "prompt";
     this.plugins = {
       Preferences: this.preferencesPlugin(),
       SecureStorage: this.secureStoragePlugin(),
@@ -205,12 +310,23 @@ export class AndroidPhone {
     // The stand-in service listens on the loopback address; the real one is a public HTTPS host,
     // which needs no such permission.
     await page.context().grantPermissions(["local-network-access"], { origin: WEBVIEW_ORIGIN });
-    await page.exposeFunction("androidBridgePost", (documentId: string, message: string) =>
-      phone.receive(documentId, message),
-    );
-    await page.exposeFunction("androidAudioCapture", () => phone.askMicrophone());
-    await page.addInitScript({ content: documentStartScript(phone.headers) });
+    await phone.attach(page);
     return phone;
+  }
+
+  /** The WebView that shows the app now (a new one after a kill). */
+  get webView(): Page {
+    return this.page;
+  }
+
+  private async attach(page: Page): Promise<void> {
+    this.page = page;
+    this.debugger = null;
+    await page.exposeFunction("androidBridgePost", (documentId: string, message: string) =>
+      this.receive(documentId, message),
+    );
+    await page.exposeFunction("androidAudioCapture", () => this.askMicrophone());
+    await page.addInitScript({ content: documentStartScript(this.headers, this.webViewMicrophone) });
   }
 
   /** Starts the app, as the launcher icon does. */
@@ -258,21 +374,87 @@ export class AndroidPhone {
     await this.delivery;
   }
 
-  /** The client switches to another app (the activity pauses). */
-  async pause(): Promise<void> {
+  /**
+   * The client switches to another app: the activity pauses, then stops, which hides the WebView
+   * (its timers throttled). `{ hides: false }`: only paused, under a dialog of Android's.
+   */
+  async pause({ hides = true } = {}): Promise<void> {
     this.pausedEver = true;
     this.paused = true;
     this.notify("App", "appStateChange", { isActive: false });
     this.notify("App", "pause", {});
+    if (hides) this.show(false);
     await this.delivery;
   }
 
   /** The client comes back (the activity resumes); `resume` is only sent after a pause. */
   async resume(): Promise<void> {
+    if (this.frozen) await this.thaw();
+    this.show(true);
     this.paused = false;
     this.notify("App", "appStateChange", { isActive: true });
     if (this.pausedEver) this.notify("App", "resume", {});
     await this.delivery;
+  }
+
+  private show(shown: boolean): void {
+    if (this.hidden === !shown) return;
+    this.hidden = !shown;
+    this.delivery = this.delivery
+      .then(() =>
+        this.page.evaluate((visible) => {
+          (window as unknown as { androidWebViewShown?: (v: boolean) => void }).androidWebViewShown?.(visible);
+        }, shown),
+      )
+      .catch(() => {});
+  }
+
+  /**
+   * Android freezes the app's process in the background: no script runs, no timer fires, nothing
+   * the network brings is handled until the thaw. (The page lifecycle's `freeze` comes first.)
+   */
+  async freeze(): Promise<void> {
+    if (this.frozen) return;
+    if (!this.hidden) throw new Error("Android freezes only an app in the background");
+    await this.delivery;
+    await this.page.evaluate(() => document.dispatchEvent(new Event("freeze")));
+    this.debugger ??= await this.page.context().newCDPSession(this.page);
+    await this.debugger.send("Debugger.enable");
+    await this.debugger.send("Debugger.pause");
+    this.frozen = true;
+  }
+
+  /** The process runs again: what waited is handled, then the page lifecycle's `resume`. */
+  private async thaw(): Promise<void> {
+    this.frozen = false;
+    await this.debugger?.send("Debugger.resume");
+    await this.debugger?.send("Debugger.disable");
+    this.delivery = this.delivery
+      .then(() => this.page.evaluate(() => document.dispatchEvent(new Event("resume"))))
+      .catch(() => {});
+    await this.delivery;
+  }
+
+  /**
+   * Android kills the app's process in the background (no script of the page runs again, nothing
+   * posted is taken down), and the client later starts it again from the launcher: a new WebView,
+   * with what Preferences and the secure store kept. Returns the new WebView's page.
+   */
+  async killAndRestart(): Promise<Page> {
+    if (!this.hidden) await this.pause();
+    await this.freeze();
+    const context = this.page.context();
+    await this.page.close({ runBeforeUnload: false });
+    this.frozen = false;
+    this.hidden = false;
+    this.paused = false;
+    this.pausedEver = false;
+    this.delivery = Promise.resolve();
+    for (const listener of this.listeners.values()) listener.remove?.();
+    this.listeners.clear();
+    await this.attach(await context.newPage());
+    await this.open();
+    return this.page;
   }
 
   /**
@@ -314,14 +496,26 @@ export class AndroidPhone {
     await this.resume();
   }
 
-  /** BridgeWebChromeClient.onPermissionRequest: Android's dialog (the app paused) unless granted already. */
+  /**
+   * Android's dialog for a runtime permission (the app paused under it, not hidden), unless it is
+   * granted already or refused for good; the second refusal is for good.
+   */
+  private async askPermission(kind: "microphone" | "notifications"): Promise<void> {
+    const key = kind === "microphone" ? "microphonePermission" : "notificationPermission";
+    const state = this[key];
+    if (state === "granted" || state === "denied") return;
+    const grants = kind === "microphone" ? this.grantsMicrophone : this.grantsNotifications;
+    this.dialogs.push(kind);
+    await this.pause({ hides: false });
+    // Answered before the activity resumes: the app may read it as it comes back.
+    this[key] = grants ? "granted" : state === "prompt" ? "prompt-with-rationale" : "denied";
+    await this.resume();
+  }
+
+  /** BridgeWebChromeClient.onPermissionRequest: RECORD_AUDIO asked for before the WebView captures. */
   private async askMicrophone(): Promise<boolean> {
-    if (!this.microphoneGranted) {
-      await this.pause();
-      this.microphoneGranted = this.grantsMicrophone;
-      await this.resume();
-    }
-    return this.microphoneGranted;
+    await this.askPermission("microphone");
+    return this.microphonePermission === "granted";
   }
 
   /** The phone's connectivity changes (NetworkPlugin's networkStatusChange). */
@@ -424,15 +618,21 @@ export class AndroidPhone {
     return {
       canOpenUrl: (options, reply) => {
         if (options.url === undefined) return reply.reject("Must supply a url");
-        // Any other URL than the module's: answered as Android would for an app that handles it.
-        const module = String(options.url).startsWith("talvorinex-support:");
-        reply.resolve({ value: module ? this.moduleInstalled : true });
+        const url = String(options.url);
+        // A package name first (only those the manifest's <queries> lists are visible), then an
+        // activity for the URL; any other URL than the module's: as for an app that handles it.
+        if (url === MODULE_PACKAGE) return reply.resolve({ value: this.moduleInstalled });
+        const module = url.startsWith("talvorinex-support:");
+        reply.resolve({ value: module ? this.moduleInstalled || this.schemeClaimedByAnother : true });
       },
       openUrl: async (options, reply) => {
-        this.openedUrls.push(String(options.url));
-        reply.resolve({ completed: this.openUrlCompletes });
+        const url = String(options.url);
+        this.openedUrls.push(url);
+        const module = url.startsWith("talvorinex-support:");
+        const completed = this.openUrlCompletes && (!module || this.moduleInstalled || this.schemeClaimedByAnother);
+        reply.resolve({ completed });
         // The app that took the URL comes to the front.
-        if (this.openUrlCompletes) await this.pause();
+        if (completed) await this.pause();
       },
     };
   }
@@ -472,13 +672,18 @@ export class AndroidPhone {
       schedule: (options, reply) => {
         const list = options.notifications;
         if (!Array.isArray(list)) return reply.reject("Must provide notifications array as notifications option");
+        // LocalNotificationManager.schedule: areNotificationsEnabled() first.
+        if (this.notificationPermission !== "granted") return reply.reject("Notifications not enabled on this device");
         const ids: { id: number }[] = [];
         for (const item of list as PostedNotification[]) {
-          if (!Number.isInteger(item.id)) return reply.reject("Notification missing identifier");
+          if (!Number.isInteger(item.id)) return reply.reject("LocalNotification missing identifier");
           ids.push({ id: item.id });
-          // Android posts nothing without the permission, and says nothing either.
-          if (this.notificationPermission !== "granted") continue;
           const posted = structuredClone(item);
+          // Android drops a notification on a channel that does not exist (and only logs it).
+          if (!this.channels.has(posted.channelId ?? "default")) {
+            this.droppedNotifications.push(posted);
+            continue;
+          }
           this.postedNotifications.push(posted);
           this.shownNotifications.set(item.id, posted);
         }
@@ -500,17 +705,28 @@ export class AndroidPhone {
         this.shownNotifications.clear();
         reply.resolve();
       },
-      createChannel: done,
-      deleteChannel: done,
-      listChannels: (_options, reply) => reply.resolve({ channels: [] }),
+      createChannel: (options, reply) => {
+        if (typeof options.id !== "string") return reply.reject("Channel missing identifier");
+        if (typeof options.name !== "string") return reply.reject("Channel missing name");
+        // Android keeps a channel's importance and sound as first made.
+        if (!this.channels.has(options.id))
+          this.channels.set(options.id, {
+            id: options.id,
+            name: options.name,
+            importance: typeof options.importance === "number" ? options.importance : 3,
+            sound: typeof options.sound === "string" ? options.sound : null,
+            vibration: options.vibration === true,
+          });
+        reply.resolve();
+      },
+      deleteChannel: (options, reply) => {
+        this.channels.delete(String(options.id));
+        reply.resolve();
+      },
+      listChannels: (_options, reply) => reply.resolve({ channels: [...this.channels.values()] }),
       checkPermissions: (_options, reply) => reply.resolve(display()),
       requestPermissions: async (_options, reply) => {
-        if (this.notificationPermission !== "granted") {
-          // Android's dialog covers the activity while the client answers.
-          await this.pause();
-          this.notificationPermission = this.grantsNotifications ? "granted" : "denied";
-          await this.resume();
-        }
+        await this.askPermission("notifications");
         reply.resolve(display());
       },
       changeExactNotificationSetting: (_options, reply) => reply.resolve({ exact_alarm: "granted" }),

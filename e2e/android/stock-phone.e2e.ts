@@ -10,7 +10,7 @@ import {
   technician,
 } from "../support.ts";
 import { collectPeers, webBuildUse } from "../webBuild.ts";
-import { AndroidPhone, WEBVIEW_ORIGIN } from "./androidPhone.ts";
+import { stockPhone } from "./stockPhone.ts";
 
 // The package as this repository builds it, on a stock phone: no native host registers the two
 // channels, so the app answers them itself with Capacitor's official plugins and the WebView. The
@@ -30,19 +30,6 @@ function inboundAudioBytes(page: Page): Promise<number> {
     });
     return bytes;
   });
-}
-
-async function stockPhone(page: Page, client: string): Promise<{ phone: AndroidPhone; pageErrors: string[] }> {
-  const pageErrors: string[] = [];
-  page.on("pageerror", (error) => pageErrors.push(String(error)));
-  const phone = await AndroidPhone.install(page, E2E.androidDistDir, { nativeHost: false });
-  await page
-    .context()
-    .grantPermissions(["local-network-access", "microphone"], { origin: WEBVIEW_ORIGIN });
-  phone.preferences.set("client.profile.v1", JSON.stringify({ name: client, email: "", phone: "", company: "" }));
-  await phone.open();
-  await expect(page.getByRole("tablist")).toBeVisible();
-  return { phone, pageErrors };
 }
 
 test("a stock phone: the diagnostic from the official plugins, the module found and handed the exact session link", async ({
@@ -65,6 +52,7 @@ test("a stock phone: the diagnostic from the official plugins, the module found 
   expect(phone.callsTo(DEVICE)).toEqual([]);
   expect(phone.callsTo(COMPANION)).toEqual([]);
   expect(phone.callsTo("AppLauncher", "canOpenUrl")).toContainEqual({ url: "talvorinex-support:/" });
+  expect(phone.callsTo("AppLauncher", "canOpenUrl")).toContainEqual({ url: "com.talvorinex.remote" });
 
   // Connectivity changes show at the next refresh (the return to the foreground is one).
   await phone.pause();
@@ -100,6 +88,14 @@ test("a stock phone: the diagnostic from the official plugins, the module found 
     `talvorinex-support://session/${id}?token=${token}` +
     `&api=${encodeURIComponent(E2E.apiUrl)}&relay_host=${encodeURIComponent(ANDROID_TEST_RELAY.host)}` +
     `&public_key=${encodeURIComponent(ANDROID_TEST_RELAY.publicKey)}`;
+  // Another app claims the module's scheme, the module itself is not installed: the link, which
+  // carries the token, never leaves the app.
+  phone.moduleInstalled = false;
+  phone.schemeClaimedByAnother = true;
+  await page.getByRole("button", { name: "Activer l’accès" }).click();
+  await expect(page.getByText("Service d’assistance indisponible sur cet appareil.")).toBeVisible();
+  expect(phone.openedUrls).toEqual([]);
+  phone.moduleInstalled = true;
   // Android could not start it (no activity took the link): the hand-over is not reported done.
   phone.openUrlCompletes = false;
   await page.getByRole("button", { name: "Activer l’accès" }).click();
@@ -112,22 +108,33 @@ test("a stock phone: the diagnostic from the official plugins, the module found 
   expect(phone.unanswered).toEqual([]);
 });
 
-test("a stock phone: a console call rings, is answered and carries audio; its notifications are posted in the background and a tap opens the call screen", async ({
+for (const webViewMicrophone of ["prompt", "denied"] as const) {
+test(`a stock phone whose WebView says "${webViewMicrophone}" for the microphone: calls switched on, a console call rings, is answered and carries audio; its notifications posted in the background on their channels, a tap opens the call screen`, async ({
   page,
 }) => {
   test.setTimeout(180_000);
-  const client = "Android Appel";
+  const client = `Android Appel ${webViewMicrophone}`;
   await collectPeers(page);
-  const { phone, pageErrors } = await stockPhone(page, client);
+  const { phone, pageErrors } = await stockPhone(page, client, { webViewMicrophone });
   const consolePage = await page.context().newPage();
   await page.context().grantPermissions(["microphone"], { origin: E2E.apiUrl });
+  // The WebView's Permissions API knows nothing of Android's grant.
+  expect(
+    await page.evaluate(async () => (await navigator.permissions.query({ name: "microphone" as PermissionName })).state),
+  ).toBe(webViewMicrophone);
 
-  // The switch asks for the microphone (the WebView's capture) and the notifications (Android's
-  // dialog, which pauses the app while it shows).
+  // The switch asks for the microphone (the WebView's capture, which Android's dialog answers) and
+  // the notifications (Android's dialog, which pauses the app while it shows).
   await assistancePage(page).getByRole("button", { name: "Appel vocal OFF" }).click();
   await expect(page.getByText("Appel vocal autorise.")).toBeVisible();
-  expect(phone.callsTo("LocalNotifications", "requestPermissions")).toHaveLength(1);
+  await expect(assistancePage(page).getByRole("button", { name: "Appel vocal ON" })).toBeVisible();
+  expect(phone.dialogs).toEqual(["microphone", "notifications"]);
+  expect(phone.microphonePermission).toBe("granted");
   expect(phone.notificationPermission).toBe("granted");
+  // Its channels made before anything is posted, each with its own importance.
+  await expect.poll(() => [...phone.channels.values()].map(({ id, importance }) => `${id} ${importance}`)).toEqual(
+    expect.arrayContaining(["voice-call-ringing 4", "voice-call-ongoing 2", "case-news 3"]),
+  );
 
   await sendDefaultRequest(page);
   const id = await sentRequestId(client);
@@ -142,8 +149,10 @@ test("a stock phone: a console call rings, is answered and carries audio; its no
   await card.getByLabel("Nom affiché chez le client").fill("Camille Support");
   await card.getByRole("button", { name: "Appeler le client" }).click();
   await expect
-    .poll(() => [...phone.shownNotifications.values()].map(({ title, body }) => ({ title, body })))
-    .toEqual([{ title: "Appel vocal", body: "Camille Support souhaite démarrer un appel vocal." }]);
+    .poll(() => [...phone.shownNotifications.values()].map(({ title, body, channelId }) => ({ title, body, channelId })))
+    .toEqual([
+      { title: "Appel vocal", body: "Camille Support souhaite démarrer un appel vocal.", channelId: "voice-call-ringing" },
+    ]);
   const [ringing] = [...phone.shownNotifications.keys()];
   // A tap brings the app forward on the ringing call's sheet.
   await phone.tapNotification(ringing);
@@ -161,17 +170,36 @@ test("a stock phone: a console call rings, is answered and carries audio; its no
   // In the background during the call: the ongoing-call notification; its tap opens the call screen.
   await phone.pause();
   await expect
-    .poll(() => [...phone.shownNotifications.values()].map(({ title, body, ongoing }) => ({ title, body, ongoing })))
-    .toEqual([{ title: "Appel vocal en cours", body: "Appel vocal en cours avec Camille Support", ongoing: true }]);
+    .poll(() =>
+      [...phone.shownNotifications.values()].map(({ title, body, ongoing, channelId }) => ({ title, body, ongoing, channelId })),
+    )
+    .toEqual([
+      {
+        title: "Appel vocal en cours",
+        body: "Appel vocal en cours avec Camille Support",
+        ongoing: true,
+        channelId: "voice-call-ongoing",
+      },
+    ]);
   const callView = page.getByRole("dialog", { name: "Appel Talvorinex" });
   await expect(callView).toHaveCount(0);
-  await phone.tapNotification([...phone.shownNotifications.keys()][0]);
+  const [ongoing] = [...phone.shownNotifications.keys()];
+  // A notice of its own, never the ringing call's id.
+  expect(ongoing).not.toBe(ringing);
+  await phone.tapNotification(ongoing);
   await expect(callView).toContainText("Appel vocal en cours");
   await callView.getByRole("button", { name: "Reduire" }).click();
   await banner.getByRole("button", { name: "Raccrocher" }).click();
   await expect(page.getByText("Appel vocal termine.")).toBeVisible();
   await expect(card.getByRole("status").filter({ hasText: /^Appel/ })).toHaveText("Appel : terminé");
+  // The call's notices ended with it: nothing is posted at the next trip away.
+  const posts = phone.postedNotifications.length;
+  await phone.pause();
+  await phone.resume();
+  expect(phone.postedNotifications).toHaveLength(posts);
   expect(phone.callsTo(COMPANION)).toEqual([]);
+  expect(phone.droppedNotifications).toEqual([]);
   expect(pageErrors).toEqual([]);
   expect(phone.unanswered).toEqual([]);
 });
+}

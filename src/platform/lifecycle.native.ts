@@ -21,10 +21,21 @@ function listen(add: () => Promise<PluginListenerHandle>): Remove {
   };
 }
 
-/** Android: Capacitor's `resume` and `backButton`; leaving the app puts it in the background. */
+/**
+ * Android: Capacitor's `resume` and `backButton`; leaving the app puts it in the background. A page
+ * that the WebView froze in the background and thawed (the page lifecycle's `resume`) has missed
+ * what happened meanwhile too.
+ */
 export class NativeLifecycle implements AppLifecycle {
   onResume(listener: () => void): Remove {
-    return listen(() => App.addListener("resume", listener));
+    const remove = listen(() => App.addListener("resume", listener));
+    const thawed = () => listener();
+    const doc = globalThis.document;
+    doc?.addEventListener("resume", thawed);
+    return () => {
+      remove();
+      doc?.removeEventListener("resume", thawed);
+    };
   }
 
   /** While a listener is registered Android's default back action is off: the listener decides. */

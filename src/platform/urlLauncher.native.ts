@@ -8,7 +8,7 @@ export class NativeUrlLauncher implements UrlLauncher {
     if (!isWebUrl(url)) return false;
     try {
       const { completed } = await AppLauncher.openUrl({ url });
-      return completed;
+      return completed === true;
     } catch {
       return false;
     }

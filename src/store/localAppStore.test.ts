@@ -518,3 +518,34 @@ describe("load never throws, whatever is stored", () => {
     expect(Number.isFinite(item.createdAt.toLocal().year)).toBe(true);
   });
 });
+
+describe("a single instance's shared steps", () => {
+  it("run one after another: a step that waits for the service never writes over the one taken meanwhile", async () => {
+    const d = devices();
+    const store = await openOn(d);
+    let answer: () => void = () => {};
+    const serviceAnswered = new Promise<void>((resolve) => {
+      answer = resolve;
+    });
+    const sending = store.updateShared(async (stored) => {
+      await serviceAnswered;
+      return {
+        activeCase: storedCase(),
+        history: [historyEntry({ supportRequestId: "req-new" }), ...stored.history],
+      };
+    });
+    const closing = store.updateShared((stored) => ({
+      activeCase: stored.activeCase,
+      history: [historyEntry({ supportRequestId: "req-old" }), ...stored.history],
+    }));
+    answer();
+    await Promise.all([sending, closing]);
+    const ids = store.load().history.map((entry) => entry.supportRequestId);
+    expect(ids).toEqual(["req-old", "req-new"]);
+    expect(store.load().activeCase).toEqual(storedCase());
+    // A step that fails lets the next one run.
+    await expect(store.updateShared(() => Promise.reject(new Error("offline")))).rejects.toThrow("offline");
+    await store.updateShared((stored) => ({ ...stored, activeCase: null }));
+    expect(store.load().activeCase).toBeNull();
+  });
+});

@@ -4,7 +4,7 @@
 import type { JsonObject } from "../core/json.ts";
 import type { EncryptedStorage } from "../platform/encryptedStorage.ts";
 import { KeyedWriteQueue, type KeyValueStore } from "../platform/keyValueStore.ts";
-import { type SharedRecord, SINGLE_INSTANCE, type TabPeers } from "../platform/tabPeers.ts";
+import { type SharedRecord, singleInstance, type TabPeers } from "../platform/tabPeers.ts";
 import { openEncryptedStorage, openKeyValueStore } from "../platform/variants.ts";
 import { ClientProfile } from "./clientProfile.ts";
 import { InterventionItem } from "./historyRecords.ts";
@@ -112,7 +112,7 @@ export class LocalAppStore {
       (platform.keyValue ?? openKeyValueStore)(),
       (platform.encrypted ?? openEncryptedStorage)().catch(() => null),
     ]);
-    const peers = platform.peers ?? SINGLE_INSTANCE;
+    const peers = platform.peers ?? singleInstance();
     if (encrypted === null) return new LocalAppStore(keyValue, null, { where: "unavailable" }, peers);
     const { text } = await readEncryptedCase(encrypted);
     const store = new LocalAppStore(keyValue, encrypted, { where: "encrypted", text }, peers);

@@ -36,7 +36,7 @@ function notificationApi(): typeof Notification | null {
 }
 
 /** Whether the microphone may be used after asking; null when the browser cannot ask. */
-export async function askMicrophone(): Promise<boolean | null> {
+async function askMicrophone(): Promise<boolean | null> {
   const media = typeof navigator === "undefined" ? undefined : navigator.mediaDevices;
   if (!media?.getUserMedia) return null;
   // A refusal the user gave stands: the browser would not ask again anyway.

@@ -34,10 +34,17 @@ export function deviceKeys(info: DeviceInfo, snapshot: DeviceSnapshotMap): void 
   if (Number.isInteger(info.androidSDKVersion)) snapshot.sdkInt = info.androidSDKVersion;
 }
 
-/** The battery keys of `getBatteryInfo` (a level of -1 or above 1: Android could not read it). */
+/**
+ * The battery keys of `getBatteryInfo`. The plugin answers level / scale: when Android gives no
+ * battery state at all both are -1, which reads as exactly 1 and not charging, the same answer as a
+ * full battery off the charger; the diagnostic then shows its fallbacks rather than a full battery.
+ * A level below 0 or above 1 (-1 over 100) is unread too, the charging state still told.
+ */
 export function batteryKeys(battery: BatteryInfo, snapshot: DeviceSnapshotMap): void {
-  if (typeof battery.batteryLevel !== "number") return;
-  readBatteryLevel(battery.batteryLevel, battery.isCharging === true, snapshot);
+  const level = battery.batteryLevel;
+  const charging = battery.isCharging === true;
+  if (typeof level !== "number" || (level === 1 && !charging)) return;
+  readBatteryLevel(level, charging, snapshot);
 }
 
 async function attempt<T>(read: () => Promise<T>): Promise<T | undefined> {

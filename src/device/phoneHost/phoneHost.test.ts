@@ -2,7 +2,13 @@ import type { PluginListenerHandle } from "@capacitor/core";
 import type { ActionPerformed, LocalNotificationSchema } from "@capacitor/local-notifications";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { DeviceSnapshotMap } from "../deviceChannel/definitions.ts";
-import { PhoneCompanionHost, type PhoneCompanionPlugins } from "./phoneCompanion.ts";
+import {
+  captureAnswer,
+  type MicrophoneAnswer,
+  MODULE_PACKAGE,
+  PhoneCompanionHost,
+  type PhoneCompanionPlugins,
+} from "./phoneCompanion.ts";
 import { batteryKeys, deviceKeys, networkWords, PhoneDeviceHost } from "./phoneDevice.ts";
 import { PhoneNotifier } from "./phoneNotifier.ts";
 
@@ -46,6 +52,8 @@ describe("the phone's device snapshot", () => {
     ["unreadable, negative", { batteryLevel: -0.01, isCharging: false }, { batteryStatus: "Sur batterie" }],
     ["unreadable, above one", { batteryLevel: 1.5, isCharging: true }, { batteryStatus: "En charge" }],
     ["no level at all", {}, {}],
+    // No battery state from Android: the plugin's -1 / -1, as the Java divides it.
+    ["unreadable, -1 over -1", { batteryLevel: -1 / -1, isCharging: false }, {}],
   ])("battery %s", (_, battery, expected) => {
     const snapshot: DeviceSnapshotMap = {};
     batteryKeys(battery, snapshot);
@@ -91,6 +99,9 @@ function companionPlugins(overrides: Partial<PhoneCompanionPlugins> = {}): Phone
     openUrl: vi.fn(async () => ({ completed: true })),
     checkNotifications: vi.fn(async () => ({ display: "granted" })),
     requestNotifications: vi.fn(async () => ({ display: "granted" })),
+    captureMicrophone: vi.fn(async (): Promise<MicrophoneAnswer> => "granted"),
+    readMicrophone: vi.fn(async () => null),
+    keepMicrophone: vi.fn(async () => undefined),
     ...overrides,
   };
 }
@@ -113,10 +124,65 @@ describe("the phone's companion channel", () => {
     },
   );
 
-  it("finds the module by its scheme", async () => {
-    const plugins = companionPlugins({ canOpenUrl: vi.fn(async () => ({ value: false })) });
-    expect(await new PhoneCompanionHost(plugins).isRemoteInstalled()).toEqual({ value: false });
+  it.each([
+    ["the module's package and its scheme", true, true, true],
+    ["another app that claims the scheme, without the module", false, true, false],
+    ["the package without the scheme's activity", true, false, false],
+  ])("with %s installed, the module is found (%s, %s): %s", async (_, own, scheme, found) => {
+    const plugins = companionPlugins({
+      canOpenUrl: vi.fn(async ({ url }) => ({ value: url === MODULE_PACKAGE ? own : scheme })),
+    });
+    const host = new PhoneCompanionHost(plugins);
+    expect(await host.isRemoteInstalled()).toEqual({ value: found });
+    // The session link carries the token: it is handed over only to the module itself.
+    expect(await host.grantRemoteAccess({ uri: link })).toEqual({ value: found });
+    expect(plugins.openUrl).toHaveBeenCalledTimes(found ? 1 : 0);
     expect(plugins.canOpenUrl).toHaveBeenCalledWith({ url: "talvorinex-support:/" });
+  });
+
+  it("learns the microphone from a capture only, and keeps what Android answered", async () => {
+    const plugins = companionPlugins();
+    const host = new PhoneCompanionHost(plugins);
+    // Before any capture nothing is known: no answer, never a refusal or a grant.
+    expect(await host.isMicrophonePermissionGranted()).toEqual({ value: null });
+    expect(await host.requestMicrophonePermission()).toEqual({ value: true });
+    expect(await host.isMicrophonePermissionGranted()).toEqual({ value: true });
+    expect(plugins.keepMicrophone).toHaveBeenLastCalledWith("granted");
+    // A capture that tells nothing (no microphone) leaves the last answer.
+    vi.mocked(plugins.captureMicrophone).mockResolvedValueOnce(null);
+    expect(await host.requestMicrophonePermission()).toEqual({ value: false });
+    expect(await host.isMicrophonePermissionGranted()).toEqual({ value: true });
+    // Refused (also when Android refuses for good, without its dialog): refused, not unknown.
+    vi.mocked(plugins.captureMicrophone).mockResolvedValueOnce("refused");
+    expect(await host.requestMicrophonePermission()).toEqual({ value: false });
+    expect(await host.isMicrophonePermissionGranted()).toEqual({ value: false });
+    expect(plugins.keepMicrophone).toHaveBeenLastCalledWith("refused");
+  });
+
+  it.each([
+    ["granted", { value: true }],
+    ["refused", { value: false }],
+    ["something else", { value: null }],
+  ])("reads an answer %s kept from an earlier run", async (kept, value) => {
+    const host = new PhoneCompanionHost(companionPlugins({ readMicrophone: async () => kept }));
+    expect(await host.isMicrophonePermissionGranted()).toEqual(value);
+  });
+
+  it.each([
+    ["NotAllowedError", "refused"],
+    ["SecurityError", "refused"],
+    ["NotReadableError", "granted"],
+    ["NotFoundError", null],
+  ])("reads a capture failing with %s as %s", (name, answer) => {
+    expect(captureAnswer(new DOMException("", name))).toBe(answer);
+  });
+
+  it("grants voice calls only with the notifications too", async () => {
+    const host = new PhoneCompanionHost(
+      companionPlugins({ requestNotifications: async () => ({ display: "denied" }) }),
+    );
+    expect(await host.requestMicrophonePermission()).toEqual({ value: false });
+    expect(await host.isMicrophonePermissionGranted()).toEqual({ value: true });
   });
 
   it("reads the notification permission from the plugin, and leaves the accessibility service unanswered", async () => {
@@ -133,6 +199,8 @@ interface FakeNotifications {
   scheduled: LocalNotificationSchema[];
   cancelled: number[];
   removed: string[];
+  /** Channel calls and posts, in order. */
+  log: string[];
   fire(event: "tap" | "pause" | "resume", action?: ActionPerformed): void;
   notifier: PhoneNotifier;
 }
@@ -143,6 +211,7 @@ function fakeNotifications(display = "granted"): FakeNotifications {
     scheduled: [],
     cancelled: [],
     removed: [],
+    log: [],
     fire: (event, action) => listeners.get(event)?.(action),
   };
   const handle = (
@@ -158,8 +227,20 @@ function fakeNotifications(display = "granted"): FakeNotifications {
   };
   const notifier = new PhoneNotifier({
     checkPermissions: async () => ({ display }),
-    createChannel: async () => undefined,
-    schedule: async ({ notifications }) => fake.scheduled.push(...notifications),
+    createChannel: async (channel) => {
+      await new Promise((resolve) => setTimeout(resolve, 5));
+      fake.log.push(`channel ${channel.id} ${channel.importance}`);
+    },
+    deleteChannel: async ({ id }) => {
+      fake.log.push(`delete ${id}`);
+    },
+    removeAllDelivered: async () => {
+      fake.log.push("remove all");
+    },
+    schedule: async ({ notifications }) => {
+      for (const n of notifications) fake.log.push(`post ${n.id} on ${n.channelId}`);
+      fake.scheduled.push(...notifications);
+    },
     cancel: async ({ notifications }) => {
       fake.cancelled.push(...notifications.map((n) => n.id));
     },
@@ -170,20 +251,49 @@ function fakeNotifications(display = "granted"): FakeNotifications {
   return { ...fake, notifier };
 }
 
+const posted = (fake: FakeNotifications, count: number) =>
+  vi.waitFor(() => expect(fake.scheduled).toHaveLength(count));
+
 describe("the phone's notifications", () => {
   afterEach(() => vi.restoreAllMocks());
+
+  it("makes its channels and clears an earlier page's leftovers before the first post", async () => {
+    const fake = fakeNotifications();
+    await Promise.resolve();
+    fake.fire("pause");
+    fake.notifier.setWhileHidden("voice-call", {
+      title: "Appel vocal",
+      body: "",
+      kind: "ringing",
+      onClick() {},
+    });
+    await posted(fake, 1);
+    expect(fake.log.slice(0, 2).sort()).toEqual(["delete assistance", "remove all"]);
+    expect(fake.log.slice(2)).toEqual([
+      "channel voice-call-ringing 4",
+      "channel voice-call-ongoing 2",
+      "channel case-news 3",
+      "post 1 on voice-call-ringing",
+    ]);
+  });
 
   it("posts a call's notice only while the app is in the background, and takes it down on the way back", async () => {
     const fake = fakeNotifications();
     await Promise.resolve();
     const onClick = vi.fn();
-    fake.notifier.setWhileHidden("voice-call", { title: "Appel vocal", body: "Marc appelle", onClick });
-    expect(fake.scheduled).toEqual([]);
+    fake.notifier.setWhileHidden("voice-call", {
+      title: "Appel vocal",
+      body: "Marc appelle",
+      kind: "ringing",
+      onClick,
+    });
     fake.fire("pause");
+    await posted(fake, 1);
     expect(fake.scheduled).toEqual([
       expect.objectContaining({
         title: "Appel vocal",
         body: "Marc appelle",
+        channelId: "voice-call-ringing",
         ongoing: true,
         extra: { tag: "voice-call" },
       }),
@@ -193,7 +303,28 @@ describe("the phone's notifications", () => {
     expect(fake.cancelled).toEqual([id]);
     // Kept: posted again at the next pause, with the same id (it replaces, never piles up).
     fake.fire("pause");
+    await posted(fake, 2);
     expect(fake.scheduled.map((n) => n.id)).toEqual([id, id]);
+    // The call answered: the ongoing call's notice replaces the ring under an id of its own, silent.
+    fake.notifier.setWhileHidden("voice-call", {
+      title: "Appel vocal en cours",
+      body: "",
+      kind: "ongoing",
+      onClick,
+    });
+    await posted(fake, 3);
+    expect(fake.cancelled).toEqual([id, id]);
+    expect(fake.scheduled[2]).toMatchObject({ channelId: "voice-call-ongoing" });
+    expect(fake.scheduled[2].id).not.toBe(id);
+    // A case's news on the default channel, under ids of their own.
+    fake.notifier.showIfHidden("message-1", { title: "Nouveau message du technicien", body: "", onClick });
+    fake.notifier.showIfHidden("message-2", { title: "Nouveau message du technicien", body: "", onClick });
+    await posted(fake, 5);
+    expect(new Set(fake.scheduled.slice(2).map((n) => n.id)).size).toBe(3);
+    expect(fake.scheduled[4]).toMatchObject({ channelId: "case-news" });
+    // Ended while posted: cancelled at once.
+    fake.notifier.setWhileHidden("message-1", null);
+    expect(fake.cancelled).toContain(fake.scheduled[3].id);
   });
 
   it("posts the notice's texts without direction controls", async () => {
@@ -215,19 +346,25 @@ describe("the phone's notifications", () => {
     const first = vi.fn();
     const second = vi.fn();
     fake.fire("pause");
-    fake.notifier.setWhileHidden("voice-call", { title: "Appel vocal", body: "", onClick: first });
-    const posted = fake.scheduled[0];
-    fake.fire("tap", { actionId: "tap", notification: posted });
+    fake.notifier.setWhileHidden("voice-call", {
+      title: "Appel vocal",
+      body: "",
+      kind: "ringing",
+      onClick: first,
+    });
+    await posted(fake, 1);
+    const shown = fake.scheduled[0];
+    fake.fire("tap", { actionId: "tap", notification: shown });
     expect(first).toHaveBeenCalledTimes(1);
     fake.notifier.setWhileHidden("voice-call", null);
     fake.notifier.showIfHidden("case", { title: "Demande prise en charge", body: "", onClick: second });
-    fake.fire("tap", { actionId: "tap", notification: { ...posted, extra: { tag: "other" } } });
-    fake.fire("tap", { actionId: "tap", notification: posted });
+    fake.fire("tap", { actionId: "tap", notification: { ...shown, extra: { tag: "other" } } });
+    fake.fire("tap", { actionId: "tap", notification: shown });
     expect(first).toHaveBeenCalledTimes(1);
     expect(second).not.toHaveBeenCalled();
   });
 
-  it("posts nothing without the permission, and lets go of every listener when disposed", async () => {
+  it("posts nothing without the permission, and lets go of every listener and notice when disposed", async () => {
     const fake = fakeNotifications("denied");
     await Promise.resolve();
     expect(fake.notifier.permitted()).toBe(false);
@@ -237,8 +374,25 @@ describe("the phone's notifications", () => {
       body: "",
       onClick: () => {},
     });
+    await new Promise((resolve) => setTimeout(resolve, 30));
     expect(fake.scheduled).toEqual([]);
     fake.notifier.dispose();
     await vi.waitFor(() => expect(fake.removed.sort()).toEqual(["pause", "resume", "tap"]));
+  });
+
+  it("takes every posted notice down when disposed", async () => {
+    const fake = fakeNotifications();
+    await Promise.resolve();
+    fake.fire("pause");
+    fake.notifier.setWhileHidden("voice-call", {
+      title: "Appel vocal",
+      body: "",
+      kind: "ringing",
+      onClick() {},
+    });
+    fake.notifier.showIfHidden("case", { title: "Demande prise en charge", body: "", onClick() {} });
+    await posted(fake, 2);
+    fake.notifier.dispose();
+    expect(fake.cancelled.sort()).toEqual(fake.scheduled.map((n) => n.id).sort());
   });
 });

@@ -1,21 +1,29 @@
 // The voice call's and the case's notifications on a phone without a native host, through
 // Capacitor's LocalNotifications: posted only while the app is in the background and the client
-// allowed them, one per tag, replaced by the next of the same tag and taken away when the app
-// comes back (the app itself then says the same thing). A tap on one brings the app forward
-// (Android does that) and runs the notice's own action.
+// allowed them, on the channel of their kind (created before the first post), one per tag, each
+// with its own id, replaced by the next of the same tag, taken away when their reason ends or the
+// app comes back (the app itself then says the same thing), and all of them when the page goes. A
+// tap on one brings the app forward (Android does that) and runs the notice's own action.
 import type { PluginListenerHandle } from "@capacitor/core";
 import type { ActionPerformed, Channel, LocalNotificationSchema } from "@capacitor/local-notifications";
 import { withoutDirectionControls } from "../../core/text.ts";
 
+/** Which channel a notice goes on: a ringing call, the call under way, or news of the case (the default). */
+export type NoticeKind = "ringing" | "ongoing" | "news";
+
 export interface PhoneNotice {
   title: string;
   body: string;
+  kind?: NoticeKind;
   onClick(): void;
 }
 
 export interface PhoneNotifierPlugins {
   checkPermissions(): Promise<{ display: string }>;
   createChannel(channel: Channel): Promise<void>;
+  deleteChannel(options: { id: string }): Promise<void>;
+  /** Takes down what an earlier page of the app left posted (a page that Android killed). */
+  removeAllDelivered(): Promise<void>;
   schedule(options: { notifications: LocalNotificationSchema[] }): Promise<unknown>;
   cancel(options: { notifications: { id: number }[] }): Promise<void>;
   onTap(listener: (action: ActionPerformed) => void): Promise<PluginListenerHandle>;
@@ -32,25 +40,57 @@ interface Posted {
   shown: boolean;
 }
 
-/** A channel of its own, so that the client may tune the app's notifications apart from others. */
-export const NOTICE_CHANNEL: Channel = {
-  id: "assistance",
-  name: "Assistance",
-  description: "Appels vocaux et suivi de vos demandes",
+// Channels of their own, so that the client may tune each apart; Android fixes a channel's
+// importance once created, so a change of importance takes a new id.
+/** A ringing call: high importance, with the default sound and vibration. */
+export const RINGING_CHANNEL: Channel = {
+  id: "voice-call-ringing",
+  name: "Appels entrants",
+  description: "Un technicien vous appelle",
   importance: 4,
   visibility: 1,
+  vibration: true,
 };
+/** The call under way: low importance, silent. */
+export const ONGOING_CHANNEL: Channel = {
+  id: "voice-call-ongoing",
+  name: "Appel en cours",
+  description: "L’appel vocal avec le technicien",
+  importance: 2,
+  visibility: 1,
+};
+/** News of the case: default importance. */
+export const NEWS_CHANNEL: Channel = {
+  id: "case-news",
+  name: "Suivi des demandes",
+  description: "Prise en charge et messages du technicien",
+  importance: 3,
+  visibility: 1,
+};
+const CHANNELS: Record<NoticeKind, Channel> = {
+  ringing: RINGING_CHANNEL,
+  ongoing: ONGOING_CHANNEL,
+  news: NEWS_CHANNEL,
+};
+/** The one channel of earlier versions, at high importance for everything. */
+const FORMER_CHANNEL_ID = "assistance";
 
 export class PhoneNotifier {
   private readonly byTag = new Map<string, Posted>();
-  private readonly ids = new Map<string, number>();
+  private lastId = 0;
   private granted = false;
   private paused = false;
   private readonly handles: Promise<PluginListenerHandle>[];
+  /** Settles once the channels exist (or cannot be made: before Android 8 there are none). */
+  private readonly channelsReady: Promise<unknown>;
 
   constructor(private readonly plugins: PhoneNotifierPlugins) {
     void this.refreshPermission();
-    void plugins.createChannel(NOTICE_CHANNEL).catch(() => undefined);
+    this.channelsReady = Promise.allSettled([
+      ...Object.values(CHANNELS).map((channel) => plugins.createChannel(channel)),
+      plugins.deleteChannel({ id: FORMER_CHANNEL_ID }),
+      plugins.removeAllDelivered(),
+    ]);
     this.handles = [
       plugins.onTap((action) => this.tapped(action)),
       plugins.onPause(() => {
@@ -77,7 +117,7 @@ export class PhoneNotifier {
   setWhileHidden(tag: string, notice: PhoneNotice | null): void {
     this.clear(tag);
     if (notice === null) return;
-    const posted: Posted = { tag, id: this.idOf(tag), notice, sticky: true, shown: false };
+    const posted: Posted = { tag, id: this.nextId(), notice, sticky: true, shown: false };
     this.byTag.set(tag, posted);
     if (this.paused) this.post(posted);
   }
@@ -86,7 +126,7 @@ export class PhoneNotifier {
   showIfHidden(tag: string, notice: PhoneNotice): void {
     if (!this.paused) return;
     this.clear(tag);
-    const posted: Posted = { tag, id: this.idOf(tag), notice, sticky: false, shown: false };
+    const posted: Posted = { tag, id: this.nextId(), notice, sticky: false, shown: false };
     this.byTag.set(tag, posted);
     this.post(posted);
   }
@@ -108,13 +148,10 @@ export class PhoneNotifier {
     }
   }
 
-  private idOf(tag: string): number {
-    let id = this.ids.get(tag);
-    if (id === undefined) {
-      id = this.ids.size + 1;
-      this.ids.set(tag, id);
-    }
-    return id;
+  /** Every notice its own id: a ringing call's never stands for the call under way. */
+  private nextId(): number {
+    this.lastId += 1;
+    return this.lastId;
   }
 
   private tapped(action: ActionPerformed): void {
@@ -137,19 +174,23 @@ export class PhoneNotifier {
     if (!this.granted) return;
     posted.shown = true;
     const { tag, id, notice } = posted;
-    void this.plugins
-      .schedule({
-        notifications: [
-          {
-            id,
-            title: withoutDirectionControls(notice.title),
-            body: withoutDirectionControls(notice.body),
-            channelId: NOTICE_CHANNEL.id,
-            ongoing: posted.sticky,
-            autoCancel: true,
-            extra: { tag },
-          },
-        ],
+    void this.channelsReady
+      .then(() => {
+        // Taken down or replaced while the channels were being made.
+        if (!posted.shown || this.byTag.get(tag) !== posted) return;
+        return this.plugins.schedule({
+          notifications: [
+            {
+              id,
+              title: withoutDirectionControls(notice.title),
+              body: withoutDirectionControls(notice.body),
+              channelId: CHANNELS[notice.kind ?? "news"].id,
+              ongoing: posted.sticky,
+              autoCancel: true,
+              extra: { tag },
+            },
+          ],
+        });
       })
       .catch(() => undefined);
   }
@@ -170,6 +211,8 @@ export async function createPhoneNotifier(): Promise<PhoneNotifier> {
   return new PhoneNotifier({
     checkPermissions: () => LocalNotifications.checkPermissions(),
     createChannel: (channel) => LocalNotifications.createChannel(channel),
+    deleteChannel: (options) => LocalNotifications.deleteChannel(options),
+    removeAllDelivered: () => LocalNotifications.removeAllDeliveredNotifications(),
     schedule: (options) => LocalNotifications.schedule(options),
     cancel: (options) => LocalNotifications.cancel(options),
     onTap: (listener) => LocalNotifications.addListener("localNotificationActionPerformed", listener),

@@ -10,6 +10,11 @@ export function createBrowserPeerConnection(configuration: PeerConfiguration): P
   return new RTCPeerConnection(configuration) as unknown as PeerConnectionLike;
 }
 
+const VOICE = {
+  audio: { echoCancellation: true, noiseSuppression: true, autoGainControl: true },
+  video: false,
+};
+
 export async function openBrowserMicrophone(): Promise<MicrophoneStream> {
   // A refusal the user gave stands, whatever the browser would do when asked again.
   const state = await navigator.permissions
@@ -17,10 +22,15 @@ export async function openBrowserMicrophone(): Promise<MicrophoneStream> {
     .then((status) => status.state)
     .catch(() => null);
   if (state === "denied") throw new DOMException("Microphone refused", "NotAllowedError");
-  return navigator.mediaDevices.getUserMedia({
-    audio: { echoCancellation: true, noiseSuppression: true, autoGainControl: true },
-    video: false,
-  });
+  return navigator.mediaDevices.getUserMedia(VOICE);
+}
+
+/**
+ * In Android's WebView: its Permissions API says "prompt" or "denied" whatever Android granted, so
+ * only the capture itself asks (the app's WebView client turns it into Android's dialog).
+ */
+export function openWebViewMicrophone(): Promise<MicrophoneStream> {
+  return navigator.mediaDevices.getUserMedia(VOICE);
 }
 
 interface SinkSelectable {

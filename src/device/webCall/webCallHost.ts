@@ -71,6 +71,8 @@ export interface CallAudioOutput {
 export interface CallNotice {
   title: string;
   body: string;
+  /** A phone posts a ringing call and the call under way on channels of their own. */
+  kind: "ringing" | "ongoing";
   onClick(): void;
 }
 
@@ -272,6 +274,7 @@ export class WebCallHost {
     this.deps.notifier.setWhileHidden(CALL_NOTICE_TAG, {
       title: "Appel vocal en cours",
       body: `Appel vocal en cours avec ${call.peerName === "" ? "Technicien" : call.peerName}`,
+      kind: "ongoing",
       onClick: () => {
         this.deps.notifier.focusApp();
         if (this.call === call)
@@ -340,6 +343,7 @@ export class WebCallHost {
       this.deps.notifier.setWhileHidden(CALL_NOTICE_TAG, {
         title: "Appel vocal",
         body: `${callerName(call)} souhaite démarrer un appel vocal.`,
+        kind: "ringing",
         onClick: () => this.deps.notifier.focusApp(),
       });
     }
