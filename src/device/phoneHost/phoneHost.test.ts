@@ -337,6 +337,7 @@ describe("the phone's notifications", () => {
       body: "\u202eexe.gpj \u2067ouvrir\u2069 \u202a\u202d",
       onClick: () => {},
     });
+    await posted(fake, 1);
     expect(fake.scheduled.at(-1)).toMatchObject({ title: "Appel de Marc", body: "exe.gpj ouvrir " });
   });
 
