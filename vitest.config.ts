@@ -28,6 +28,7 @@ export default defineConfig({
             },
           },
           testTimeout: 30_000,
+          setupFiles: ["scripts/vitestSetup.ts"],
           env: { TZ: "Europe/Paris" },
         },
       },
