@@ -60,6 +60,8 @@ interface TrackingState {
    * a late answer about one of these (a poll sent before the offer) must not stop.
    */
   readonly endedBeforeLaunch: Set<string>;
+  /** The live stream failed since its last state (its notice is shown once for each outage). */
+  streamFailed: boolean;
 }
 
 const owned = new WeakMap<ShellCore, TrackingState>();
@@ -76,6 +78,7 @@ function own(core: ShellCore): TrackingState {
       pollTimer: null,
       refreshBusy: false,
       endedBeforeLaunch: new Set(),
+      streamFailed: false,
     }),
     (state) => cancelWatch(state),
   );
@@ -136,12 +139,17 @@ export function startSupportWatch(core: ShellCore, supportCase: StoredSupportCas
 
 function openWatch(core: ShellCore, tracking: TrackingState, supportCase: StoredSupportCase): void {
   const watchedId = supportCase.supportRequestId;
+  tracking.streamFailed = false;
   tracking.subscription = core.deps.api.watchPublicSupportRequest(watchedId, supportCase.clientToken).listen({
     onData: (state) => {
+      tracking.streamFailed = false;
       void applySupportState(core, state);
     },
     onError: () => {
-      if (core.attached) core.update({ notice: NOTICE_STREAM_RECONNECTING });
+      // Said once for each outage: the stream retries every few seconds by itself.
+      if (!core.attached || tracking.streamFailed) return;
+      tracking.streamFailed = true;
+      core.update({ notice: NOTICE_STREAM_RECONNECTING });
     },
   });
   const timer: ReturnType<typeof setInterval> = setInterval(() => {
@@ -215,8 +223,6 @@ export async function applySupportState(core: ShellCore, state: PublicSupportSta
     supportState: state,
     activeCase: merged,
     linkDown: false,
-    notice: noticeForSupportState(state),
-    errorText: null,
     history: updateHistoryStatus(
       // Not changed in place: it returns a new list when an entry matches.
       core.fields.history as InterventionItem[],
@@ -224,6 +230,12 @@ export async function applySupportState(core: ShellCore, state: PublicSupportSta
       historyUpdateForSupportState(state),
     ),
   };
+  // A state tells the client something only when it moves the case on: the same standing status,
+  // polled again, leaves in place the result of the client's own action (and an error, which stays
+  // until the client acts or closes it).
+  const previous = core.fields.supportState ?? active.toPublicState();
+  const shownNotice = noticeForSupportState(state);
+  if (shownNotice !== noticeForSupportState(previous)) changes.notice = shownNotice;
   if (state.isRemoteReady || state.isClosed) {
     // The remote authorization wait ends here, confirmed or moot.
     cancelRemoteConfirmationTimer(core);
@@ -320,9 +332,13 @@ export async function sendClientMessage(core: ShellCore): Promise<void> {
     if (!core.attached) return;
     // Text typed while the message was on its way stays in the field.
     if (trim(core.messageController.text) === text) core.messageController.clear();
+    core.update({ unsentMessage: null });
     await applySupportState(core, state);
   } catch (error) {
-    if (core.attached) core.update({ errorText: failureText(error) });
+    // The text stays in the field, marked as not sent, and the error offers to send it again.
+    if (core.attached) {
+      core.update({ errorText: failureText(error), offersResend: true, unsentMessage: text });
+    }
   } finally {
     if (core.attached) core.update({ sendingMessage: false });
   }
