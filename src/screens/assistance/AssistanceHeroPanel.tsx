@@ -39,6 +39,8 @@ export interface AssistanceHeroPanelProps {
   profile: ClientProfile;
   shownState: PublicSupportState | null;
   requesting: boolean;
+  /** The diagnostic is in and the request is on its way. */
+  sendingRequest: boolean;
   openCase: boolean;
   onRequestAssistance: () => void;
   onEditProfile: () => void;
@@ -49,6 +51,7 @@ export function AssistanceHeroPanel({
   profile,
   shownState,
   requesting,
+  sendingRequest,
   openCase,
   onRequestAssistance,
   onEditProfile,
@@ -88,6 +91,7 @@ export function AssistanceHeroPanel({
       </div>
       <AssistanceButton
         requesting={requesting}
+        sendingRequest={sendingRequest}
         openCase={openCase}
         onRequestAssistance={onRequestAssistance}
       />
@@ -111,10 +115,12 @@ const OPEN_CASE_FILL = "#3B463F";
 
 function AssistanceButton({
   requesting,
+  sendingRequest,
   openCase,
   onRequestAssistance,
 }: {
   requesting: boolean;
+  sendingRequest: boolean;
   openCase: boolean;
   onRequestAssistance: () => void;
 }) {
@@ -127,9 +133,10 @@ function AssistanceButton({
         style={{ background: openCase ? OPEN_CASE_FILL : accentFill }}
         disabled
         aria-busy="true"
-        aria-label="Demander une assistance"
       >
         <Spinner />
+        {/* What the request waits for: the phone's diagnostic, then the service's answer. */}
+        <span>{sendingRequest ? "Envoi de la demande…" : "Diagnostic en cours…"}</span>
       </button>
     );
   }

@@ -60,3 +60,57 @@ export function useCoveredRoom(list: RefObject<HTMLElement | null>, cover: () =>
     return () => observer.disconnect();
   }, [list]);
 }
+
+/**
+ * Keeps what floats over the foot of a list (the notice layer) off the focused field and its action:
+ * when they would meet, the layer glides to the top of the list, and back once the field lets go.
+ * It moves by a transform only, so its moves shift nothing in the page.
+ */
+export function useFloatClearOfFocus(
+  list: RefObject<HTMLElement | null>,
+  float: RefObject<HTMLElement | null>,
+): void {
+  useLayoutEffect(() => {
+    const scroller = list.current;
+    const layer = float.current;
+    if (!scroller || !layer || typeof ResizeObserver === "undefined") return;
+    let offset = 0;
+    let frame = 0;
+    const place = () => {
+      frame = 0;
+      const field = typedField(document.activeElement);
+      const area = field && scroller.contains(field) ? (field.closest("[data-typing-area]") ?? field) : null;
+      let next = 0;
+      if (area !== null) {
+        const box = layer.getBoundingClientRect();
+        const top = box.top - offset;
+        const bottom = box.bottom - offset;
+        const held = area.getBoundingClientRect();
+        if (held.bottom > top && held.top < bottom) {
+          const raised = scroller.getBoundingClientRect().top + 8 - top;
+          // Only where the top of the list is itself clear of the field.
+          if (held.top >= bottom + raised || held.bottom <= top + raised) next = raised;
+        }
+      }
+      if (next === offset) return;
+      offset = next;
+      layer.style.transform = next === 0 ? "" : `translateY(${Math.round(next)}px)`;
+    };
+    const schedule = () => {
+      if (frame === 0) frame = requestAnimationFrame(place);
+    };
+    const observer = new ResizeObserver(schedule);
+    observer.observe(scroller);
+    observer.observe(layer);
+    document.addEventListener("focusin", schedule);
+    document.addEventListener("focusout", schedule);
+    scroller.addEventListener("scroll", schedule, { passive: true });
+    return () => {
+      cancelAnimationFrame(frame);
+      observer.disconnect();
+      document.removeEventListener("focusin", schedule);
+      document.removeEventListener("focusout", schedule);
+      scroller.removeEventListener("scroll", schedule);
+    };
+  }, [list, float]);
+}
