@@ -19,12 +19,13 @@ import {
 import { accent, accentFill, danger, info, tint, warning } from "../kit/palette.ts";
 import { Isolated } from "../kit/sentence.tsx";
 import { assistanceButtonMode } from "./assistanceModel.ts";
-import { clientStatus, HERO_STATUSES, type HeroStatusKind, type StatusTone } from "./heroStatus.ts";
+import { clientStatus, HERO_STATUSES, type HeroStatusKind, SENDING, type StatusTone } from "./heroStatus.ts";
 import "./assistance.css";
 import { ContactLine } from "../kit/ContactLine.tsx";
 
 const STATUS_ICONS: Record<HeroStatusKind, IconComponent> = {
   noRequest: SupportAgentIcon,
+  sending: HourglassIcon,
   cancelled: CloseIcon,
   done: TaskAltIcon,
   remoteActive: ScreenShareIcon,
@@ -56,7 +57,7 @@ export function AssistanceHeroPanel({
   onRequestAssistance,
   onEditProfile,
 }: AssistanceHeroPanelProps) {
-  const status = clientStatus(shownState);
+  const status = requesting ? SENDING : clientStatus(shownState);
   const tone = TONES[status.tone];
   const StatusIcon = STATUS_ICONS[status.kind];
   const named = !isBlank(profile.name);

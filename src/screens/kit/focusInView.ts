@@ -75,42 +75,46 @@ export function useFloatClearOfFocus(
     const layer = float.current;
     if (!scroller || !layer || typeof ResizeObserver === "undefined") return;
     let offset = 0;
-    let frame = 0;
+    // Placed as the events come (resizes and scrolls come once a frame at most).
     const place = () => {
-      frame = 0;
-      const field = typedField(document.activeElement);
-      const area = field && scroller.contains(field) ? (field.closest("[data-typing-area]") ?? field) : null;
+      // A typed field, or anything of a typing area (its action too: "Envoyer" just tapped).
+      const focused = document.activeElement;
+      const held = focused?.closest("[data-typing-area]") ?? typedField(focused);
+      const area = held && scroller.contains(held) ? held : null;
+      if (area === null && offset === 0) return;
       let next = 0;
       if (area !== null) {
+        // Where it lies untransformed: the move may be half-way through its glide.
+        const moved = new DOMMatrixReadOnly(getComputedStyle(layer).transform).m42;
         const box = layer.getBoundingClientRect();
-        const top = box.top - offset;
-        const bottom = box.bottom - offset;
-        const held = area.getBoundingClientRect();
-        if (held.bottom > top && held.top < bottom) {
+        const top = box.top - moved;
+        const bottom = box.bottom - moved;
+        const kept = area.getBoundingClientRect();
+        if (kept.bottom > top && kept.top < bottom) {
           const raised = scroller.getBoundingClientRect().top + 8 - top;
           // Only where the top of the list is itself clear of the field.
-          if (held.top >= bottom + raised || held.bottom <= top + raised) next = raised;
+          if (kept.top >= bottom + raised || kept.bottom <= top + raised) next = raised;
         }
       }
       if (next === offset) return;
       offset = next;
       layer.style.transform = next === 0 ? "" : `translateY(${Math.round(next)}px)`;
     };
-    const schedule = () => {
-      if (frame === 0) frame = requestAnimationFrame(place);
-    };
-    const observer = new ResizeObserver(schedule);
+    const observer = new ResizeObserver(place);
     observer.observe(scroller);
     observer.observe(layer);
-    document.addEventListener("focusin", schedule);
-    document.addEventListener("focusout", schedule);
-    scroller.addEventListener("scroll", schedule, { passive: true });
+    // The field also moves when what lies above it changes (a card's content), with no scroll.
+    const changes = new MutationObserver(place);
+    changes.observe(scroller, { childList: true, subtree: true, characterData: true });
+    document.addEventListener("focusin", place);
+    document.addEventListener("focusout", place);
+    scroller.addEventListener("scroll", place, { passive: true });
     return () => {
-      cancelAnimationFrame(frame);
       observer.disconnect();
-      document.removeEventListener("focusin", schedule);
-      document.removeEventListener("focusout", schedule);
-      scroller.removeEventListener("scroll", schedule);
+      changes.disconnect();
+      document.removeEventListener("focusin", place);
+      document.removeEventListener("focusout", place);
+      scroller.removeEventListener("scroll", place);
     };
   }, [list, float]);
 }
