@@ -31,7 +31,7 @@ export const SENDING: HeroStatus = {
   kind: "sending",
   tone: "info",
   title: "Envoi de votre demande",
-  text: "Le diagnostic de l’appareil est joint à votre demande. Le suivi commence dès sa réception.",
+  text: "Le diagnostic de l’appareil part avec votre demande.",
 };
 const CANCELLED: HeroStatus = {
   kind: "cancelled",
