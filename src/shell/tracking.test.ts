@@ -508,10 +508,16 @@ describe("a server state", () => {
     stream.send({ support_request: { id: "sr-1" } });
     await settle();
     expect(h.snapshot.notice).toBeNull();
-    stream.send(serverStateJson({ id: "sr-1", status: "accepted" }));
+    // A state that comes through ends the trouble's notice, even with nothing new in it.
+    stream.send(serverStateJson({ id: "sr-1" }));
+    await settle();
+    expect(h.snapshot.notice).toBeNull();
     stream.send({ support_request: { id: "sr-1" } });
     await settle();
     expect(h.snapshot.notice).toBe("Demande envoyee. Le suivi temps reel se reconnecte automatiquement.");
+    stream.send(serverStateJson({ id: "sr-1" }));
+    await settle();
+    expect(h.snapshot.notice).toBe("Demande envoyee. Un technicien repond sous 48h maximum.");
   });
 
   it("an open state without remote access keeps the permission step busy but clears the error", async () => {

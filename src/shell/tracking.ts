@@ -36,6 +36,13 @@ export const NOTICE_OFFLINE = "Suivi conserve hors ligne. Reconnexion automatiqu
 export const NOTICE_REFRESH_FAILED = "Suivi conserve. Reconnexion automatique au serveur.";
 export const NOTICE_REMOTE_ENDED = "Liaison remote terminée.";
 
+/** The notices of the tracking's own trouble, which the next state that comes through replaces. */
+const TRACKING_TROUBLE: readonly string[] = [
+  NOTICE_STREAM_RECONNECTING,
+  NOTICE_OFFLINE,
+  NOTICE_REFRESH_FAILED,
+];
+
 export function noticeForSupportState(state: PublicSupportState): string {
   if (state.status === "done") return NOTICE_DONE;
   if (state.status === "cancelled") return NOTICE_CANCELLED;
@@ -233,9 +240,11 @@ export async function applySupportState(core: ShellCore, state: PublicSupportSta
   // A state tells the client something only when it moves the case on: the same standing status,
   // polled again, leaves in place the result of the client's own action (and an error, which stays
   // until the client acts or closes it).
+  // A notice of trouble with the tracking itself is over once a state comes through.
   const previous = core.fields.supportState ?? active.toPublicState();
   const shownNotice = noticeForSupportState(state);
-  if (shownNotice !== noticeForSupportState(previous)) changes.notice = shownNotice;
+  const troubleShown = TRACKING_TROUBLE.includes(core.fields.notice ?? "");
+  if (troubleShown || shownNotice !== noticeForSupportState(previous)) changes.notice = shownNotice;
   if (state.isRemoteReady || state.isClosed) {
     // The remote authorization wait ends here, confirmed or moot.
     cancelRemoteConfirmationTimer(core);

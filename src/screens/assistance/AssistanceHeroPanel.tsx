@@ -129,6 +129,8 @@ function AssistanceButton({
   if (mode === "requesting") {
     return (
       <button
+        // A button of its own, so that its label's change is drawn anew, not as a move.
+        key="requesting"
         type="button"
         className="hero-button"
         style={{ background: openCase ? OPEN_CASE_FILL : accentFill }}

@@ -30,7 +30,7 @@ const NO_REQUEST: HeroStatus = {
 export const SENDING: HeroStatus = {
   kind: "sending",
   tone: "info",
-  title: "Envoi de votre demande",
+  title: "Envoi en cours",
   text: "Le diagnostic de l’appareil part avec votre demande.",
 };
 const CANCELLED: HeroStatus = {

@@ -158,7 +158,8 @@ function BusyActionButton({
       aria-busy={waiting}
     >
       {waiting ? <Spinner color={spinnerColor} /> : icon}
-      <span>{waiting ? busyLabel : label}</span>
+      {/* Keyed, so that the label's change is drawn anew, not as a move of the text. */}
+      <span key={waiting ? "wait" : "label"}>{waiting ? busyLabel : label}</span>
     </button>
   );
 }
