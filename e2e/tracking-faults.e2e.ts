@@ -82,7 +82,9 @@ test("an outage of the service during a watch: the case stays and the page catch
   ]);
   // Nothing says the tracking is in trouble any more (a notice of it has left, or the state replaced it).
   await expect(page.getByText("Connexion au suivi perdue, reconnexion en cours…")).toHaveCount(0);
-  await expect(notice(page)).not.toHaveText(/reconnecte|hors ligne|Reconnexion/);
+  await expect(page.getByRole("status").filter({ hasText: /reconnecte|hors ligne|Reconnexion/ })).toHaveCount(
+    0,
+  );
 
   // And the live stream is back: with the poll held, only it can bring the next change.
   await holdPolls(true);
