@@ -97,8 +97,8 @@ test("the page holds still from the request to the messages and a notice", async
   await expect(liveMessages(page).getByRole("listitem")).toHaveCount(1);
   await page.waitForTimeout(1000);
   const afterLiveCard = await page.evaluate(() => window.shifts?.length ?? 0);
-  await page.getByRole("button", { name: "Fermer" }).click();
-  await expect(notice(page)).toHaveCount(0);
+  // The notice leaves by itself (within 10 s), moving nothing.
+  await expect(notice(page)).toHaveCount(0, { timeout: 15_000 });
   await page.waitForTimeout(1000);
   await technician(requestPath(id, "/messages"), { body: "Je lance la prise en main." });
   await expect(liveMessages(page).getByRole("listitem")).toHaveCount(2);

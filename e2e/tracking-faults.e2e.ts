@@ -80,7 +80,11 @@ test("an outage of the service during a watch: the case stays and the page catch
   await expect(liveMessages(page).getByRole("listitem")).toHaveText([
     "Support : Le service est revenu, je continue.",
   ]);
-  await expect(notice(page)).toHaveText("Demande prise en charge. Gardez le téléphone disponible.");
+  // Nothing says the tracking is in trouble any more (a notice of it has left, or the state replaced it).
+  await expect(page.getByText("Connexion au suivi perdue, reconnexion en cours…")).toHaveCount(0);
+  await expect(page.getByRole("status").filter({ hasText: /reconnecte|hors ligne|Reconnexion/ })).toHaveCount(
+    0,
+  );
 
   // And the live stream is back: with the poll held, only it can bring the next change.
   await holdPolls(true);
@@ -107,7 +111,8 @@ test("an outage while the client writes: the message fails, keeps its text and g
   }).toPass({ timeout: 10_000 });
   await field.fill("L'écran reste noir.");
   await page.getByRole("button", { name: "Envoyer" }).click();
-  await expect(errorBanner(page)).toHaveText("Serveur Talvorinex injoignable.");
+  await expect(errorBanner(page)).toContainText("Serveur Talvorinex injoignable.");
+  await expect(errorBanner(page).getByRole("button", { name: "Réessayer" })).toBeVisible();
   await expect(field).toHaveValue("L'écran reste noir.");
   await expect(heroTitle(page)).toHaveText("Demande transmise");
   await expect(liveMessages(page).getByRole("listitem")).toHaveCount(1);

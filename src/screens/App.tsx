@@ -94,6 +94,7 @@ export function App({ shell, navigator, lifecycle, info }: AppProps) {
       toggleVoiceSpeaker: run(() => shell.toggleVoiceSpeaker()),
       openCallScreen: run(() => shell.openActiveVoiceCallScreen()),
       dismissStatusBanner: () => shell.dismissStatusBanner(),
+      noticeExpired: (notice: string) => shell.noticeExpired(notice),
       updatePreferences: (preferences: Parameters<ClientShell["updatePreferences"]>[0]) => {
         shell.updatePreferences(preferences).catch(() => {});
       },
@@ -126,9 +127,14 @@ export function App({ shell, navigator, lifecycle, info }: AppProps) {
               linkDown={snapshot.linkDown && snapshot.hasActiveRequest}
               loaded={snapshot.loaded}
               errorText={snapshot.errorText}
+              offersResend={snapshot.offersResend}
+              unsentMessage={snapshot.unsentMessage}
+              shown={tab === 0}
               requesting={snapshot.requesting}
+              sendingRequest={snapshot.sendingRequest}
               caseActionBusy={snapshot.caseActionBusy}
               remoteBusy={snapshot.remoteActionBusy}
+              remoteWait={snapshot.remoteWait}
               messageController={shell.messageController}
               sendingMessage={snapshot.sendingMessage}
               onRequestAssistance={actions.requestAssistance}
@@ -145,6 +151,7 @@ export function App({ shell, navigator, lifecycle, info }: AppProps) {
               onToggleSpeaker={actions.toggleVoiceSpeaker}
               onOpenCallScreen={actions.openCallScreen}
               onDismissBanner={actions.dismissStatusBanner}
+              onNoticeExpired={actions.noticeExpired}
             />
           </TabPage>
           <TabPage index={1} selected={tab === 1}>

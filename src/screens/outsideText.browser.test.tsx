@@ -76,6 +76,7 @@ describe("outside texts inside the app's sentences", () => {
         profile={profile}
         shownState={null}
         requesting={false}
+        sendingRequest={false}
         openCase={false}
         onRequestAssistance={() => {}}
         onEditProfile={() => {}}

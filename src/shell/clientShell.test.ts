@@ -81,7 +81,8 @@ describe("bootstrap", () => {
     const h = await new ShellHarness().nativeHost().start({ stored: { id: "sr-3", status: "done" } });
     expect(h.service.calls("GET", "/sr-3")).toHaveLength(1);
     expect(h.snapshot.activeCase?.isClosed).toBe(true);
-    expect(h.snapshot.notice).toBe("Intervention terminée.");
+    // The closed status the stored case showed already: no notice repeats it.
+    expect(h.snapshot.notice).toBeNull();
     await advance(20_000);
     expect(h.service.calls("GET", "/sr-3")).toHaveLength(1);
     expect(h.service.streams).toHaveLength(0);

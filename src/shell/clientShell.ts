@@ -202,6 +202,11 @@ export class ClientShell {
     this.core.update({ notice: null, errorText: null });
   }
 
+  /** An informing notice has been shown long enough: it goes, unless another has taken its place. */
+  noticeExpired(notice: string): void {
+    if (this.core.fields.notice === notice) this.core.update({ notice: null });
+  }
+
   // --- assistance request and case ---------------------------------------------------------
 
   requestAssistance(): Promise<void> {

@@ -84,6 +84,11 @@ export async function requestAssistance(core: ShellCore): Promise<void> {
     const diagnostic = core.fields.diagnostic ?? (await core.deps.collectDiagnostic({}));
     if (!core.attached) return;
     const draft = buildSupportRequestDraft(core.fields.profile, answers, diagnostic, core.fields.preferences);
+    // The diagnostic is done: the button now says that the request is on its way.
+    core.update({
+      sendingRequest: true,
+      notice: core.fields.notice === NOTICE_DIAGNOSTIC_RUNNING ? null : core.fields.notice,
+    });
     // Another tab of the web build may have sent one meanwhile: that one is taken up instead.
     const sent = await sendUnlessShared(core, async () => {
       const receipt = await core.deps.api.createPublicSupportRequest(draft);
@@ -119,7 +124,7 @@ export async function requestAssistance(core: ShellCore): Promise<void> {
       });
     }
   } finally {
-    if (core.attached) core.update({ requesting: false });
+    if (core.attached) core.update({ requesting: false, sendingRequest: false });
   }
 }
 

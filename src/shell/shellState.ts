@@ -36,12 +36,18 @@ export interface ShellFields {
   tabIndex: number;
   loaded: boolean;
   requesting: boolean;
+  /** The request's diagnostic is in and its creation is on its way to the service. */
+  sendingRequest: boolean;
   caseActionBusy: boolean;
   permissionBusy: boolean;
   authorizationBusy: boolean;
   notice: string | null;
   errorText: string | null;
+  /** The error banner offers to send the unsent message again; it goes with the error it came with. */
+  offersResend: boolean;
   sendingMessage: boolean;
+  /** The text of the last message the service did not take, until one is sent. */
+  unsentMessage: string | null;
   voiceCallState: RemoteVoiceCallState | null;
   voiceCallControls: RemoteVoiceCallControls;
   latestRelease: ClientAppRelease | null;
@@ -60,6 +66,8 @@ export interface ShellSnapshot extends Readonly<ShellFields> {
   readonly availableAppUpdate: ClientAppRelease | null;
   /** The remote-access buttons' busy state: `permissionBusy` or `authorizationBusy`. */
   readonly remoteActionBusy: boolean;
+  /** What the remote-access button waits for: the module taking the session, then the service's confirmation. */
+  readonly remoteWait: "handover" | "confirmation" | null;
   /** The Assistance page's notice: the loading text until loaded, then `notice`. */
   readonly bannerNotice: string | null;
 }
@@ -86,12 +94,15 @@ function initialFields(): ShellFields {
     tabIndex: 0,
     loaded: false,
     requesting: false,
+    sendingRequest: false,
     caseActionBusy: false,
     permissionBusy: false,
     authorizationBusy: false,
     notice: null,
     errorText: null,
+    offersResend: false,
     sendingMessage: false,
+    unsentMessage: null,
     voiceCallState: null,
     voiceCallControls: DEFAULT_VOICE_CALL_CONTROLS,
     latestRelease: null,
@@ -117,6 +128,7 @@ function buildSnapshot(fields: ShellFields): ShellSnapshot {
     voiceCallReady: isVoiceCallReady(fields),
     availableAppUpdate: availableUpdate(fields),
     remoteActionBusy: fields.permissionBusy || fields.authorizationBusy,
+    remoteWait: fields.authorizationBusy ? (fields.permissionBusy ? "handover" : "confirmation") : null,
     bannerNotice: fields.loaded ? fields.notice : LOADING_NOTICE,
   });
 }
@@ -217,7 +229,9 @@ export class ShellCore {
    */
   update(changes: Partial<ShellFields>): void {
     const next = { ...this.current, ...changes };
-    const keys = Object.keys(changes) as (keyof ShellFields)[];
+    // Any other error, or none, takes the offer to resend away.
+    if ("errorText" in changes && !("offersResend" in changes)) next.offersResend = false;
+    const keys = Object.keys(next) as (keyof ShellFields)[];
     if (keys.every((key) => Object.is(next[key], this.current[key]))) return;
     this.current = next;
     this.snapshot = buildSnapshot(next);

@@ -25,11 +25,12 @@ function deferred(): { promise: Promise<void>; resolve: () => void } {
 
 describe("the case as the app reads it", () => {
   const ready = { status: "ready", identifier: "RD-42" };
-  it.each<[string, CaseOptions, string, string, { stop: boolean; closed: boolean }]>([
+  it.each<[string, CaseOptions, string | null, string, { stop: boolean; closed: boolean }]>([
     [
+      // The status the stored case already showed: nothing new to tell.
       "a new request",
       {},
-      "Demande envoyee. Un technicien repond sous 48h maximum.",
+      null,
       "En attente",
       { stop: false, closed: false },
     ],
@@ -381,16 +382,49 @@ describe("the client's actions on the case", () => {
     expect(h.snapshot.sendingMessage).toBe(false);
   });
 
-  it("a failed message keeps the typed text and shows the error", async () => {
+  it("a failed message keeps the typed text, marked unsent, and its error offers to send it again", async () => {
     const h = await watched();
     h.service.override(
       (r) => r.path.endsWith("/messages"),
       () => ({ status: 413, json: { error: "Message trop long" } }),
+      { once: true },
+    );
+    h.shell.messageController.setText(" Bonjour ");
+    await h.shell.sendClientMessage();
+    expect(h.snapshot).toMatchObject({
+      errorText: "Message trop long",
+      offersResend: true,
+      unsentMessage: "Bonjour",
+    });
+    expect(h.shell.messageController.text).toBe(" Bonjour ");
+    // A background state leaves the error and its offer.
+    h.service.openStreams()[0].send(serverStateJson({ id: "sr-1", status: "accepted" }));
+    await settle();
+    expect(h.snapshot).toMatchObject({ errorText: "Message trop long", offersResend: true });
+
+    await h.shell.sendClientMessage();
+    expect(h.snapshot).toMatchObject({ errorText: null, offersResend: false, unsentMessage: null });
+    expect(h.shell.messageController.text).toBe("");
+  });
+
+  it("another action's error does not offer to resend", async () => {
+    const h = await watched();
+    h.service.override(
+      (r) => r.path.endsWith("/messages"),
+      () => "unreachable",
     );
     h.shell.messageController.setText("Bonjour");
     await h.shell.sendClientMessage();
-    expect(h.snapshot.errorText).toBe("Message trop long");
-    expect(h.shell.messageController.text).toBe("Bonjour");
+    expect(h.snapshot.offersResend).toBe(true);
+    h.navigator.respond("cancelRequest", () => true);
+    h.service.override(
+      (r) => r.path.endsWith("/cancel"),
+      () => "unreachable",
+    );
+    await h.shell.cancelActiveRequest();
+    expect(h.snapshot).toMatchObject({ errorText: "Serveur Talvorinex injoignable.", offersResend: false });
+    // The text itself is still the one that was not sent.
+    expect(h.snapshot.unsentMessage).toBe("Bonjour");
   });
 });
 
@@ -423,7 +457,7 @@ describe("a server state", () => {
   it.each([
     ["remote ready", { status: "accepted", remote: { status: "ready", identifier: "RD-9" } }],
     ["closed", { status: "done" }],
-  ])("%s clears the error text and frees the remote-access buttons", async (_name, options) => {
+  ])("%s frees the remote-access buttons and leaves the error to the client", async (_name, options) => {
     const h = await watched();
     // The Android settings take their time: the permission step stays busy.
     h.companion
@@ -442,8 +476,48 @@ describe("a server state", () => {
 
     h.service.openStreams()[0].send(serverStateJson({ id: "sr-1", ...options }));
     await settle();
-    expect(h.snapshot.errorText).toBeNull();
+    expect(h.snapshot.errorText).toBe("Serveur Talvorinex injoignable.");
     expect(h.snapshot.permissionBusy).toBe(false);
+  });
+
+  it("polled again unchanged, leaves the result of the client's own action in place", async () => {
+    const h = await watched();
+    const [stream] = h.service.openStreams();
+    stream.send(serverStateJson({ id: "sr-1", status: "accepted" }));
+    await settle();
+    expect(h.snapshot.notice).toBe("Demande prise en charge. Gardez le téléphone disponible.");
+    h.core.update({ notice: "Accès accordé. Attente de confirmation du service remote." });
+    stream.send(serverStateJson({ id: "sr-1", status: "accepted" }));
+    await settle();
+    expect(h.snapshot.notice).toBe("Accès accordé. Attente de confirmation du service remote.");
+    // The case moving on is news again.
+    stream.send(
+      serverStateJson({ id: "sr-1", status: "accepted", remote: { status: "ready", identifier: "RD-1" } }),
+    );
+    await settle();
+    expect(h.snapshot.notice).toBe("Accès accordé. En attente de connexion du technicien.");
+  });
+
+  it("a live stream that keeps failing says so once, until it gives a state again", async () => {
+    const h = await watched();
+    const [stream] = h.service.openStreams();
+    stream.send({ support_request: { id: "sr-1" } });
+    await settle();
+    expect(h.snapshot.notice).toBe("Demande envoyee. Le suivi temps reel se reconnecte automatiquement.");
+    h.shell.dismissStatusBanner();
+    stream.send({ support_request: { id: "sr-1" } });
+    await settle();
+    expect(h.snapshot.notice).toBeNull();
+    // A state that comes through ends the trouble's notice, even with nothing new in it.
+    stream.send(serverStateJson({ id: "sr-1" }));
+    await settle();
+    expect(h.snapshot.notice).toBeNull();
+    stream.send({ support_request: { id: "sr-1" } });
+    await settle();
+    expect(h.snapshot.notice).toBe("Demande envoyee. Le suivi temps reel se reconnecte automatiquement.");
+    stream.send(serverStateJson({ id: "sr-1" }));
+    await settle();
+    expect(h.snapshot.notice).toBe("Demande envoyee. Un technicien repond sous 48h maximum.");
   });
 
   it("an open state without remote access keeps the permission step busy but clears the error", async () => {
@@ -477,7 +551,8 @@ describe("a new client action", () => {
         h.navigator.respond("supportQuestions", () => ANSWERS);
         void h.shell.requestAssistance();
       },
-      "Diagnostic de l appareil en cours...",
+      // Once the diagnostic is in, the button says the request is on its way; the notice goes.
+      null,
       false,
     ],
     [

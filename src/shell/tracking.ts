@@ -36,6 +36,13 @@ export const NOTICE_OFFLINE = "Suivi conserve hors ligne. Reconnexion automatiqu
 export const NOTICE_REFRESH_FAILED = "Suivi conserve. Reconnexion automatique au serveur.";
 export const NOTICE_REMOTE_ENDED = "Liaison remote terminée.";
 
+/** The notices of the tracking's own trouble, which the next state that comes through replaces. */
+const TRACKING_TROUBLE: readonly string[] = [
+  NOTICE_STREAM_RECONNECTING,
+  NOTICE_OFFLINE,
+  NOTICE_REFRESH_FAILED,
+];
+
 export function noticeForSupportState(state: PublicSupportState): string {
   if (state.status === "done") return NOTICE_DONE;
   if (state.status === "cancelled") return NOTICE_CANCELLED;
@@ -60,6 +67,8 @@ interface TrackingState {
    * a late answer about one of these (a poll sent before the offer) must not stop.
    */
   readonly endedBeforeLaunch: Set<string>;
+  /** The live stream failed since its last state (its notice is shown once for each outage). */
+  streamFailed: boolean;
 }
 
 const owned = new WeakMap<ShellCore, TrackingState>();
@@ -76,6 +85,7 @@ function own(core: ShellCore): TrackingState {
       pollTimer: null,
       refreshBusy: false,
       endedBeforeLaunch: new Set(),
+      streamFailed: false,
     }),
     (state) => cancelWatch(state),
   );
@@ -136,12 +146,17 @@ export function startSupportWatch(core: ShellCore, supportCase: StoredSupportCas
 
 function openWatch(core: ShellCore, tracking: TrackingState, supportCase: StoredSupportCase): void {
   const watchedId = supportCase.supportRequestId;
+  tracking.streamFailed = false;
   tracking.subscription = core.deps.api.watchPublicSupportRequest(watchedId, supportCase.clientToken).listen({
     onData: (state) => {
+      tracking.streamFailed = false;
       void applySupportState(core, state);
     },
     onError: () => {
-      if (core.attached) core.update({ notice: NOTICE_STREAM_RECONNECTING });
+      // Said once for each outage: the stream retries every few seconds by itself.
+      if (!core.attached || tracking.streamFailed) return;
+      tracking.streamFailed = true;
+      core.update({ notice: NOTICE_STREAM_RECONNECTING });
     },
   });
   const timer: ReturnType<typeof setInterval> = setInterval(() => {
@@ -215,8 +230,6 @@ export async function applySupportState(core: ShellCore, state: PublicSupportSta
     supportState: state,
     activeCase: merged,
     linkDown: false,
-    notice: noticeForSupportState(state),
-    errorText: null,
     history: updateHistoryStatus(
       // Not changed in place: it returns a new list when an entry matches.
       core.fields.history as InterventionItem[],
@@ -224,6 +237,14 @@ export async function applySupportState(core: ShellCore, state: PublicSupportSta
       historyUpdateForSupportState(state),
     ),
   };
+  // A state tells the client something only when it moves the case on: the same standing status,
+  // polled again, leaves in place the result of the client's own action (and an error, which stays
+  // until the client acts or closes it).
+  // A notice of trouble with the tracking itself is over once a state comes through.
+  const previous = core.fields.supportState ?? active.toPublicState();
+  const shownNotice = noticeForSupportState(state);
+  const troubleShown = TRACKING_TROUBLE.includes(core.fields.notice ?? "");
+  if (troubleShown || shownNotice !== noticeForSupportState(previous)) changes.notice = shownNotice;
   if (state.isRemoteReady || state.isClosed) {
     // The remote authorization wait ends here, confirmed or moot.
     cancelRemoteConfirmationTimer(core);
@@ -320,9 +341,13 @@ export async function sendClientMessage(core: ShellCore): Promise<void> {
     if (!core.attached) return;
     // Text typed while the message was on its way stays in the field.
     if (trim(core.messageController.text) === text) core.messageController.clear();
+    core.update({ unsentMessage: null });
     await applySupportState(core, state);
   } catch (error) {
-    if (core.attached) core.update({ errorText: failureText(error) });
+    // The text stays in the field, marked as not sent, and the error offers to send it again.
+    if (core.attached) {
+      core.update({ errorText: failureText(error), offersResend: true, unsentMessage: text });
+    }
   } finally {
     if (core.attached) core.update({ sendingMessage: false });
   }

@@ -19,12 +19,13 @@ import {
 import { accent, accentFill, danger, info, tint, warning } from "../kit/palette.ts";
 import { Isolated } from "../kit/sentence.tsx";
 import { assistanceButtonMode } from "./assistanceModel.ts";
-import { clientStatus, HERO_STATUSES, type HeroStatusKind, type StatusTone } from "./heroStatus.ts";
+import { clientStatus, HERO_STATUSES, type HeroStatusKind, SENDING, type StatusTone } from "./heroStatus.ts";
 import "./assistance.css";
 import { ContactLine } from "../kit/ContactLine.tsx";
 
 const STATUS_ICONS: Record<HeroStatusKind, IconComponent> = {
   noRequest: SupportAgentIcon,
+  sending: HourglassIcon,
   cancelled: CloseIcon,
   done: TaskAltIcon,
   remoteActive: ScreenShareIcon,
@@ -39,6 +40,8 @@ export interface AssistanceHeroPanelProps {
   profile: ClientProfile;
   shownState: PublicSupportState | null;
   requesting: boolean;
+  /** The diagnostic is in and the request is on its way. */
+  sendingRequest: boolean;
   openCase: boolean;
   onRequestAssistance: () => void;
   onEditProfile: () => void;
@@ -49,11 +52,12 @@ export function AssistanceHeroPanel({
   profile,
   shownState,
   requesting,
+  sendingRequest,
   openCase,
   onRequestAssistance,
   onEditProfile,
 }: AssistanceHeroPanelProps) {
-  const status = clientStatus(shownState);
+  const status = requesting ? SENDING : clientStatus(shownState);
   const tone = TONES[status.tone];
   const StatusIcon = STATUS_ICONS[status.kind];
   const named = !isBlank(profile.name);
@@ -88,6 +92,7 @@ export function AssistanceHeroPanel({
       </div>
       <AssistanceButton
         requesting={requesting}
+        sendingRequest={sendingRequest}
         openCase={openCase}
         onRequestAssistance={onRequestAssistance}
       />
@@ -111,10 +116,12 @@ const OPEN_CASE_FILL = "#3B463F";
 
 function AssistanceButton({
   requesting,
+  sendingRequest,
   openCase,
   onRequestAssistance,
 }: {
   requesting: boolean;
+  sendingRequest: boolean;
   openCase: boolean;
   onRequestAssistance: () => void;
 }) {
@@ -122,14 +129,17 @@ function AssistanceButton({
   if (mode === "requesting") {
     return (
       <button
+        // A button of its own, so that its label's change is drawn anew, not as a move.
+        key="requesting"
         type="button"
         className="hero-button"
         style={{ background: openCase ? OPEN_CASE_FILL : accentFill }}
         disabled
         aria-busy="true"
-        aria-label="Demander une assistance"
       >
         <Spinner />
+        {/* What the request waits for: the phone's diagnostic, then the service's answer. */}
+        <span>{sendingRequest ? "Envoi de la demande…" : "Diagnostic en cours…"}</span>
       </button>
     );
   }

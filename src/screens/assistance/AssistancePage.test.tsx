@@ -30,6 +30,7 @@ const CALLBACKS = [
   "onToggleSpeaker",
   "onOpenCallScreen",
   "onDismissBanner",
+  "onNoticeExpired",
 ] as const;
 
 type Callbacks = Record<(typeof CALLBACKS)[number], Mock<() => void>>;
@@ -49,9 +50,14 @@ function renderPage(overrides: Partial<AssistancePageProps> = {}) {
     linkDown: false,
     loaded: true,
     errorText: null,
+    offersResend: false,
+    unsentMessage: null,
+    shown: true,
     requesting: false,
+    sendingRequest: false,
     caseActionBusy: false,
     remoteBusy: false,
+    remoteWait: null,
     messageController: new TextController(),
     sendingMessage: false,
     ...callbacks,
@@ -172,15 +178,57 @@ describe("assistance page", () => {
     expect(calls.onAcknowledgeClosedCase).toHaveBeenCalledTimes(1);
   });
 
-  it("shows only a spinner while requesting, and the button cannot be tapped", async () => {
+  it.each([
+    [false, "Diagnostic en cours…"],
+    [true, "Envoi de la demande…"],
+  ])(
+    "while requesting (sending %s) the button says what it waits for and cannot be tapped",
+    async (sendingRequest, name) => {
+      const user = userEvent.setup();
+      const calls = renderPage({
+        requesting: true,
+        sendingRequest,
+        activeCase: storedCase({ status: "new" }),
+      });
+      const button = screen.getByRole("button", { name }) as HTMLButtonElement;
+      expect(button.disabled).toBe(true);
+      expect(button.getAttribute("aria-busy")).toBe("true");
+      await user.click(button);
+      expect(calls.onRequestAssistance).not.toHaveBeenCalled();
+    },
+  );
+
+  it("offers Réessayer on the error of an unsent message, and marks the message in the field", async () => {
     const user = userEvent.setup();
-    const calls = renderPage({ requesting: true, activeCase: storedCase({ status: "new" }) });
-    const button = screen.getByRole("button", { name: "Demander une assistance" }) as HTMLButtonElement;
-    expect(button.disabled).toBe(true);
-    expect(button.getAttribute("aria-busy")).toBe("true");
-    expect(button.textContent).toBe("");
-    await user.click(button);
-    expect(calls.onRequestAssistance).not.toHaveBeenCalled();
+    const controller = new TextController();
+    controller.setText("Bonjour ");
+    const calls = renderPage({
+      activeCase: storedCase({ status: "accepted" }),
+      supportState: supportState({ status: "in_progress" }),
+      messageController: controller,
+      errorText: "Serveur Talvorinex injoignable.",
+      offersResend: true,
+      unsentMessage: "Bonjour",
+    });
+    await user.click(within(screen.getByRole("alert")).getByRole("button", { name: "Réessayer" }));
+    expect(calls.onSendMessage).toHaveBeenCalledTimes(1);
+    const field = screen.getByRole("textbox", { name: "Écrire au technicien" });
+    expect(field.getAttribute("aria-invalid")).toBe("true");
+    expect(field.getAttribute("aria-describedby")).not.toBeNull();
+    expect(document.getElementById(field.getAttribute("aria-describedby") ?? "")?.textContent).toBe(
+      "Message non envoyé",
+    );
+    // Changed, it is another message: the mark goes.
+    await user.type(field, "!");
+    expect(field.getAttribute("aria-invalid")).toBe("false");
+  });
+
+  it("draws the link-down line only when no notice or error holds the layer", () => {
+    renderPage({ linkDown: true, notice: "Profil client enregistré." });
+    expect(screen.queryByText("Connexion au suivi perdue, reconnexion en cours…")).toBeNull();
+    cleanup();
+    renderPage({ linkDown: true });
+    expect(screen.getByText("Connexion au suivi perdue, reconnexion en cours…")).toBeTruthy();
   });
 
   it.each([

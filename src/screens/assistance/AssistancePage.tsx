@@ -13,7 +13,7 @@ import { EmptyHistoryCard, HistoryCard } from "../cards/HistoryCard.tsx";
 import { LiveInterventionCard } from "../cards/LiveInterventionCard.tsx";
 import { RequestSequenceCard } from "../cards/RequestSequenceCard.tsx";
 import { CardButton } from "../kit/Card.tsx";
-import { useCoveredRoom } from "../kit/focusInView.ts";
+import { useCoveredRoom, useFloatClearOfFocus } from "../kit/focusInView.ts";
 import { PersonAddIcon, ScheduleIcon } from "../kit/icons.tsx";
 import { accent } from "../kit/palette.ts";
 import { SectionLabel } from "../kit/SectionLabel.tsx";
@@ -49,10 +49,20 @@ export interface AssistancePageProps {
    */
   loaded: boolean;
   errorText: string | null;
+  /** The error is a message the service did not take: the banner offers "Réessayer". */
+  offersResend: boolean;
+  /** The text of the last message not sent, marked as such while the field still holds it. */
+  unsentMessage: string | null;
+  /** The page is the one shown: an informing notice's time runs only then. */
+  shown: boolean;
   requesting: boolean;
+  /** The request's diagnostic is in and the request is on its way to the service. */
+  sendingRequest: boolean;
   caseActionBusy: boolean;
   /** A permission step or a remote authorization is running. */
   remoteBusy: boolean;
+  /** What the remote-access button waits for, if it waits. */
+  remoteWait: "handover" | "confirmation" | null;
   messageController: TextController;
   sendingMessage: boolean;
   onRequestAssistance: () => void;
@@ -69,6 +79,8 @@ export interface AssistancePageProps {
   onToggleSpeaker: () => void;
   onOpenCallScreen: () => void;
   onDismissBanner: () => void;
+  /** An informing notice has been up long enough: it leaves, unless another took its place. */
+  onNoticeExpired: (notice: string) => void;
 }
 
 export const LINK_DOWN_TEXT = "Connexion au suivi perdue, reconnexion en cours…";
@@ -79,6 +91,8 @@ export function AssistancePage(props: AssistancePageProps) {
   const list = useRef<HTMLDivElement>(null);
   const feedback = useRef<HTMLDivElement>(null);
   useCoveredRoom(list, () => feedback.current);
+  useFloatClearOfFocus(list, feedback);
+  const message = errorText ?? notice;
   return (
     <div className="assistance-page">
       <TopBar title="TALVORINEX" />
@@ -87,6 +101,7 @@ export function AssistancePage(props: AssistancePageProps) {
           profile={profile}
           shownState={shownState(supportState, activeCase)}
           requesting={props.requesting}
+          sendingRequest={props.sendingRequest}
           openCase={openCase}
           onRequestAssistance={props.onRequestAssistance}
           onEditProfile={props.onEditProfile}
@@ -94,10 +109,11 @@ export function AssistancePage(props: AssistancePageProps) {
         {props.loaded && isBlank(profile.name) ? <ProfilePromptCard onTap={props.onEditProfile} /> : null}
         {props.loaded ? <LoadedCards {...props} /> : null}
       </div>
-      {/* Pinned over the foot of the list: in view wherever the list is scrolled, and pushing nothing. */}
+      {/* One layer pinned over the foot of the list: in view wherever the list is scrolled, and pushing
+          nothing. It shows one thing at a time: the error or the notice, else the link-down line. */}
       <div ref={feedback} className="assistance-feedback">
         <div className="assistance-link" aria-live="polite">
-          {props.linkDown ? (
+          {props.linkDown && message === null ? (
             <p className="assistance-link-down">
               <ScheduleIcon size={16} />
               <span>{LINK_DOWN_TEXT}</span>
@@ -105,9 +121,16 @@ export function AssistancePage(props: AssistancePageProps) {
           ) : null}
         </div>
         <StatusBanner
-          message={errorText ?? notice}
+          message={message}
           isError={errorText !== null}
           onDismiss={props.onDismissBanner}
+          onExpire={props.onNoticeExpired}
+          inView={props.shown}
+          action={
+            errorText !== null && props.offersResend
+              ? { label: "Réessayer", onTap: props.onSendMessage }
+              : null
+          }
         />
       </div>
     </div>
@@ -131,6 +154,7 @@ function LoadedCards(props: AssistancePageProps) {
           voiceCallControls={props.voiceCallControls}
           messageController={props.messageController}
           sendingMessage={props.sendingMessage}
+          unsentMessage={props.unsentMessage}
           onSendMessage={props.onSendMessage}
           onToggleVoiceCall={props.onToggleVoiceCall}
           onHangUp={props.onHangUp}
@@ -144,6 +168,7 @@ function LoadedCards(props: AssistancePageProps) {
         <RequestSequenceCard
           supportState={supportState}
           remoteBusy={props.remoteBusy}
+          remoteWait={props.remoteWait}
           caseActionBusy={props.caseActionBusy}
           onAuthorizeRemoteAccess={props.onAuthorizeRemoteAccess}
           onAcknowledgeClosedCase={props.onAcknowledgeClosedCase}

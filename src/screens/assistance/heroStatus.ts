@@ -2,7 +2,14 @@ import { isRemoteActive, type PublicSupportState } from "../../api/wireRecords.t
 
 /** What the hero badge shows; the component maps each kind to its icon. */
 export type HeroStatusKind =
-  "noRequest" | "cancelled" | "done" | "remoteActive" | "remoteReady" | "accepted" | "transmitted";
+  | "noRequest"
+  | "sending"
+  | "cancelled"
+  | "done"
+  | "remoteActive"
+  | "remoteReady"
+  | "accepted"
+  | "transmitted";
 
 export type StatusTone = "accent" | "danger" | "info" | "warning";
 
@@ -18,6 +25,13 @@ const NO_REQUEST: HeroStatus = {
   tone: "accent",
   title: "Besoin d'aide informatique ?",
   text: "Lancez une demande, gardez le téléphone à portée, puis autorisez uniquement ce qui est nécessaire.",
+};
+/** While a request is on its way: the hero no longer asks whether help is needed. */
+export const SENDING: HeroStatus = {
+  kind: "sending",
+  tone: "info",
+  title: "Envoi en cours",
+  text: "Le diagnostic de l’appareil part avec votre demande.",
 };
 const CANCELLED: HeroStatus = {
   kind: "cancelled",
@@ -59,6 +73,7 @@ const TRANSMITTED: HeroStatus = {
 /** Every status the hero can show: the panel keeps the room of the tallest. */
 export const HERO_STATUSES: readonly HeroStatus[] = [
   NO_REQUEST,
+  SENDING,
   CANCELLED,
   DONE,
   REMOTE_ACTIVE,

@@ -3,7 +3,7 @@ import type { PublicSupportState, RequestNote } from "../../api/wireRecords.ts";
 import type { RemoteVoiceCallControls, RemoteVoiceCallState } from "../../device/voiceCallRecords.ts";
 import type { TextController } from "../../shell/textController.ts";
 import { Card } from "../kit/Card.tsx";
-import { MicFilledIcon, MicOffIcon } from "../kit/icons.tsx";
+import { ErrorIcon, MicFilledIcon, MicOffIcon } from "../kit/icons.tsx";
 import { accent, muted } from "../kit/palette.ts";
 import { WithUrlBreaks } from "../kit/urlBreaks.tsx";
 import { VoiceCallActiveBanner } from "../voice/VoiceCallActiveBanner.tsx";
@@ -23,6 +23,8 @@ export interface LiveInterventionCardProps {
   voiceCallControls: RemoteVoiceCallControls;
   messageController: TextController;
   sendingMessage: boolean;
+  /** The text of the last message the service did not take. */
+  unsentMessage?: string | null;
   onSendMessage: () => void;
   onToggleVoiceCall: () => void;
   onHangUp: () => void;
@@ -83,6 +85,7 @@ export function LiveInterventionCard(props: LiveInterventionCardProps) {
       <MessageComposer
         controller={props.messageController}
         sending={props.sendingMessage}
+        unsent={props.unsentMessage ?? null}
         onSend={props.onSendMessage}
       />
     </Card>
@@ -101,29 +104,43 @@ function MessageBubble({ message }: { message: RequestNote }) {
   );
 }
 
+const UNSENT_MARK_ID = "live-unsent-mark";
+
 function MessageComposer({
   controller,
   sending,
+  unsent,
   onSend,
 }: {
   controller: TextController;
   sending: boolean;
+  unsent: string | null;
   onSend: () => void;
 }) {
   const text = useSyncExternalStore(
     (listener) => controller.subscribe(listener),
     () => controller.text,
   );
+  // The mark stays with the text that was not sent, until it is sent or changed.
+  const marked = unsent !== null && !sending && text.trim() === unsent;
   return (
     <div className="live-composer" data-typing-area>
       <textarea
-        className="live-field"
+        className={marked ? "live-field live-field--unsent" : "live-field"}
         rows={1}
         value={text}
         placeholder={FIELD_HINT}
         aria-label={FIELD_HINT}
+        aria-invalid={marked}
+        aria-describedby={marked ? UNSENT_MARK_ID : undefined}
         onChange={(event) => controller.setText(event.target.value)}
       />
+      {marked ? (
+        <p id={UNSENT_MARK_ID} className="live-unsent">
+          <ErrorIcon size={16} />
+          <span>Message non envoyé</span>
+        </p>
+      ) : null}
       <button type="button" className="cards-filled-button" onClick={onSend} disabled={sending}>
         {sending ? "Envoi..." : "Envoyer"}
       </button>

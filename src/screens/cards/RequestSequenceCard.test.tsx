@@ -10,7 +10,7 @@ afterEach(cleanup);
 
 function renderCard(
   state: PublicSupportState | null,
-  busy: { remoteBusy?: boolean; caseActionBusy?: boolean } = {},
+  busy: { remoteBusy?: boolean; remoteWait?: "handover" | "confirmation"; caseActionBusy?: boolean } = {},
 ) {
   const calls = {
     onAuthorizeRemoteAccess: vi.fn(),
@@ -22,6 +22,7 @@ function renderCard(
     <RequestSequenceCard
       supportState={state}
       remoteBusy={busy.remoteBusy ?? false}
+      remoteWait={busy.remoteWait ?? null}
       caseActionBusy={busy.caseActionBusy ?? false}
       {...calls}
     />,
@@ -59,18 +60,29 @@ describe("request sequence card", () => {
     const user = userEvent.setup();
     const calls = renderCard(supportState({ status: "accepted" }), { remoteBusy: true });
     expect(buttonNames()).toEqual(["Activer l’accès", "Annuler la demande"]);
+    // Busy with another step: disabled, but it waits for nothing of its own.
     const grant = button("Activer l’accès");
-    expect([grant.disabled, grant.getAttribute("aria-busy"), grant.textContent]).toEqual([true, "true", ""]);
+    expect([grant.disabled, grant.getAttribute("aria-busy")]).toEqual([true, "false"]);
     await user.click(grant);
     await user.click(button("Annuler la demande"));
     expect(calls.onAuthorizeRemoteAccess).not.toHaveBeenCalled();
     expect(calls.onCancelRequest).toHaveBeenCalledTimes(1);
   });
 
-  it("stops the cancellation while a case action runs", () => {
+  it("stops the cancellation while a case action runs, and says so", () => {
     renderCard(supportState({ status: "accepted" }), { caseActionBusy: true });
     expect(button("Activer l’accès").disabled).toBe(false);
-    expect(button("Annuler la demande").disabled).toBe(true);
+    const cancel = button("Annulation de la demande…");
+    expect([cancel.disabled, cancel.getAttribute("aria-busy")]).toEqual([true, "true"]);
+  });
+
+  it.each([
+    ["handover", "Ouverture du module…"],
+    ["confirmation", "En attente du technicien…"],
+  ] as const)("while remote access waits for its %s, the grant says so in its name", (wait, name) => {
+    renderCard(supportState({ status: "accepted" }), { remoteBusy: true, remoteWait: wait });
+    const grant = button(name);
+    expect([grant.disabled, grant.getAttribute("aria-busy")]).toEqual([true, "true"]);
   });
 
   it.each([

@@ -21,6 +21,8 @@ import "./cards.css";
 export interface RequestSequenceCardProps {
   supportState: PublicSupportState | null;
   remoteBusy: boolean;
+  /** What the remote-access button waits for: the module taking the session, the service confirming. */
+  remoteWait?: "handover" | "confirmation" | null;
   caseActionBusy: boolean;
   onAuthorizeRemoteAccess: () => void;
   onAcknowledgeClosedCase: () => void;
@@ -77,7 +79,11 @@ function SequenceActions(props: RequestSequenceCardProps) {
     case "authorizeOrCancel":
       return (
         <div className="sequence-actions">
-          <RemoteAuthorizationButton busy={props.remoteBusy} onTap={props.onAuthorizeRemoteAccess} />
+          <RemoteAuthorizationButton
+            busy={props.remoteBusy}
+            wait={props.remoteWait ?? null}
+            onTap={props.onAuthorizeRemoteAccess}
+          />
           <CancelRequestButton busy={props.caseActionBusy} onTap={props.onCancelRequest} />
         </div>
       );
@@ -118,6 +124,8 @@ interface BusyButtonProps {
 
 interface ActionButtonProps extends BusyButtonProps {
   label: string;
+  /** What the button says while its flow runs, beside the spinner (none: the label, without spinner). */
+  busyLabel: string | null;
   icon: ReactNode;
   look: string;
   /** Text and icon colour, for the looks that do not set their own. */
@@ -125,8 +133,21 @@ interface ActionButtonProps extends BusyButtonProps {
   spinnerColor?: string;
 }
 
-/** A full-width action that shows a spinner alone, and cannot be tapped, while its flow runs. */
-function BusyActionButton({ busy, onTap, label, icon, look, color, spinnerColor }: ActionButtonProps) {
+/**
+ * A full-width action that cannot be tapped while its flow runs, and then says what it waits for
+ * beside a spinner (visibly, and so in its name).
+ */
+function BusyActionButton({
+  busy,
+  onTap,
+  label,
+  busyLabel,
+  icon,
+  look,
+  color,
+  spinnerColor,
+}: ActionButtonProps) {
+  const waiting = busy && busyLabel !== null;
   return (
     <button
       type="button"
@@ -134,25 +155,29 @@ function BusyActionButton({ busy, onTap, label, icon, look, color, spinnerColor 
       style={color ? { color } : undefined}
       onClick={onTap}
       disabled={busy}
-      aria-busy={busy}
-      aria-label={busy ? label : undefined}
+      aria-busy={waiting}
     >
-      {busy ? (
-        <Spinner color={spinnerColor} />
-      ) : (
-        <>
-          {icon}
-          <span>{label}</span>
-        </>
-      )}
+      {waiting ? <Spinner color={spinnerColor} /> : icon}
+      {/* Keyed, so that the label's change is drawn anew, not as a move of the text. */}
+      <span key={waiting ? "wait" : "label"}>{waiting ? busyLabel : label}</span>
     </button>
   );
 }
 
-function RemoteAuthorizationButton(props: BusyButtonProps) {
+const REMOTE_WAIT_LABELS = {
+  handover: "Ouverture du module…",
+  confirmation: "En attente du technicien…",
+} as const;
+
+function RemoteAuthorizationButton({
+  wait,
+  ...props
+}: BusyButtonProps & { wait: "handover" | "confirmation" | null }) {
   return (
     <BusyActionButton
       {...props}
+      // Busy with another step (a permission, the voice call's authorization): disabled, not waiting.
+      busyLabel={wait === null ? null : REMOTE_WAIT_LABELS[wait]}
       label="Activer l’accès"
       icon={<ShieldCheckIcon size={22} />}
       look="cards-button--primary cards-button--52"
@@ -176,6 +201,7 @@ function CancelRequestButton(props: BusyButtonProps) {
     <BusyActionButton
       {...props}
       label="Annuler la demande"
+      busyLabel="Annulation de la demande…"
       icon={<CloseIcon size={22} />}
       look="cards-button--danger-outline cards-button--48"
       // The stylesheet colour, which darkens when the system asks for more contrast.
@@ -190,6 +216,7 @@ function EndInterventionButton(props: BusyButtonProps) {
     <BusyActionButton
       {...props}
       label="Mettre fin a l intervention"
+      busyLabel="Fin de l’intervention…"
       icon={<StopCircleIcon size={22} />}
       look="cards-button--danger cards-button--48"
     />

@@ -1,18 +1,8 @@
 import { type RefObject, useEffect, useLayoutEffect, useRef } from "react";
+import { typedField } from "./typedField.ts";
 
 /** The kit's keyboard inset (tokens.css), which the platform keeps up to date on the root. */
 const KEYBOARD_INSET = "--kit-keyboard-inset";
-
-function typedField(element: Element | null): HTMLElement | null {
-  if (element instanceof HTMLTextAreaElement) return element;
-  if (
-    element instanceof HTMLInputElement &&
-    !["radio", "checkbox", "button", "submit"].includes(element.type)
-  ) {
-    return element;
-  }
-  return null;
-}
 
 /**
  * Brings the focused field (with its action, where a `data-typing-area` holds both) back into view each time the
@@ -59,4 +49,33 @@ export function useCoveredRoom(list: RefObject<HTMLElement | null>, cover: () =>
     observer.observe(covering);
     return () => observer.disconnect();
   }, [list]);
+}
+
+/**
+ * Keeps what floats over the foot of a list (the notice layer) off the focused field and its action
+ * (`floatClear.ts`, loaded at the first focus in the list: most visits type nothing there).
+ */
+export function useFloatClearOfFocus(
+  list: RefObject<HTMLElement | null>,
+  float: RefObject<HTMLElement | null>,
+): void {
+  useEffect(() => {
+    const scroller = list.current;
+    const layer = float.current;
+    if (!scroller || !layer || typeof ResizeObserver === "undefined") return;
+    let stop: (() => void) | null = null;
+    let dropped = false;
+    const start = () => {
+      scroller.removeEventListener("focusin", start);
+      void import("./floatClear.ts").then((module) => {
+        if (!dropped) stop = module.keepFloatClear(scroller, layer);
+      });
+    };
+    scroller.addEventListener("focusin", start);
+    return () => {
+      dropped = true;
+      scroller.removeEventListener("focusin", start);
+      stop?.();
+    };
+  }, [list, float]);
 }

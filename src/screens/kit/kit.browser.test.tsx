@@ -71,13 +71,15 @@ describe("kit layout in a real browser (no system insets here)", () => {
     expect(getComputedStyle(error).color).toBe("rgb(207, 72, 58)");
   });
 
-  it("wraps a long banner message and keeps its icon and close button at the top", () => {
+  it("wraps a long banner message on two lines at most and keeps its close button at the top", () => {
     const long = "Le suivi temps reel se reconnecte automatiquement. ".repeat(5);
     draw(<StatusBanner message={long} isError={false} onDismiss={() => {}} />, 300);
     const text = screen.getByText(long.trim(), { normalizer: (s) => s.trim() });
     const close = screen.getByRole("button", { name: "Fermer" });
     const banner = text.parentElement as HTMLElement;
-    expect(box(text).height).toBeGreaterThan(60);
+    const line = Number.parseFloat(getComputedStyle(text).lineHeight);
+    expect(box(text).height).toBeGreaterThan(1.5 * line);
+    expect(box(text).height).toBeLessThanOrEqual(2 * line + 6 + 1);
     expect(box(close).top - box(banner).top).toBeLessThan(16);
     expect([box(close).width, box(close).height]).toEqual([32, 32]);
   });

@@ -1,10 +1,10 @@
 // @vitest-environment jsdom
-import { cleanup, render, screen, within } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { BottomTabs, tabPanelId } from "./BottomTabs.tsx";
 import { tint } from "./palette.ts";
-import { StatusBanner } from "./StatusBanner.tsx";
+import { noticeDuration, StatusBanner } from "./StatusBanner.tsx";
 import { drawn, Isolated, outside } from "./sentence.tsx";
 import { TopBar } from "./TopBar.tsx";
 
@@ -83,6 +83,51 @@ describe("StatusBanner", () => {
     render(<StatusBanner message="Demande transmise" isError={false} onDismiss={onDismiss} />);
     await userEvent.setup().click(screen.getByRole("button", { name: "Fermer" }));
     expect(onDismiss).toHaveBeenCalledTimes(1);
+  });
+
+  it("lets an informing notice go by itself once read, 4 to 10 s by its length; an error stays", () => {
+    vi.useFakeTimers();
+    try {
+      const onExpire = vi.fn();
+      const short = "Profil client enregistré.";
+      const long = "x".repeat(200);
+      expect([noticeDuration(short), noticeDuration(long)]).toEqual([4000, 10_000]);
+      const { rerender } = render(
+        <StatusBanner message={short} isError={false} onDismiss={() => {}} onExpire={onExpire} />,
+      );
+      act(() => vi.advanceTimersByTime(3999));
+      expect(onExpire).not.toHaveBeenCalled();
+      act(() => vi.advanceTimersByTime(1));
+      expect(onExpire).toHaveBeenCalledWith(short);
+
+      onExpire.mockClear();
+      rerender(<StatusBanner message="Erreur" isError onDismiss={() => {}} onExpire={onExpire} />);
+      act(() => vi.advanceTimersByTime(60_000));
+      expect(onExpire).not.toHaveBeenCalled();
+
+      // Out of view (another tab shown), its time does not run; pointed at, it waits too.
+      rerender(
+        <StatusBanner
+          message={short}
+          isError={false}
+          onDismiss={() => {}}
+          onExpire={onExpire}
+          inView={false}
+        />,
+      );
+      act(() => vi.advanceTimersByTime(60_000));
+      expect(onExpire).not.toHaveBeenCalled();
+      rerender(<StatusBanner message={short} isError={false} onDismiss={() => {}} onExpire={onExpire} />);
+      act(() => vi.advanceTimersByTime(2000));
+      fireEvent.pointerEnter(screen.getByRole("status").firstElementChild as Element);
+      act(() => vi.advanceTimersByTime(60_000));
+      expect(onExpire).not.toHaveBeenCalled();
+      fireEvent.pointerLeave(screen.getByRole("status").firstElementChild as Element);
+      act(() => vi.advanceTimersByTime(4000));
+      expect(onExpire).toHaveBeenCalledTimes(1);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it("keeps both live regions, empty, without a message", () => {
