@@ -44,6 +44,7 @@ export default defineConfig({
             "react-dom",
             "react-dom/client",
             "@testing-library/react",
+            "@testing-library/dom",
             "@capacitor/keyboard",
             "@capacitor/status-bar",
           ],
@@ -52,6 +53,7 @@ export default defineConfig({
           name: "chromium",
           include: ["src/**/*.browser.test.{ts,tsx}"],
           testTimeout: 30_000,
+          setupFiles: ["scripts/vitestSetup.ts"],
           browser: {
             enabled: true,
             headless: true,
