@@ -124,7 +124,7 @@ export function App({ shell, navigator, lifecycle, info }: AppProps) {
               history={snapshot.history}
               notice={snapshot.bannerNotice}
               linkDown={snapshot.linkDown && snapshot.hasActiveRequest}
-              loaded={snapshot.loaded}
+              loaded={snapshot.shownLoaded}
               errorText={snapshot.errorText}
               requesting={snapshot.requesting}
               caseActionBusy={snapshot.caseActionBusy}

@@ -35,6 +35,8 @@ export interface ShellFields {
   history: readonly InterventionItem[];
   tabIndex: number;
   loaded: boolean;
+  /** Drawn as an empty store's page until `loaded` (see `ShellStartDeps.presumedEmpty`). */
+  presumedEmpty: boolean;
   requesting: boolean;
   caseActionBusy: boolean;
   permissionBusy: boolean;
@@ -60,7 +62,9 @@ export interface ShellSnapshot extends Readonly<ShellFields> {
   readonly availableAppUpdate: ClientAppRelease | null;
   /** The remote-access buttons' busy state: `permissionBusy` or `authorizationBusy`. */
   readonly remoteActionBusy: boolean;
-  /** The Assistance page's notice: the loading text until loaded, then `notice`. */
+  /** The page draws the stored state: loaded, or presumed empty until then. */
+  readonly shownLoaded: boolean;
+  /** The Assistance page's notice: the loading text until the stored state is shown, then `notice`. */
   readonly bannerNotice: string | null;
 }
 
@@ -74,7 +78,7 @@ export interface CaseAdoption {
   readonly fromOtherTab: boolean;
 }
 
-function initialFields(): ShellFields {
+function initialFields(presumedEmpty: boolean): ShellFields {
   return {
     store: null,
     profile: ClientProfile.empty,
@@ -85,6 +89,7 @@ function initialFields(): ShellFields {
     history: [],
     tabIndex: 0,
     loaded: false,
+    presumedEmpty,
     requesting: false,
     caseActionBusy: false,
     permissionBusy: false,
@@ -111,13 +116,15 @@ export function availableUpdate(fields: Readonly<ShellFields>): ClientAppRelease
 }
 
 function buildSnapshot(fields: ShellFields): ShellSnapshot {
+  const shownLoaded = fields.loaded || fields.presumedEmpty;
   return Object.freeze({
     ...fields,
     hasActiveRequest: fields.activeCase !== null && !fields.activeCase.isClosed,
     voiceCallReady: isVoiceCallReady(fields),
     availableAppUpdate: availableUpdate(fields),
     remoteActionBusy: fields.permissionBusy || fields.authorizationBusy,
-    bannerNotice: fields.loaded ? fields.notice : LOADING_NOTICE,
+    shownLoaded,
+    bannerNotice: shownLoaded ? fields.notice : LOADING_NOTICE,
   });
 }
 
@@ -151,8 +158,8 @@ export class ShellCore {
   readonly startDeps: ShellStartDeps;
   private full: ShellDeps | null;
 
-  private current: ShellFields = initialFields();
-  private snapshot: ShellSnapshot = buildSnapshot(this.current);
+  private current: ShellFields;
+  private snapshot: ShellSnapshot;
   private readonly listeners = new Set<() => void>();
   private readonly oneShots = new Set<Timer>();
   private readonly flowReleases: (() => void)[] = [];
@@ -170,6 +177,8 @@ export class ShellCore {
   /** Given everything (tests), or the start-up's part now and the services later (`provideServices`). */
   constructor(deps: ShellStartDeps & Partial<ShellServices>) {
     this.startDeps = deps;
+    this.current = initialFields(deps.presumedEmpty === true);
+    this.snapshot = buildSnapshot(this.current);
     const { api, launcher, collectDiagnostic } = deps;
     this.full = api && launcher && collectDiagnostic ? { ...deps, api, launcher, collectDiagnostic } : null;
   }
