@@ -70,11 +70,7 @@ export function openEarlySecureDatabase(win: EarlyWindow & Pick<Window, "indexed
  * paint); at once when `atOnce` or `data-start="now"` asks for it or in a hidden page, which paints
  * nothing; after the next frame where the browser reports no paints; in any case within a second.
  */
-export function startEntryScript(
-  script: HTMLOrSVGScriptElement | null,
-  doc: Document,
-  atOnce = false,
-): void {
+export function startEntryScript(script: HTMLOrSVGScriptElement | null, doc: Document, atOnce = false): void {
   const { entry, start: when } = script?.dataset ?? {};
   if (!entry) return;
   let started = false;
