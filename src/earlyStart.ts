@@ -12,4 +12,4 @@ keepEarlyTaps(document, window);
 openEarlySecureDatabase(window);
 // A returning client's frame is the app's to draw: its script starts at once. A first visit's is on
 // screen already, and its style sheets and fonts get the network first.
-startEntryScript(document.currentScript, document, frame === "stored");
+startEntryScript(document.currentScript, document, frame === "maybe stored");

@@ -74,7 +74,7 @@ async function start(): Promise<void> {
     presumedEmpty: container.hasAttribute(FIRST_VISIT_ATTRIBUTE),
   });
   // The service client, the phone's channels and the flows come in a chunk of their own, fetched
-  // once the local state is in (appServices.ts).
+  // once the frame that shows the local state is drawn (appServices.ts).
   let stopWebCalls: (() => void) | null = null;
   let firstLoad = true;
   const shell = new ClientShell(core, async () => {

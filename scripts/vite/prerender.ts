@@ -232,7 +232,8 @@ export function prerenderFirstFrame(options: PrerenderOptions): Plugin {
           if (!file) throw new Error(`police à précharger introuvable dans le build: ${font}`);
           return `<link rel="preload" href="${base}${assetsDir}/${file}" as="font" type="font/woff2" crossorigin>`;
         });
-        // The entry script is started by the early script once the frame is drawn.
+        // The entry script is started by the early script (on a first visit once the frame is drawn).
+        // That script blocks rendering: it shows the first visit's frame before the first paint.
         const page = placeFrame(
           index,
           html,

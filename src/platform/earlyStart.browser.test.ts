@@ -62,6 +62,19 @@ describe("the first visit's frame", () => {
     expect(root.hasAttribute("data-first-visit")).toBe(firstVisit);
     expect(document.querySelector("template")).toBeNull();
   });
+
+  it("is not shown on a phone, whose records are not in the page's storage", () => {
+    const root = page();
+    const phone = window as unknown as { androidBridge?: object };
+    phone.androidBridge = {};
+    try {
+      expect(drawFirstVisitFrame(document, storage({}), ["client.profile.v1"])).toBe("maybe stored");
+    } finally {
+      delete phone.androidBridge;
+    }
+    expect(root.textContent).toBe("Chargement");
+    expect(document.querySelector("template")).toBeNull();
+  });
 });
 
 describe("the early taps", () => {
@@ -149,7 +162,7 @@ describe("the early database", () => {
 });
 
 describe("the entry script", () => {
-  it("is started at once as a module when the page asks for it, and not at all without an address", () => {
+  it("is started at once as a module when the page or the early script asks for it, and not at all without an address", () => {
     const page = document.implementation.createHTMLDocument();
     const script = page.createElement("script");
     startEntryScript(script, page);
@@ -163,5 +176,12 @@ describe("the entry script", () => {
     expect(started[0].type).toBe("module");
     expect(started[0].getAttribute("src")).toBe("/assets/index-a1.js");
     expect(started[0].getAttribute("crossorigin")).toBe("");
+
+    // A returning client's start asks for it at once too.
+    const other = document.implementation.createHTMLDocument();
+    const returning = other.createElement("script");
+    returning.dataset.entry = "/assets/index-a1.js";
+    startEntryScript(returning, other, true);
+    expect(other.head.querySelectorAll('script[type="module"]')).toHaveLength(1);
   });
 });

@@ -18,22 +18,24 @@ const START_AT_THE_LATEST_MS = 1_000;
 
 /**
  * Shows the first visit's frame in place of the loading one when none of `keys` is stored (a
- * storage that cannot be read counts as holding them: the app's own start then decides).
+ * storage that cannot be read counts as holding them: the app's own start then decides). Not on a
+ * phone, whose records are in the system's storage, out of the page's reach.
  */
 export function drawFirstVisitFrame(
   doc: Document,
   storage: () => Storage,
   keys: readonly string[],
-): "first visit" | "stored" | "no frame" {
+): "first visit" | "maybe stored" | "no frame" {
   const root = doc.getElementById("root");
   const template = doc.getElementById(FIRST_VISIT_TEMPLATE_ID);
   if (root === null || !(template instanceof HTMLTemplateElement)) return "no frame";
   template.remove();
+  if (runsInNativeShell()) return "maybe stored";
   try {
     const stored = storage();
-    if (keys.some((key) => stored.getItem(key) !== null)) return "stored";
+    if (keys.some((key) => stored.getItem(key) !== null)) return "maybe stored";
   } catch {
-    return "stored";
+    return "maybe stored";
   }
   root.replaceChildren(template.content);
   root.setAttribute(FIRST_VISIT_ATTRIBUTE, "");
