@@ -2,19 +2,22 @@
 // React whatever the app's renderer),
 // side by side in one run:
 // (a) initial JS + CSS, gzip (from the build manifest, as the size budget counts it);
-// (b) navigation to the loaded frame in Chromium at a 4x CPU slowdown, alternating pairs;
+// (b) navigation to the loaded frame and to the entry in charge in Chromium at a 4x CPU slowdown, with
+//     the JS + CSS fetched before each, alternating pairs, for a first visit and for a returning client
+//     (a stored profile, preferences, a history and an open case in the encrypted store);
 // (c) first contentful paint, and whether it comes from the HTML alone (scripts blocked);
 // (d) Lighthouse mobile (simulated throttling), the site served uncompressed;
 // (e) a second start with the service worker warm, against the first;
 // (f) a state pushed by the stand-in service (technician accept) to its text on screen.
 // Run: npm run bench   (figures only; the size budget is enforced by scripts/budget.mjs)
 //      npm run bench -- app-vs-floor --sections b,e   (only those parts; a is always printed)
-import { mkdtempSync, rmSync } from "node:fs";
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { gzipSync } from "node:zlib";
 import { launch as launchChrome } from "chrome-launcher";
 import lighthouse from "lighthouse";
-import { type Browser, chromium, type Page } from "playwright-core";
+import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
 import { chromiumFlags, ensureChromium } from "../scripts/chromium.mjs";
 import { initialSize } from "../scripts/initialAssets.mjs";
 import { buildWebBundle, serveStatic } from "../scripts/webBundle.ts";
@@ -28,9 +31,19 @@ const PUSH_ROUNDS = 9;
 const SLOWDOWN = 4;
 const LOADING_NOTICE = "Chargement du suivi local...";
 const ACCEPTED_TITLE = "Technicien connecte au dossier";
+const WAITING_TITLE = "Demande transmise";
+const PROFILE_PROMPT = "Complétez votre profil avant la première demande.";
+const RETURNING_CLIENT = {
+  name: "Alice Martin",
+  email: "alice@exemple.fr",
+  phone: "06 12 34 56 78",
+  company: "",
+};
 const VIEWPORT = { width: 412, height: 823 };
 
 type Kind = "app" | "floor";
+/** The app's two starts: nothing stored, or a returning client's stored state. */
+type Start = "first" | "returning";
 
 /** The parts asked for with `--sections b,e` (all of them without it). */
 const SECTIONS = (() => {
@@ -43,6 +56,7 @@ const runs = (section: string) => SECTIONS.has(section);
 declare global {
   interface Window {
     benchLoadedAt?: number;
+    benchInChargeAt?: number;
     benchPaintAt?: number;
     benchShift?: number;
     benchShownAt?: number;
@@ -64,11 +78,13 @@ const ratio = (app: number, floor: number) => (floor > 0 ? `x${(app / floor).toF
 
 /**
  * Runs in the page before its scripts: notes the time (from navigation start) of the first frame
- * where the page is loaded (the app: its tab bar shown and the loading notice gone), of the first
- * contentful paint, and the layout shifts meanwhile.
+ * where the page is loaded (the app: its tab bar shown, the loading notice gone and the texts of the
+ * client's state, `shows`, on the page), of the entry in charge (the app: hydrated, its shell
+ * attached, the early taps played; the floor: its frame), of the first contentful paint, and the
+ * layout shifts meanwhile.
  * (No named function inside: tsx would wrap it in a helper that the page does not have.)
  */
-function loadProbe({ kind, loadingNotice }: { kind: "app" | "floor"; loadingNotice: string }) {
+function loadProbe({ kind, loadingNotice, shows }: { kind: Kind; loadingNotice: string; shows: string[] }) {
   window.benchShift = 0;
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) {
@@ -86,16 +102,23 @@ function loadProbe({ kind, loadingNotice }: { kind: "app" | "floor"; loadingNoti
   const observer = new MutationObserver(() => {
     if (kind === "floor") {
       if (document.getElementById("floor") === null) return;
+      window.benchInChargeAt ??= performance.now();
     } else {
+      const root = document.getElementById("root");
+      if (window.benchInChargeAt === undefined && root?.hasAttribute("data-hydrated"))
+        window.benchInChargeAt = performance.now();
+      if (window.benchLoadedAt !== undefined) {
+        if (window.benchInChargeAt !== undefined) observer.disconnect();
+        return;
+      }
       const tabs = document.querySelector('[role="tablist"]');
-      const text = document.getElementById("root")?.textContent ?? "";
-      // Scripts run: a pre-rendered frame alone is not the loaded one.
-      const live =
-        document.querySelector("[data-hydrated]") !== null ||
-        document.querySelector("[data-prerendered]") === null;
-      if (tabs === null || text.includes(loadingNotice) || !tabs.checkVisibility() || !live) return;
+      const text = root?.textContent ?? "";
+      if (tabs === null || text.includes(loadingNotice) || !tabs.checkVisibility()) return;
+      if (!shows.every((shown) => text.includes(shown))) return;
     }
-    observer.disconnect();
+    if (window.benchLoadedAt !== undefined) return;
+    if (window.benchInChargeAt !== undefined) observer.disconnect();
+    window.benchLoadedAt = Number.POSITIVE_INFINITY;
     requestAnimationFrame(() => {
       window.benchLoadedAt = performance.now();
     });
@@ -141,25 +164,61 @@ async function slowedPage(browser: Browser, rate: number, seedProfile = false): 
 
 interface Load {
   loaded: number;
+  inCharge: number;
   paint: number;
   shift: number;
+  /** The paths of the page's resources requested before the loaded frame, and before the entry was in charge. */
+  beforeLoaded: string[];
+  beforeInCharge: string[];
 }
 
 async function waitLoaded(page: Page): Promise<Load> {
-  await page.waitForFunction(() => window.benchLoadedAt !== undefined, null, { timeout: 60_000 });
+  await page.waitForFunction(
+    () =>
+      window.benchLoadedAt !== undefined &&
+      Number.isFinite(window.benchLoadedAt) &&
+      window.benchInChargeAt !== undefined,
+    null,
+    { timeout: 60_000 },
+  );
   // Shifts right after the loaded frame (a late font, a late style) count too.
   await page.waitForTimeout(500);
-  return await page.evaluate(() => ({
-    loaded: window.benchLoadedAt ?? Number.NaN,
-    paint: window.benchPaintAt ?? Number.NaN,
-    shift: window.benchShift ?? Number.NaN,
-  }));
+  // No named function inside (see loadProbe).
+  return await page.evaluate(() => {
+    const loaded = window.benchLoadedAt ?? Number.NaN;
+    const inCharge = window.benchInChargeAt ?? Number.NaN;
+    const resources = performance.getEntriesByType("resource");
+    return {
+      loaded,
+      inCharge,
+      paint: window.benchPaintAt ?? Number.NaN,
+      shift: window.benchShift ?? Number.NaN,
+      beforeLoaded: resources
+        .filter((entry) => entry.startTime <= loaded)
+        .map((entry) => new URL(entry.name).pathname),
+      beforeInCharge: resources
+        .filter((entry) => entry.startTime <= inCharge)
+        .map((entry) => new URL(entry.name).pathname),
+    };
+  });
+}
+
+/** The texts that tell the loaded frame of each start. */
+function shownWhenLoaded(kind: Kind, start: Start): string[] {
+  if (kind === "floor") return [];
+  return start === "first"
+    ? [PROFILE_PROMPT]
+    : ["Bonjour", RETURNING_CLIENT.name.split(" ")[0], WAITING_TITLE, "Dernière intervention"];
 }
 
 async function timeLoad(browser: Browser, url: string, kind: Kind): Promise<Load> {
   const page = await slowedPage(browser, SLOWDOWN);
   try {
-    await page.addInitScript(loadProbe, { kind, loadingNotice: LOADING_NOTICE });
+    await page.addInitScript(loadProbe, {
+      kind,
+      loadingNotice: LOADING_NOTICE,
+      shows: shownWhenLoaded(kind, "first"),
+    });
     await page.goto(url);
     return await waitLoaded(page);
   } finally {
@@ -167,12 +226,96 @@ async function timeLoad(browser: Browser, url: string, kind: Kind): Promise<Load
   }
 }
 
+/**
+ * A returning client's browser: a profile, preferences, one finished intervention in the history and
+ * an open case (waiting for a technician) in the encrypted store, made through the app itself against
+ * the stand-in service. Each start opens a new tab of it, with the HTTP cache off (so that the files
+ * come from the network as on a first visit) and no service worker, to time the app itself.
+ */
+async function returningClient(
+  browser: Browser,
+  url: string,
+  apiUrl: string,
+  consoleToken: string,
+): Promise<BrowserContext> {
+  const context = await browser.newContext({ viewport: VIEWPORT, locale: "fr-FR", serviceWorkers: "block" });
+  const page = await context.newPage();
+  await page.addInitScript((profile) => {
+    if (localStorage.getItem("client.profile.v1") === null) {
+      localStorage.setItem("client.profile.v1", JSON.stringify(profile));
+      localStorage.setItem(
+        "client.preferences.v1",
+        JSON.stringify({
+          websocketFallback: true,
+          ipv6: true,
+          directConnection: false,
+          recordSessions: false,
+          voiceCallAllowed: true,
+        }),
+      );
+    }
+  }, RETURNING_CLIENT);
+  const technician = technicianCalls(apiUrl, consoleToken);
+  const heading = page.getByRole("region", { name: "Suivi de votre assistance" }).getByRole("heading");
+  try {
+    await page.goto(url);
+    for (const finish of [true, false]) {
+      await page.getByRole("button", { name: "Demander une assistance" }).click();
+      await page
+        .getByRole("dialog", { name: "Qualifier la demande" })
+        .getByRole("button", { name: "CONTINUER" })
+        .click();
+      await heading.filter({ hasText: WAITING_TITLE }).waitFor({ timeout: 60_000 });
+      if (!finish) break;
+      const id = await technician.newestRequest();
+      await technician.post(`/api/technician/support-requests/${id}/accept`);
+      await heading.filter({ hasText: ACCEPTED_TITLE }).waitFor({ timeout: 60_000 });
+      await technician.post(`/api/technician/support-requests/${id}/done`);
+      await heading.filter({ hasText: "Intervention terminée" }).waitFor({ timeout: 60_000 });
+      await page.getByRole("button", { name: "OK", exact: true }).click();
+      await heading.filter({ hasText: "Besoin d'aide informatique ?" }).waitFor({ timeout: 60_000 });
+    }
+  } finally {
+    await page.close();
+  }
+  return context;
+}
+
+async function timeReturningLoad(context: BrowserContext, url: string): Promise<Load> {
+  const page = await context.newPage();
+  try {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("Network.enable");
+    await cdp.send("Network.setCacheDisabled", { cacheDisabled: true });
+    await throttle(page, SLOWDOWN);
+    await page.addInitScript(loadProbe, {
+      kind: "app" as const,
+      loadingNotice: LOADING_NOTICE,
+      shows: shownWhenLoaded("app", "returning"),
+    });
+    await page.goto(url);
+    return await waitLoaded(page);
+  } finally {
+    await page.close();
+  }
+}
+
+/** The JS + CSS among `paths`, gzip -9, counted once each, from the built files. */
+function scriptsAndStyles(root: string, paths: string[]): { bytes: number; files: number } {
+  const files = [...new Set(paths.filter((path) => /\.(m?js|css)$/.test(path)))];
+  const bytes = files.reduce(
+    (sum, path) => sum + gzipSync(readFileSync(join(root, path)), { level: 9 }).length,
+    0,
+  );
+  return { bytes, files: files.length };
+}
+
 /** First contentful paint with every script refused: what the HTML and CSS alone draw (null: nothing). */
 async function paintWithoutScripts(browser: Browser, url: string, kind: Kind): Promise<number | null> {
   const page = await slowedPage(browser, SLOWDOWN);
   try {
     await page.route(/\.m?js(\?|$)/, (route) => route.abort());
-    await page.addInitScript(loadProbe, { kind, loadingNotice: LOADING_NOTICE });
+    await page.addInitScript(loadProbe, { kind, loadingNotice: LOADING_NOTICE, shows: [] });
     await page.goto(url, { waitUntil: "load" });
     await page.waitForTimeout(1_500);
     return await page.evaluate(() => window.benchPaintAt ?? null);
@@ -190,7 +333,11 @@ async function timeStarts(
 ): Promise<{ first: number; second: number }> {
   const context = await browser.newContext({ viewport: VIEWPORT, locale: "fr-FR", serviceWorkers: "allow" });
   try {
-    await context.addInitScript(loadProbe, { kind, loadingNotice: LOADING_NOTICE });
+    await context.addInitScript(loadProbe, {
+      kind,
+      loadingNotice: LOADING_NOTICE,
+      shows: shownWhenLoaded(kind, "first"),
+    });
     const first = await context.newPage();
     await throttle(first, SLOWDOWN, network);
     await first.goto(url);
@@ -295,37 +442,100 @@ async function main() {
     ]);
 
     const chromePath = ensureChromium();
-    browser = await chromium.launch({ executablePath: chromePath, args: chromiumFlags() });
+    const launched = await chromium.launch({ executablePath: chromePath, args: chromiumFlags() });
+    browser = launched;
 
     if (runs("b") || runs("c")) {
-      // (b) and (c): alternate the two so that a busy moment of the machine hits both alike.
-      const loads: Record<Kind, Load[]> = { app: [], floor: [] };
-      await timeLoad(browser, sites.app, "app");
+      // (b) and (c): app and floor in turn, so that a busy moment of the machine hits both alike; each
+      // start of the app has floors of its own, run right beside it.
+      const returning = await returningClient(launched, sites.app, service.url, service.consoleToken);
+      const loads: Record<Start, Record<Kind, Load[]>> = {
+        first: { app: [], floor: [] },
+        returning: { app: [], floor: [] },
+      };
+      const appLoad = (start: Start) =>
+        start === "first" ? timeLoad(launched, sites.app, "app") : timeReturningLoad(returning, sites.app);
+      for (const start of ["first", "returning"] as const) await appLoad(start);
       await timeLoad(browser, sites.floor, "floor");
       for (let run = 0; run < LOAD_PAIRS; run++) {
-        loads.app.push(await timeLoad(browser, sites.app, "app"));
-        loads.floor.push(await timeLoad(browser, sites.floor, "floor"));
+        for (const start of ["first", "returning"] as const) {
+          loads[start].app.push(await appLoad(start));
+          loads[start].floor.push(await timeLoad(browser, sites.floor, "floor"));
+        }
       }
-      const loaded = (kind: Kind) => loads[kind].map((load) => load.loaded);
-      const painted = (kind: Kind) => loads[kind].map((load) => load.paint).filter(Number.isFinite);
-      const shifted = (kind: Kind) => Math.max(...loads[kind].map((load) => load.shift));
+      await returning.close();
+      const figure = (list: Load[], pick: (load: Load) => number) => median(list.map(pick));
+      const bytesBefore = (root: string, list: Load[], paths: (load: Load) => string[]) => {
+        // The files of the median run (the same files in nearly every run).
+        const sizes = list.map((load) => scriptsAndStyles(root, paths(load)));
+        const sorted = [...sizes].sort((x, y) => x.bytes - y.bytes);
+        return sorted[Math.floor(sorted.length / 2)];
+      };
+      const bytesText = ({ bytes, files }: { bytes: number; files: number }) =>
+        `${kb(bytes)} en ${files} fichiers`;
       console.log(
-        `\n(b) navigation -> frame chargé, Chromium, CPU ralenti x${SLOWDOWN}, médiane de ${LOAD_PAIRS} paires alternées de premières visites`,
+        `\n(b) navigation -> frame chargé et -> entrée aux commandes, Chromium, CPU ralenti x${SLOWDOWN}, médiane de ${LOAD_PAIRS} paires alternées (app, plancher)`,
       );
-      console.log(
-        `    app      ${spread(loaded("app"))}, décalage de mise en page max ${shifted("app").toFixed(4)}`,
-      );
-      console.log(
-        `    plancher ${spread(loaded("floor"))}, décalage de mise en page max ${shifted("floor").toFixed(4)}`,
-      );
-      console.log(`    écart    ${ms(median(loaded("app")) - median(loaded("floor")))}`);
-      summary.push([
-        `navigation -> frame chargé, CPU x${SLOWDOWN}, médiane de ${LOAD_PAIRS} paires`,
-        ms(median(loaded("app"))),
-        ms(median(loaded("floor"))),
-        ratio(median(loaded("app")), median(loaded("floor"))),
-        "<= x1.00",
-      ]);
+      for (const start of ["first", "returning"] as const) {
+        const { app: appRuns, floor: floorRuns } = loads[start];
+        const title =
+          start === "first"
+            ? "première visite (rien d'enregistré)"
+            : "client de retour (profil, préférences, historique, dossier ouvert chiffré)";
+        const loaded = (list: Load[]) => list.map((load) => load.loaded);
+        const inCharge = (list: Load[]) => list.map((load) => load.inCharge);
+        const shifted = (list: Load[]) => Math.max(...list.map((load) => load.shift)).toFixed(4);
+        const appBytes = bytesBefore(appSite.root, appRuns, (load) => load.beforeLoaded);
+        const appChargeBytes = bytesBefore(appSite.root, appRuns, (load) => load.beforeInCharge);
+        const floorBytes = bytesBefore(floorSite.root, floorRuns, (load) => load.beforeLoaded);
+        console.log(`  ${title}`);
+        console.log(
+          `    app      frame chargé ${spread(loaded(appRuns))}; aux commandes ${spread(inCharge(appRuns))}; décalage max ${shifted(appRuns)}`,
+        );
+        console.log(
+          `             JS + CSS avant le frame chargé ${bytesText(appBytes)}, avant l'entrée aux commandes ${bytesText(appChargeBytes)}`,
+        );
+        console.log(
+          `    plancher frame ${spread(loaded(floorRuns))}; décalage max ${shifted(floorRuns)}; JS + CSS ${bytesText(floorBytes)}`,
+        );
+        const floorFrame = figure(floorRuns, (load) => load.loaded);
+        const appFrame = figure(appRuns, (load) => load.loaded);
+        const appInCharge = figure(appRuns, (load) => load.inCharge);
+        // Each run against the floor's run right after it: steadier than the medians on a busy machine.
+        const pairRatio = (pick: (load: Load) => number) =>
+          `x${median(appRuns.map((load, run) => pick(load) / floorRuns[run].loaded)).toFixed(2)}`;
+        console.log(
+          `    rapport  frame chargé ${ratio(appFrame, floorFrame)}, aux commandes ${ratio(appInCharge, floorFrame)}, JS + CSS avant le frame ${ratio(appBytes.bytes, floorBytes.bytes)}`,
+        );
+        console.log(
+          `             médiane des rapports de chaque paire: frame chargé ${pairRatio((load) => load.loaded)}, aux commandes ${pairRatio((load) => load.inCharge)}`,
+        );
+        const label = start === "first" ? "1re visite" : "client de retour";
+        summary.push(
+          [
+            `${label}: navigation -> frame chargé, CPU x${SLOWDOWN}, médiane de ${LOAD_PAIRS} paires`,
+            ms(appFrame),
+            ms(floorFrame),
+            ratio(appFrame, floorFrame),
+            start === "first" ? "<= x0.80" : "<= x1.00",
+          ],
+          [
+            `${label}: -> entrée aux commandes`,
+            ms(appInCharge),
+            ms(floorFrame),
+            ratio(appInCharge, floorFrame),
+            "<= x1.20",
+          ],
+          [
+            `${label}: JS + CSS avant le frame chargé, gzip`,
+            kb(appBytes.bytes),
+            kb(floorBytes.bytes),
+            ratio(appBytes.bytes, floorBytes.bytes),
+            "<= x0.80",
+          ],
+        );
+      }
+      const painted = (kind: Kind) => loads.first[kind].map((load) => load.paint).filter(Number.isFinite);
 
       const blocked: Record<Kind, (number | null)[]> = { app: [], floor: [] };
       for (let run = 0; run < BLOCKED_RUNS; run++) {
@@ -435,6 +645,30 @@ async function main() {
   }
 }
 
+/** The stand-in's technician side, as its console calls it. */
+function technicianCalls(apiUrl: string, consoleToken: string) {
+  const auth = { authorization: `Bearer ${consoleToken}` };
+  return {
+    async post(path: string): Promise<void> {
+      const response = await fetch(`${apiUrl}${path}`, {
+        method: "POST",
+        headers: { ...auth, "content-type": "application/json" },
+        body: "{}",
+      });
+      if (!response.ok) throw new Error(`${path}: ${response.status}`);
+    },
+    /** The newest request's id, escaped for a path. */
+    async newestRequest(): Promise<string> {
+      const list = (await (
+        await fetch(`${apiUrl}/api/technician/support-requests`, { headers: auth })
+      ).json()) as {
+        support_requests: { support_request: { id: string; status: string } }[];
+      };
+      return encodeURIComponent(list.support_requests[0].support_request.id);
+    },
+  };
+}
+
 async function timePushes(
   browser: Browser,
   appUrl: string,
@@ -442,15 +676,7 @@ async function timePushes(
   consoleToken: string,
   rate: number,
 ): Promise<number[]> {
-  const auth = { authorization: `Bearer ${consoleToken}` };
-  const post = async (path: string) => {
-    const response = await fetch(`${apiUrl}${path}`, {
-      method: "POST",
-      headers: { ...auth, "content-type": "application/json" },
-      body: "{}",
-    });
-    if (!response.ok) throw new Error(`${path}: ${response.status}`);
-  };
+  const { post, newestRequest } = technicianCalls(apiUrl, consoleToken);
   const page = await slowedPage(browser, rate, true);
   const heading = page.getByRole("region", { name: "Suivi de votre assistance" }).getByRole("heading");
   const latencies: number[] = [];
@@ -463,12 +689,7 @@ async function timePushes(
         .getByRole("button", { name: "CONTINUER" })
         .click();
       await heading.filter({ hasText: "Demande transmise" }).waitFor({ timeout: 60_000 });
-      const list = (await (
-        await fetch(`${apiUrl}/api/technician/support-requests`, { headers: auth })
-      ).json()) as {
-        support_requests: { support_request: { id: string; status: string } }[];
-      };
-      const id = encodeURIComponent(list.support_requests[0].support_request.id);
+      const id = await newestRequest();
       // Let the stream of the new request settle, as it has long before a technician answers.
       await page.waitForTimeout(500);
       await page.evaluate((title) => {

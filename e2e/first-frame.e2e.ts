@@ -1,5 +1,6 @@
-// The first frame comes from the HTML alone, before the app's script has loaded; the script then
-// takes those very elements over in place, and a tap made meanwhile is played again once it has.
+// The first frame comes from the HTML alone, before the app's script has loaded (on a first visit,
+// already the empty state's page, shown by the early script); the script then takes those very
+// elements over in place, and a tap made meanwhile is played again once it has.
 import { expect, type Page, test } from "@playwright/test";
 import { seedProfile } from "./support.ts";
 
@@ -69,42 +70,52 @@ async function boxes(page: Page, selectors: string[]) {
 test.use({ serviceWorkers: "block" });
 
 test.describe("first frame", () => {
-  test("is drawn before the script and taken over in place, without a shift, an error or a refused style", async ({
-    page,
-  }) => {
-    const { release, watch } = await holdScript(page);
-    await expect(tab(page, "Assistance")).toBeVisible();
-    await expect(page.getByRole("heading", { name: "TALVORINEX" })).toBeVisible();
-    await expect(page.getByText("Chargement du suivi local...")).toBeVisible();
-    await expect(root(page)).not.toHaveAttribute("data-hydrated");
-    // The frame's own styles came from a style sheet: the spacer of the top bar has its height.
-    expect(
-      await page
-        .locator(".kit-safe-top")
-        .first()
-        .evaluate((element) => element.clientHeight),
-    ).toBeGreaterThan(0);
-    const fixed = ["header", ".hero-title", '[role="tablist"]'];
-    const before = await boxes(page, fixed);
-    // The same element before and after: hydration keeps the page's own nodes.
-    await tab(page, "Réglages").evaluate((element) => {
-      (element as unknown as { mark: string }).mark = "pre-rendered";
-    });
+  for (const visit of ["first visit", "returning client"] as const) {
+    test(`is drawn before the script and taken over in place, without a shift, an error or a refused style (${visit})`, async ({
+      page,
+    }) => {
+      if (visit === "returning client")
+        await seedProfile(page, { name: "Lise Avance", email: "lise@exemple.fr" });
+      const { release, watch } = await holdScript(page);
+      await expect(tab(page, "Assistance")).toBeVisible();
+      await expect(page.getByRole("heading", { name: "TALVORINEX" })).toBeVisible();
+      if (visit === "first visit") {
+        // Nothing stored: the frame is already the empty state's page, the profile hint included.
+        await expect(page.getByText("Complétez votre profil avant la première demande.")).toBeVisible();
+        await expect(page.getByText("Chargement du suivi local...")).toHaveCount(0);
+      } else {
+        await expect(page.getByText("Chargement du suivi local...")).toBeVisible();
+      }
+      await expect(root(page)).not.toHaveAttribute("data-hydrated");
+      // The frame's own styles came from a style sheet: the spacer of the top bar has its height.
+      expect(
+        await page
+          .locator(".kit-safe-top")
+          .first()
+          .evaluate((element) => element.clientHeight),
+      ).toBeGreaterThan(0);
+      const fixed = ["header", ".hero-title", '[role="tablist"]'];
+      const before = await boxes(page, fixed);
+      // The same element before and after: hydration keeps the page's own nodes.
+      await tab(page, "Réglages").evaluate((element) => {
+        (element as unknown as { mark: string }).mark = "pre-rendered";
+      });
 
-    release();
-    await expect(root(page)).toHaveAttribute("data-hydrated", "");
-    expect(await boxes(page, fixed)).toEqual(before);
-    expect(
-      await tab(page, "Réglages").evaluate((element) => (element as unknown as { mark?: string }).mark),
-    ).toBe("pre-rendered");
-    // The frame's style rules were handed back to the elements themselves.
-    await expect(page.locator("[data-ps]")).toHaveCount(0);
-    await expect(page.getByText("Chargement du suivi local...")).toBeHidden();
-    await tab(page, "Historique").click();
-    await expect(tab(page, "Historique")).toHaveAttribute("aria-selected", "true");
-    expect(watch.errors).toEqual([]);
-    expect(watch.violations).toEqual([]);
-  });
+      release();
+      await expect(root(page)).toHaveAttribute("data-hydrated", "");
+      expect(await boxes(page, fixed)).toEqual(before);
+      expect(
+        await tab(page, "Réglages").evaluate((element) => (element as unknown as { mark?: string }).mark),
+      ).toBe("pre-rendered");
+      // The frame's style rules were handed back to the elements themselves.
+      await expect(page.locator("[data-ps]")).toHaveCount(0);
+      await expect(page.getByText("Chargement du suivi local...")).toBeHidden();
+      await tab(page, "Historique").click();
+      await expect(tab(page, "Historique")).toHaveAttribute("aria-selected", "true");
+      expect(watch.errors).toEqual([]);
+      expect(watch.violations).toEqual([]);
+    });
+  }
 
   for (const visit of ["first visit", "returning client"] as const) {
     test(`moves nothing from the first paint to the loaded page (${visit})`, async ({ page }) => {
@@ -121,15 +132,54 @@ test.describe("first frame", () => {
         }).observe({ type: "layout-shift", buffered: true });
       });
       const { release } = await holdScript(page);
-      await expect(page.getByText("Chargement du suivi local...")).toBeVisible();
-      // The frame drawn before the local state holds no card that the stored state could move.
-      await expect(page.getByText("Diagnostic appareil")).toHaveCount(0);
+      if (visit === "first visit") {
+        // The empty state's cards are drawn from the first paint on.
+        await expect(page.getByText("Diagnostic appareil")).toBeVisible();
+      } else {
+        await expect(page.getByText("Chargement du suivi local...")).toBeVisible();
+        // The frame drawn before the local state holds no card that the stored state could move.
+        await expect(page.getByText("Diagnostic appareil")).toHaveCount(0);
+      }
       release();
       await expect(page.getByText("Diagnostic appareil")).toBeVisible();
       await expect(page.getByText("Chargement du suivi local...")).toBeHidden();
       // Shifts are reported after the frame that made them.
       await page.waitForTimeout(1_000);
       expect(await page.evaluate(() => (window as unknown as { shifts: string[] }).shifts)).toEqual([]);
+    });
+  }
+
+  for (const visit of ["first visit", "returning client"] as const) {
+    test(`acts on the taps made before the entry is in charge once each, in order (${visit})`, async ({
+      page,
+    }) => {
+      if (visit === "returning client")
+        await seedProfile(page, { name: "Lise Avance", email: "lise@exemple.fr" });
+      // The taps that reach the page's own handlers, in order: the early queue stops the others.
+      await page.addInitScript(() => {
+        const acted: string[] = [];
+        (window as unknown as { acted: string[] }).acted = acted;
+        document.addEventListener("click", (event) => {
+          const control = (event.target as Element).closest('button, [role="tab"]');
+          if (control) acted.push(control.getAttribute("aria-label") ?? control.textContent ?? "");
+        });
+      });
+      const { release } = await holdScript(page);
+      const taps = ["Historique", "Réglages", "Assistance"];
+      for (const name of taps) await tab(page, name).click();
+      await page.getByRole("button", { name: "Demander une assistance" }).click();
+      expect(await page.evaluate(() => (window as unknown as { acted: string[] }).acted)).toEqual([]);
+      await expect(root(page)).not.toHaveAttribute("data-hydrated");
+      release();
+      // The request asks the first visit for a profile; the returning client goes on to the questionnaire.
+      const asked = visit === "first visit" ? "Avant de demander une assistance" : "Qualifier la demande";
+      await expect(page.getByRole("dialog", { name: asked })).toBeVisible();
+      await expect(page.getByRole("dialog")).toHaveCount(1);
+      await expect(tab(page, "Assistance")).toHaveAttribute("aria-selected", "true");
+      expect(await page.evaluate(() => (window as unknown as { acted: string[] }).acted)).toEqual([
+        ...taps,
+        "Demander une assistance",
+      ]);
     });
   }
 

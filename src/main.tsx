@@ -1,7 +1,11 @@
 import { createRoot, hydrateRoot } from "react-dom/client";
 import { BRAND_DOMAIN, INSTALLED_VERSION, LEGAL_LINE } from "./config.ts";
 import { replayTaps, restorePrerenderedStyles, takeEarlyTaps } from "./platform/firstFrame.ts";
-import { HYDRATED_ATTRIBUTE, PRERENDERED_ATTRIBUTE } from "./platform/firstFrameAttributes.ts";
+import {
+  FIRST_VISIT_ATTRIBUTE,
+  HYDRATED_ATTRIBUTE,
+  PRERENDERED_ATTRIBUTE,
+} from "./platform/firstFrameAttributes.ts";
 import {
   applySystemBars,
   createLifecycle,
@@ -26,6 +30,19 @@ declare global {
   }
 }
 
+/** Resolves once the next frame is drawn (at once in a hidden page, which draws none). */
+function afterNextFrame(): Promise<void> {
+  if (document.visibilityState === "hidden") return Promise.resolve();
+  return new Promise((resolve) => {
+    requestAnimationFrame(() => {
+      // The task after the frame; not a timer, which a held test clock would hold.
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => resolve();
+      channel.port2.postMessage(null);
+    });
+  });
+}
+
 async function start(): Promise<void> {
   // The simulated phone must stand behind the channels before their first call.
   if (import.meta.env.VITE_DEVICE_SIMULATOR === "1") {
@@ -43,6 +60,8 @@ async function start(): Promise<void> {
     window.appLifecycle = { resume: fireResume };
   }
 
+  const container = document.getElementById("root");
+  if (!container) return;
   // The phone runs one instance; a browser may run the app in several tabs over one storage.
   const peers = createTabPeers();
   const core = new ShellCore({
@@ -51,11 +70,17 @@ async function start(): Promise<void> {
     navigator,
     lifecycle,
     afterFirstFrame: (callback) => requestAnimationFrame(() => setTimeout(callback, 0)),
+    // The early script found nothing stored and showed the first visit's frame (earlyStart.ts).
+    presumedEmpty: container.hasAttribute(FIRST_VISIT_ATTRIBUTE),
   });
   // The service client, the phone's channels and the flows come in a chunk of their own, fetched
-  // once the local state is in (appServices.ts).
+  // once the frame that shows the local state is drawn (appServices.ts).
   let stopWebCalls: (() => void) | null = null;
+  let firstLoad = true;
   const shell = new ClientShell(core, async () => {
+    // Fetched and run after the frame that shows the stored state, which it does not draw.
+    if (firstLoad) await afterNextFrame();
+    firstLoad = false;
     const services = await import("./appServices.ts");
     stopWebCalls = await services.provideServices(core, {
       webCalls: pageRunsVoiceCall(),
@@ -65,8 +90,6 @@ async function start(): Promise<void> {
     return services.flows;
   });
 
-  const container = document.getElementById("root");
-  if (!container) return;
   // Attached here, not in an effect: strict mode runs effects twice.
   shell.attach();
   // The build drew the first frame into the HTML: the app takes those very elements over (hydration),

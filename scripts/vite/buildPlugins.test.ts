@@ -121,6 +121,10 @@ describe("placeFrame", () => {
         )
         .replace('<div id="root"></div>', `<div id="root" data-prerendered>${frame}</div>`),
     );
+    // What goes beside the frame (the first visit's template) comes right after #root.
+    expect(placeFrame(index, frame, head, '<template id="t"><p>x</p></template>')).toContain(
+      `${frame}</div><template id="t"><p>x</p></template>\n  </body>`,
+    );
   });
 
   it.each([

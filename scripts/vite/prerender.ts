@@ -1,6 +1,8 @@
 // Draws the app's first frame into the built index.html, so that it shows before any script has
 // loaded: src/prerender.tsx renders the same components to HTML (Vite's SSR loader, the same plugins),
-// the client then takes those elements over (hydration, src/main.tsx).
+// the client then takes those elements over (hydration, src/main.tsx). The frame of a first visit
+// (nothing stored) goes beside it in a template, which the early script shows instead when it finds
+// nothing stored.
 //
 // The page's policy refuses style attributes in HTML (style-src 'self'): each one becomes a rule
 // `[data-ps="N"] { ... !important }` of a style sheet of its own, which the client turns back into
@@ -20,6 +22,7 @@ import {
   type Rolldown,
 } from "vite";
 import {
+  FIRST_VISIT_TEMPLATE_ID,
   PRERENDERED_ATTRIBUTE,
   PRERENDERED_STYLE_ATTRIBUTE,
   prerenderedStyleSelector,
@@ -29,7 +32,10 @@ type Element = DefaultTreeAdapterTypes.Element;
 type ParentNode = DefaultTreeAdapterTypes.ParentNode;
 
 export interface PrerenderOptions {
-  /** The module (from the project root) whose renderFirstFrame() gives #root's content. */
+  /**
+   * The module (from the project root) whose renderFirstFrame(presumedEmpty) gives #root's content:
+   * before the stored state is in, and on a first visit.
+   */
   entry: string;
   /** The plugins the components need to load (JSX, SVG components). */
   plugins: () => PluginOption[];
@@ -111,14 +117,21 @@ export function extractStyles(html: string): { html: string; css: string } {
 }
 
 /**
- * The built index.html with the frame in #root and, in place of the entry script, the tags that
- * `head` gives for its address (they start it). The rest of the page stays as it was, byte for byte.
+ * The built index.html with the frame in #root, `after` right after #root and, in place of the entry
+ * script, the tags that `head` gives for its address (they start it). The rest of the page stays as
+ * it was, byte for byte.
  */
-export function placeFrame(index: string, frame: string, head: (entry: string) => string[]): string {
+export function placeFrame(
+  index: string,
+  frame: string,
+  head: (entry: string) => string[],
+  after = "",
+): string {
   const elements = [...elementsOf(parse(index, { sourceCodeLocationInfo: true }))];
   const root = elements.find((element) => element.tagName === "div" && attribute(element, "id") === "root");
   const rootTag = root?.sourceCodeLocation?.startTag;
-  if (!root || !rootTag || root.childNodes.length > 0)
+  const rootEnd = root?.sourceCodeLocation?.endTag;
+  if (!root || !rootTag || !rootEnd || root.childNodes.length > 0)
     throw new Error('index.html: <div id="root"></div> introuvable');
   const script = elements.find(
     (element) => element.tagName === "script" && attribute(element, "type") === "module",
@@ -130,6 +143,7 @@ export function placeFrame(index: string, frame: string, head: (entry: string) =
   return applyEdits(index, [
     { start: scriptLocation.startOffset, end: scriptLocation.endOffset, text: head(entry).join("\n    ") },
     { start: rootTag.endOffset - 1, end: rootTag.endOffset, text: ` ${PRERENDERED_ATTRIBUTE}>${frame}` },
+    { start: rootEnd.endOffset, end: rootEnd.endOffset, text: after },
   ]);
 }
 
@@ -188,14 +202,22 @@ export function prerenderFirstFrame(options: PrerenderOptions): Plugin {
           optimizeDeps: { noDiscovery: true, include: [] },
         });
         let frame: string;
+        let firstVisit: string;
         try {
           const module = await server.ssrLoadModule(options.entry);
-          frame = (module.renderFirstFrame as () => string)();
+          const render = module.renderFirstFrame as (presumedEmpty: boolean) => string;
+          frame = render(false);
+          firstVisit = render(true);
         } finally {
           await server.close();
         }
 
-        const { html, css } = extractStyles(frame);
+        // One numbering of the style rules for both frames.
+        const templateStart = `<template id="${FIRST_VISIT_TEMPLATE_ID}">`;
+        const { html: both, css } = extractStyles(`${frame}${templateStart}${firstVisit}</template>`);
+        const split = both.indexOf(templateStart);
+        const html = both.slice(0, split);
+        const template = both.slice(split);
         const base = config.base;
         const assetsDir = config.build.assetsDir;
         const cssName = `${assetsDir}/first-frame-${hashOf(css)}.css`;
@@ -210,12 +232,18 @@ export function prerenderFirstFrame(options: PrerenderOptions): Plugin {
           if (!file) throw new Error(`police à précharger introuvable dans le build: ${font}`);
           return `<link rel="preload" href="${base}${assetsDir}/${file}" as="font" type="font/woff2" crossorigin>`;
         });
-        // The entry script is started by the early script once the frame is drawn.
-        const page = placeFrame(index, html, (entry) => [
-          `<link rel="stylesheet" href="${base}${cssName}">`,
-          ...fonts,
-          `<script src="${base}${earlyName}" data-entry="${escapeAttribute(entry)}"${options.startAtOnce ? ' data-start="now"' : ""} defer></script>`,
-        ]);
+        // The entry script is started by the early script (on a first visit once the frame is drawn).
+        // That script blocks rendering: it shows the first visit's frame before the first paint.
+        const page = placeFrame(
+          index,
+          html,
+          (entry) => [
+            `<link rel="stylesheet" href="${base}${cssName}">`,
+            ...fonts,
+            `<script src="${base}${earlyName}" data-entry="${escapeAttribute(entry)}"${options.startAtOnce ? ' data-start="now"' : ""} defer blocking="render"></script>`,
+          ],
+          template,
+        );
         writeFileSync(indexPath, page);
       },
     },

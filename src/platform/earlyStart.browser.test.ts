@@ -1,6 +1,11 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { EarlyWindow } from "./earlyGlobals.ts";
-import { keepEarlyTaps, openEarlySecureDatabase, startEntryScript } from "./earlyStart.ts";
+import {
+  drawFirstVisitFrame,
+  keepEarlyTaps,
+  openEarlySecureDatabase,
+  startEntryScript,
+} from "./earlyStart.ts";
 import { openWebEncryptedStorage } from "./encryptedStorage.web.ts";
 import { replayTaps, takeEarlyTaps } from "./firstFrame.ts";
 import { DEFAULT_SECURE_DATABASE } from "./secureDatabase.ts";
@@ -28,6 +33,48 @@ afterEach(async () => {
   window.earlySecureDatabase = undefined;
   for (const name of databases.splice(0)) await request(indexedDB.deleteDatabase(name));
   document.body.replaceChildren();
+});
+
+describe("the first visit's frame", () => {
+  const page = () => {
+    document.body.innerHTML =
+      '<div id="root" data-prerendered><p>Chargement</p></div><template id="first-visit-frame"><p>Profil</p><button>Demander</button></template>';
+    return document.getElementById("root") as HTMLElement;
+  };
+  const storage = (records: Record<string, string>) => () =>
+    ({ getItem: (key: string) => records[key] ?? null }) as Storage;
+
+  it.each([
+    ["nothing stored", storage({}), "ProfilDemander", true],
+    ["one record stored", storage({ "client.history.v1": "[]" }), "Chargement", false],
+    [
+      "a storage that cannot be read",
+      () => {
+        throw new DOMException("denied", "SecurityError");
+      },
+      "Chargement",
+      false,
+    ],
+  ])("with %s, shows %s, and takes the template out of the page", (_, stored, text, firstVisit) => {
+    const root = page();
+    drawFirstVisitFrame(document, stored, ["client.profile.v1", "client.history.v1"]);
+    expect(root.textContent).toBe(text);
+    expect(root.hasAttribute("data-first-visit")).toBe(firstVisit);
+    expect(document.querySelector("template")).toBeNull();
+  });
+
+  it("is not shown on a phone, whose records are not in the page's storage", () => {
+    const root = page();
+    const phone = window as unknown as { androidBridge?: object };
+    phone.androidBridge = {};
+    try {
+      expect(drawFirstVisitFrame(document, storage({}), ["client.profile.v1"])).toBe("maybe stored");
+    } finally {
+      delete phone.androidBridge;
+    }
+    expect(root.textContent).toBe("Chargement");
+    expect(document.querySelector("template")).toBeNull();
+  });
 });
 
 describe("the early taps", () => {
@@ -115,7 +162,7 @@ describe("the early database", () => {
 });
 
 describe("the entry script", () => {
-  it("is started at once as a module when the page asks for it, and not at all without an address", () => {
+  it("is started at once as a module when the page or the early script asks for it, and not at all without an address", () => {
     const page = document.implementation.createHTMLDocument();
     const script = page.createElement("script");
     startEntryScript(script, page);
@@ -129,5 +176,12 @@ describe("the entry script", () => {
     expect(started[0].type).toBe("module");
     expect(started[0].getAttribute("src")).toBe("/assets/index-a1.js");
     expect(started[0].getAttribute("crossorigin")).toBe("");
+
+    // A returning client's start asks for it at once too.
+    const other = document.implementation.createHTMLDocument();
+    const returning = other.createElement("script");
+    returning.dataset.entry = "/assets/index-a1.js";
+    startEntryScript(returning, other, true);
+    expect(other.head.querySelectorAll('script[type="module"]')).toHaveLength(1);
   });
 });

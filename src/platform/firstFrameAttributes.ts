@@ -3,6 +3,13 @@
 
 /** On #root when it holds the pre-rendered frame. */
 export const PRERENDERED_ATTRIBUTE = "data-prerendered";
+/**
+ * The id of the template, beside #root, that holds the frame of a first visit (nothing stored: no
+ * loading notice, the empty state's cards); the early script puts it in #root's place when it finds
+ * nothing stored, and marks #root with `FIRST_VISIT_ATTRIBUTE` for the app to draw the same.
+ */
+export const FIRST_VISIT_TEMPLATE_ID = "first-visit-frame";
+export const FIRST_VISIT_ATTRIBUTE = "data-first-visit";
 /** Set on #root once the app's script answers the page itself. */
 export const HYDRATED_ATTRIBUTE = "data-hydrated";
 /**

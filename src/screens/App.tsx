@@ -125,7 +125,7 @@ export function App({ shell, navigator, lifecycle, info }: AppProps) {
               history={snapshot.history}
               notice={snapshot.bannerNotice}
               linkDown={snapshot.linkDown && snapshot.hasActiveRequest}
-              loaded={snapshot.loaded}
+              loaded={snapshot.shownLoaded}
               errorText={snapshot.errorText}
               offersResend={snapshot.offersResend}
               unsentMessage={snapshot.unsentMessage}

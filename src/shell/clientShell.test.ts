@@ -16,6 +16,14 @@ afterEach(() => {
 });
 
 describe("bootstrap", () => {
+  it("drawn as a first visit, shows the empty state before the store is in, and a case it holds all the same once it is", async () => {
+    const h = new ShellHarness({ presumedEmpty: true }).nativeHost();
+    expect(h.snapshot).toMatchObject({ loaded: false, shownLoaded: true, bannerNotice: null, store: null });
+    await h.start({ stored: { id: "sr-1" } });
+    expect(h.snapshot).toMatchObject({ loaded: true, shownLoaded: true, hasActiveRequest: true });
+    expect(h.snapshot.activeCase?.supportRequestId).toBe("sr-1");
+  });
+
   it("first start with an empty store: defaults, no tracking, diagnostic, its timer and the update check", async () => {
     const h = new ShellHarness().nativeHost();
     expect(h.snapshot.bannerNotice).toBe("Chargement du suivi local...");

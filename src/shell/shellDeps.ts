@@ -18,6 +18,11 @@ export interface ShellStartDeps {
   readonly afterFirstFrame: (callback: () => void) => void;
   /** The other tabs of the web build over the same storage; a single instance when absent. */
   readonly peers?: TabPeers;
+  /**
+   * Nothing was found stored before the store opened (the early script's first-visit frame): the
+   * page draws the empty state's cards at once instead of the loading notice.
+   */
+  readonly presumedEmpty?: boolean;
 }
 
 /** The service client and the phone's parts, which only the flows use (loaded after the first frame). */

@@ -35,6 +35,8 @@ export interface ShellFields {
   history: readonly InterventionItem[];
   tabIndex: number;
   loaded: boolean;
+  /** Drawn as an empty store's page until `loaded` (see `ShellStartDeps.presumedEmpty`). */
+  presumedEmpty: boolean;
   requesting: boolean;
   /** The request's diagnostic is in and its creation is on its way to the service. */
   sendingRequest: boolean;
@@ -68,7 +70,9 @@ export interface ShellSnapshot extends Readonly<ShellFields> {
   readonly remoteActionBusy: boolean;
   /** What the remote-access button waits for: the module taking the session, then the service's confirmation. */
   readonly remoteWait: "handover" | "confirmation" | null;
-  /** The Assistance page's notice: the loading text until loaded, then `notice`. */
+  /** The page draws the stored state: loaded, or presumed empty until then. */
+  readonly shownLoaded: boolean;
+  /** The Assistance page's notice: the loading text until the stored state is shown, then `notice`. */
   readonly bannerNotice: string | null;
 }
 
@@ -82,7 +86,7 @@ export interface CaseAdoption {
   readonly fromOtherTab: boolean;
 }
 
-function initialFields(): ShellFields {
+function initialFields(presumedEmpty: boolean): ShellFields {
   return {
     store: null,
     profile: ClientProfile.empty,
@@ -93,6 +97,7 @@ function initialFields(): ShellFields {
     history: [],
     tabIndex: 0,
     loaded: false,
+    presumedEmpty,
     requesting: false,
     sendingRequest: false,
     caseActionBusy: false,
@@ -122,6 +127,7 @@ export function availableUpdate(fields: Readonly<ShellFields>): ClientAppRelease
 }
 
 function buildSnapshot(fields: ShellFields): ShellSnapshot {
+  const shownLoaded = fields.loaded || fields.presumedEmpty;
   return Object.freeze({
     ...fields,
     hasActiveRequest: fields.activeCase !== null && !fields.activeCase.isClosed,
@@ -129,7 +135,8 @@ function buildSnapshot(fields: ShellFields): ShellSnapshot {
     availableAppUpdate: availableUpdate(fields),
     remoteActionBusy: fields.permissionBusy || fields.authorizationBusy,
     remoteWait: fields.authorizationBusy ? (fields.permissionBusy ? "handover" : "confirmation") : null,
-    bannerNotice: fields.loaded ? fields.notice : LOADING_NOTICE,
+    shownLoaded,
+    bannerNotice: shownLoaded ? fields.notice : LOADING_NOTICE,
   });
 }
 
@@ -163,8 +170,8 @@ export class ShellCore {
   readonly startDeps: ShellStartDeps;
   private full: ShellDeps | null;
 
-  private current: ShellFields = initialFields();
-  private snapshot: ShellSnapshot = buildSnapshot(this.current);
+  private current: ShellFields;
+  private snapshot: ShellSnapshot;
   private readonly listeners = new Set<() => void>();
   private readonly oneShots = new Set<Timer>();
   private readonly flowReleases: (() => void)[] = [];
@@ -182,6 +189,8 @@ export class ShellCore {
   /** Given everything (tests), or the start-up's part now and the services later (`provideServices`). */
   constructor(deps: ShellStartDeps & Partial<ShellServices>) {
     this.startDeps = deps;
+    this.current = initialFields(deps.presumedEmpty === true);
+    this.snapshot = buildSnapshot(this.current);
     const { api, launcher, collectDiagnostic } = deps;
     this.full = api && launcher && collectDiagnostic ? { ...deps, api, launcher, collectDiagnostic } : null;
   }

@@ -8,14 +8,12 @@ import { type SharedRecord, singleInstance, type TabPeers } from "../platform/ta
 import { openEncryptedStorage, openKeyValueStore } from "../platform/variants.ts";
 import { ClientProfile } from "./clientProfile.ts";
 import { InterventionItem } from "./historyRecords.ts";
+import { ACTIVE_CASE_KEY, HISTORY_KEY, PREFERENCES_KEY, PROFILE_KEY } from "./storageKeys.ts";
 import { isJsonObject, keepReadable } from "./storedJson.ts";
 import { StoredSupportCase } from "./storedSupportCase.ts";
 import { SupportPreferences } from "./supportPreferences.ts";
 
-export const PROFILE_KEY = "client.profile.v1";
-export const PREFERENCES_KEY = "client.preferences.v1";
-export const ACTIVE_CASE_KEY = "client.active_case.v1";
-export const HISTORY_KEY = "client.history.v1";
+export { ACTIVE_CASE_KEY, HISTORY_KEY, PREFERENCES_KEY, PROFILE_KEY };
 export const HISTORY_LIMIT = 30;
 
 export interface LocalAppState {

@@ -70,8 +70,11 @@ export class ShellHarness {
   readonly core: ShellCore;
   readonly shell: ClientShell;
 
-  /** `loadFlows`: the flows come through this loader, as the app's chunk does, instead of at once. */
-  constructor(options: { loadFlows?: () => Promise<ShellFlows> } = {}) {
+  /**
+   * `loadFlows`: the flows come through this loader, as the app's chunk does, instead of at once;
+   * `presumedEmpty`: the page was drawn as a first visit's.
+   */
+  constructor(options: { loadFlows?: () => Promise<ShellFlows>; presumedEmpty?: boolean } = {}) {
     this.core = new ShellCore({
       api: this.api,
       openStore: () =>
@@ -93,6 +96,7 @@ export class ShellHarness {
       navigator: this.navigator,
       lifecycle: this.lifecycle,
       afterFirstFrame: (callback) => this.frames.push(callback),
+      presumedEmpty: options.presumedEmpty,
     });
     this.shell = new ClientShell(this.core, options.loadFlows ?? flows);
   }
