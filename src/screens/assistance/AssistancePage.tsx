@@ -1,4 +1,4 @@
-import { useRef } from "react";
+import { useEffect, useRef } from "react";
 import type { PublicSupportState } from "../../api/wireRecords.ts";
 import { isBlank } from "../../core/text.ts";
 import type { DeviceDiagnostic } from "../../device/deviceDiagnostic.ts";
@@ -78,9 +78,27 @@ export function AssistancePage(props: AssistancePageProps) {
   const { profile, activeCase, supportState, errorText, notice, openCase } = props;
   const list = useRef<HTMLDivElement>(null);
   const feedback = useRef<HTMLDivElement>(null);
+  const page = useRef<HTMLDivElement>(null);
   useCoveredRoom(list, () => feedback.current);
+  useEffect(() => {
+    let stop: (() => void) | null = null;
+    let gone = false;
+    // Out of the first script: nothing moves before the case does.
+    void import("../kit/layoutMotion.ts").then(({ watchLayoutMotion }) => {
+      const root = page.current;
+      if (gone || !root || !list.current || !feedback.current) return;
+      // The cards, the floating layer, its lines, and the hero's status texts.
+      const status = root.querySelector<HTMLElement>(".hero-status-shown");
+      const containers = [list.current, root, feedback.current, ...(status ? [status] : [])];
+      stop = watchLayoutMotion(root, containers);
+    });
+    return () => {
+      gone = true;
+      stop?.();
+    };
+  }, []);
   return (
-    <div className="assistance-page">
+    <div ref={page} className="assistance-page">
       <TopBar title="TALVORINEX" />
       <div ref={list} className="kit-page-content assistance-list">
         <AssistanceHeroPanel
