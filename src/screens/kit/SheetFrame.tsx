@@ -12,6 +12,19 @@ export function SheetHandle() {
   return <div className="kit-sheet-handle" aria-hidden="true" {...SHEET_GRIP} />;
 }
 
+/**
+ * A sheet's head: the handle and the title (with what stands beside it), kept at the top while the
+ * body under it scrolls, so that a drag from them closes the sheet after any scroll.
+ */
+export function SheetHead({ children, className }: { children: ReactNode; className?: string }) {
+  return (
+    <div className={className ? `kit-sheet-head ${className}` : "kit-sheet-head"}>
+      <SheetHandle />
+      {children}
+    </div>
+  );
+}
+
 export interface SheetFrameProps {
   children?: ReactNode;
   className?: string;
@@ -31,12 +44,15 @@ export function SheetFrame({ children, className }: SheetFrameProps) {
 
 /**
  * A bottom sheet that rises with the keyboard: a white card whose content is kept clear of the
- * system bars on every side but the top (the app update sheet).
+ * system bars on every side but the top, its head fixed over its scrolling body (the app update sheet).
  */
-export function BottomSheetFrame({ children, className }: SheetFrameProps) {
+export function BottomSheetFrame({ head, children }: { head: ReactNode; children: ReactNode }) {
   return (
     <div className="kit-bottom-sheet-frame">
-      <div className={className ? `kit-sheet-card ${className}` : "kit-sheet-card"}>{children}</div>
+      <div className="kit-sheet-card">
+        <SheetHead>{head}</SheetHead>
+        <div className="kit-sheet-body">{children}</div>
+      </div>
     </div>
   );
 }

@@ -63,10 +63,10 @@ describe("layout motion in a real browser", () => {
     const drawn: string[] = [];
     for (const element of [a, b]) drawn.push(getComputedStyle(element).opacity);
     if (reduced) {
-      expect([top(b) === before || top(b) === before + 158, drawn.every((value) => Number(value) < 1)]).toEqual([
-        true,
-        true,
-      ]);
+      expect([
+        top(b) === before || top(b) === before + 158,
+        drawn.every((value) => Number(value) < 1),
+      ]).toEqual([true, true]);
     } else {
       expect(top(b)).toBeGreaterThan(before);
       expect(top(b)).toBeLessThan(before + 158);
