@@ -2,6 +2,7 @@ import { writeFileSync } from "node:fs";
 import { expect, type Page, test } from "@playwright/test";
 import {
   assistancePage,
+  hero,
   heroTitle,
   liveMessages,
   notice,
@@ -77,6 +78,15 @@ test("a notice raised with the list scrolled to its end shows in view, over noth
   await expectInViewAndUncovered(page, "Demande prise en charge. Gardez le téléphone disponible.");
 });
 
+/** The room between the hero's status text and its button (the panel's gap is 16 px). */
+function heroBand(page: Page): Promise<number> {
+  return hero(page).evaluate((panel) => {
+    const text = panel.querySelector(".hero-status-shown")?.getBoundingClientRect();
+    const button = panel.querySelector("button")?.getBoundingClientRect();
+    return text && button ? Math.round(button.top - text.bottom) : Number.NaN;
+  });
+}
+
 interface Condition {
   name: string;
   viewport: { width: number; height: number };
@@ -123,6 +133,10 @@ for (const condition of CONDITIONS) {
       const steps: { step: string; at: number }[] = [];
       const mark = async (step: string) => {
         steps.push({ step, at: await page.evaluate(() => performance.now()) });
+        // The hero fits the status it shows: no empty band under its text.
+        await expect
+          .poll(() => heroBand(page), { message: `hero band after ${step}` })
+          .toBeLessThanOrEqual(17);
       };
 
       await sendDefaultRequest(page);

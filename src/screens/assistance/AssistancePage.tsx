@@ -1,4 +1,4 @@
-import { useEffect, useRef } from "react";
+import { useEffect, useRef, useState } from "react";
 import type { PublicSupportState } from "../../api/wireRecords.ts";
 import { isBlank } from "../../core/text.ts";
 import type { DeviceDiagnostic } from "../../device/deviceDiagnostic.ts";
@@ -79,6 +79,7 @@ export function AssistancePage(props: AssistancePageProps) {
   const list = useRef<HTMLDivElement>(null);
   const feedback = useRef<HTMLDivElement>(null);
   const page = useRef<HTMLDivElement>(null);
+  const [moving, setMoving] = useState(false);
   useCoveredRoom(list, () => feedback.current);
   useEffect(() => {
     let stop: (() => void) | null = null;
@@ -87,10 +88,11 @@ export function AssistancePage(props: AssistancePageProps) {
     void import("../kit/layoutMotion.ts").then(({ watchLayoutMotion }) => {
       const root = page.current;
       if (gone || !root || !list.current || !feedback.current) return;
-      // The cards, the floating layer, its lines, and the hero's status texts.
-      const status = root.querySelector<HTMLElement>(".hero-status-shown");
-      const containers = [list.current, root, feedback.current, ...(status ? [status] : [])];
+      // The cards, the floating layer, its lines, the hero's parts and its status texts.
+      const inner = [".hero", ".hero-status-shown"].map((name) => root.querySelector<HTMLElement>(name));
+      const containers = [list.current, root, feedback.current, ...inner.filter((found) => found !== null)];
       stop = watchLayoutMotion(root, containers);
+      setMoving(true);
     });
     return () => {
       gone = true;
@@ -98,7 +100,9 @@ export function AssistancePage(props: AssistancePageProps) {
     };
   }, []);
   return (
-    <div ref={page} className="assistance-page">
+    // Once its moves are drawn and the stored case is in, the hero no longer keeps the room of
+    // every status: a change of height glides.
+    <div ref={page} className="assistance-page" data-moving={moving && props.loaded ? "" : undefined}>
       <TopBar title="TALVORINEX" />
       <div ref={list} className="kit-page-content assistance-list">
         <AssistanceHeroPanel

@@ -42,6 +42,21 @@ function recordShifts(): () => Promise<number> {
   };
 }
 
+/** What the element looks like on each frame until the motion is over (at most two seconds). */
+async function framesOf(element: HTMLElement): Promise<{ top: number; opacity: number }[]> {
+  // After the page's mutation observers, which run first.
+  await Promise.resolve();
+  const seen: { top: number; opacity: number }[] = [];
+  const until = performance.now() + 2_000;
+  while (performance.now() < until) {
+    seen.push({ top: top(element), opacity: Number(getComputedStyle(element).opacity) });
+    const still = element.style.transform === "" && element.style.opacity === "";
+    if (seen.length > 2 && still && element.getAnimations().length === 0) break;
+    await frame();
+  }
+  return seen;
+}
+
 describe("layout motion in a real browser", () => {
   it.each([
     { motion: "a glide", reduced: false },
@@ -51,48 +66,42 @@ describe("layout motion in a real browser", () => {
       (query) => ({ matches: reduced && query.includes("reduce") }) as MediaQueryList,
     );
     const items = list();
-    const [a, b] = [items.children[0], items.children[1]] as HTMLElement[];
+    const b = items.children[1] as HTMLElement;
     const before = top(b);
+    const after = before + 158;
     await frame();
     const shifts = recordShifts();
     items.prepend(card("new", 150));
-    await frame();
-    // Drawn where it was, then on its way (or faded, under reduced motion), then in its new place.
-    expect(top(b)).toBe(before);
-    await new Promise((done) => setTimeout(done, 100));
-    const drawn: string[] = [];
-    for (const element of [a, b]) drawn.push(getComputedStyle(element).opacity);
-    if (reduced) {
-      expect([
-        top(b) === before || top(b) === before + 158,
-        drawn.every((value) => Number(value) < 1),
-      ]).toEqual([true, true]);
-    } else {
-      expect(top(b)).toBeGreaterThan(before);
-      expect(top(b)).toBeLessThan(before + 158);
-      expect(drawn).toEqual(["1", "1"]);
-    }
-    await new Promise((done) => setTimeout(done, 400));
-    expect([top(b), b.style.transform, b.style.opacity]).toEqual([before + 158, "", ""]);
+    const seen = await framesOf(b);
+    // Drawn where it was first, and where it belongs at the end.
+    expect([seen[0].top, seen.at(-1)]).toEqual([before, { top: after, opacity: 1 }]);
+    const between = seen.filter((shown) => shown.top > before && shown.top < after);
+    const faded = seen.filter((shown) => shown.opacity < 1);
+    // A glide passes through the places between and stays opaque; a cross-fade jumps, faded out.
+    expect([between.length > 0, faded.length > 0]).toEqual([!reduced, reduced]);
+    expect([b.style.transform, b.style.opacity]).toEqual(["", ""]);
     expect(await shifts()).toBe(0);
   });
 
   it("a move that interrupts another starts where the first one had drawn it, with no layout shift", async () => {
     const items = list();
     const c = items.children[2] as HTMLElement;
+    const before = top(c);
     await frame();
     const shifts = recordShifts();
     items.prepend(card("first", 80));
-    await new Promise((done) => setTimeout(done, 80));
+    await frame();
+    await frame();
     const drawn = top(c);
     items.prepend(card("second", 80));
     await frame();
     expect(Math.abs(top(c) - drawn)).toBeLessThan(20);
-    await new Promise((done) => setTimeout(done, 400));
+    const seen = await framesOf(c);
+    expect(seen.at(-1)?.top).toBe(before + 176);
     expect(await shifts()).toBe(0);
   });
 
-  it("a leaving card fades out where it stood, hidden from assistive technology, and is gone after", async () => {
+  it("a leaving card fades out where it stood, hidden from assistive technology, before the others move up", async () => {
     const items = list();
     const b = items.children[1] as HTMLElement;
     const c = items.children[2] as HTMLElement;
@@ -109,9 +118,9 @@ describe("layout motion in a real browser", () => {
       place,
     ]);
     expect(top(c)).toBe(before);
-    await new Promise((done) => setTimeout(done, 450));
-    expect(items.querySelector("[data-motion-ghost]")).toBeNull();
-    expect(top(c)).toBe(before - 208);
+    const seen = await framesOf(c);
+    expect(seen.at(-1)?.top).toBe(before - 208);
+    await expect.poll(() => items.querySelector("[data-motion-ghost]")).toBeNull();
     expect(await shifts()).toBe(0);
   });
 });

@@ -24,6 +24,8 @@ interface Place {
 interface Glide {
   /** The first frame's time, once drawn. */
   start: number;
+  /** Until when it holds still (while a leaving card fades out), in `performance.now()` time. */
+  holdUntil: number;
   /** The translation drawn now. */
   shift: number;
 }
@@ -47,6 +49,7 @@ function isItem(node: Node): node is HTMLElement {
  */
 export function watchLayoutMotion(root: HTMLElement, containers: readonly HTMLElement[]): () => void {
   const glides = new Map<HTMLElement, Glide>();
+  const resizes = new Map<HTMLElement, Glide>();
   /** The vertical translation a glide of ours currently draws the element with. */
   const drawnShift = (element: HTMLElement) => glides.get(element)?.shift ?? 0;
   // Without layout or animations (the view tests' jsdom) nothing is drawn to move.
@@ -107,59 +110,131 @@ export function watchLayoutMotion(root: HTMLElement, containers: readonly HTMLEl
     fade.oncancel = () => ghost.remove();
   }
 
-  function move(item: HTMLElement, from: number, reduced: boolean): void {
-    const glide: Glide = { start: -1, shift: from };
-    glides.set(item, glide);
-    item.style.transform = `translateY(${from}px)`;
-    const duration = reduced ? FADE_MS * 2 : MOVE_MS;
+  /** Calls `draw` with the progress (0 to 1) on each frame for `duration`, the first at 0. */
+  function stepFrames(
+    item: HTMLElement,
+    duration: number,
+    draw: (progress: number) => void,
+    delay: number,
+    previous: Glide | undefined,
+  ): Glide {
+    // A move that takes over from one still holding keeps holding as long.
+    const holdUntil = Math.max(performance.now() + delay, previous?.holdUntil ?? 0);
+    const glide: Glide = { start: -1, holdUntil, shift: 0 };
     const step = (now: number) => {
       // A newer move of the same item took over.
-      if (glides.get(item) !== glide) return;
-      if (glide.start < 0) glide.start = now;
-      const progress = Math.min(1, (now - glide.start) / duration);
-      if (progress >= 1) {
-        glides.delete(item);
-        item.style.transform = "";
-        item.style.opacity = "";
-        return;
-      }
-      if (reduced) {
-        // Fades out where it stood, then in where it stands.
-        glide.shift = progress < 0.5 ? from : 0;
-        item.style.opacity = String(Math.abs(1 - 2 * progress));
-      } else {
-        glide.shift = from * (1 - easeOut(progress));
-      }
-      item.style.transform = glide.shift === 0 ? "" : `translateY(${glide.shift}px)`;
-      requestAnimationFrame(step);
+      if (glides.get(item) !== glide && resizes.get(item) !== glide) return;
+      if (glide.start < 0) glide.start = Math.max(now, holdUntil);
+      const progress = Math.max(0, Math.min(1, (now - glide.start) / duration));
+      draw(progress);
+      if (progress < 1) requestAnimationFrame(step);
     };
     requestAnimationFrame(step);
+    return glide;
   }
 
+  function move(item: HTMLElement, from: number, reduced: boolean, delay: number): void {
+    const duration = reduced ? FADE_MS * 2 : MOVE_MS;
+    const glide = stepFrames(
+      item,
+      duration,
+      (progress) => {
+        if (progress >= 1) {
+          glides.delete(item);
+          item.style.transform = "";
+          item.style.opacity = "";
+          return;
+        }
+        if (reduced) {
+          // Fades out where it stood, then in where it stands.
+          glide.shift = progress < 0.5 ? from : 0;
+          item.style.opacity = String(Math.abs(1 - 2 * progress));
+        } else {
+          glide.shift = from * (1 - easeOut(progress));
+        }
+        item.style.transform = glide.shift === 0 ? "" : `translateY(${glide.shift}px)`;
+      },
+      delay,
+      glides.get(item),
+    );
+    glide.shift = from;
+    glides.set(item, glide);
+    item.style.transform = `translateY(${from}px)`;
+  }
+
+  /**
+   * A panel marked `data-motion-resize` (the hero) whose height changed is drawn at its old height
+   * and follows its content: cut short by a clip while it grows, lengthened by a copy of its fill (a
+   * shadow, which moves nothing) while it shrinks.
+   */
+  function resize(item: HTMLElement, from: number, delay: number): void {
+    item.style.clipPath = "";
+    item.style.boxShadow = "";
+    const style = getComputedStyle(item);
+    const shadow = style.boxShadow === "none" ? "" : `, ${style.boxShadow}`;
+    const fill = style.backgroundColor;
+    const radius = style.borderRadius;
+    const draw = (extra: number) => {
+      if (extra < 0) item.style.clipPath = `inset(0 0 ${-extra}px 0 round ${radius})`;
+      else item.style.boxShadow = `0 ${extra}px 0 0 ${fill}${shadow}`;
+    };
+    const glide = stepFrames(
+      item,
+      MOVE_MS,
+      (progress) => {
+        if (progress >= 1) {
+          resizes.delete(item);
+          item.style.clipPath = "";
+          item.style.boxShadow = "";
+          return;
+        }
+        draw(from * (1 - easeOut(progress)));
+      },
+      delay,
+      resizes.get(item),
+    );
+    resizes.set(item, glide);
+    draw(from);
+  }
+
+  // As Android's item animator orders them: the leaving fade out, then the neighbours move, then
+  // the arriving fade in.
   function animate(removed: Map<HTMLElement, HTMLElement>): void {
     const reduced = prefersReducedMotion();
+    const moveDelay = removed.size > 0 ? FADE_MS : 0;
+    const arrivals: HTMLElement[] = [];
+    let moved = false;
     for (const container of containers) {
       // A hidden page moves nothing; it is measured again when it shows.
       if (container.getClientRects().length === 0) continue;
-      const now = measure(container);
-      for (const [child, place] of now) {
+      for (const [child, place] of measure(container)) {
         const before = places.get(child);
         if (before === undefined) {
-          child.animate([{ opacity: 0 }, { opacity: 1 }], {
-            duration: FADE_MS,
-            delay: FADE_MS / 2,
-            easing: "linear",
-            fill: "backwards",
-          });
-        } else {
-          const from = before.top + drawnShift(child) - place.top;
-          if (Math.abs(from) >= 1) move(child, from, reduced);
+          arrivals.push(child);
+          continue;
+        }
+        const from = before.top + drawnShift(child) - place.top;
+        if (Math.abs(from) >= 1) {
+          move(child, from, reduced, moveDelay);
+          moved = true;
+        }
+        const grown = before.height - place.height;
+        if (!reduced && Math.abs(grown) >= 1 && child.hasAttribute("data-motion-resize")) {
+          resize(child, grown, moveDelay);
         }
       }
       for (const [item, parent] of removed) {
         const before = places.get(item);
         if (parent === container && before !== undefined) fadeOutGhost(container, item, before);
       }
+    }
+    for (const child of arrivals) {
+      child.animate([{ opacity: 0 }, { opacity: 1 }], {
+        duration: FADE_MS,
+        delay: moveDelay + (moved ? MOVE_MS * 0.6 : 0),
+        easing: "linear",
+        fill: "backwards",
+      });
     }
   }
 
@@ -170,7 +245,11 @@ export function watchLayoutMotion(root: HTMLElement, containers: readonly HTMLEl
       const target = record.target;
       if (target instanceof Element && target.closest(`[${GHOST}]`)) continue;
       // The glides' own steps.
-      if (record.attributeName === "style" && glides.has(target as HTMLElement)) continue;
+      if (
+        record.attributeName === "style" &&
+        (glides.has(target as HTMLElement) || resizes.has(target as HTMLElement))
+      )
+        continue;
       if (record.type === "childList") {
         const changed = [...record.addedNodes, ...record.removedNodes];
         if (changed.length > 0 && changed.every(isGhost)) continue;
@@ -195,6 +274,7 @@ export function watchLayoutMotion(root: HTMLElement, containers: readonly HTMLEl
     mutations.disconnect();
     sizes.disconnect();
     glides.clear();
+    resizes.clear();
     root.removeEventListener("scroll", remeasure, { capture: true });
   };
 }
