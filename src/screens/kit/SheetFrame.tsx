@@ -1,5 +1,5 @@
 import type { ReactNode } from "react";
-import "./kit.css";
+import "./sheetFrame.css";
 
 /**
  * Marks where a drag down takes the whole sheet, whatever its content's scrolling: the handle and

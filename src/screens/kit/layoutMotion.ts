@@ -1,5 +1,3 @@
-import { prefersReducedMotion } from "./motion.ts";
-
 // Items of a list that arrive, leave or change size move their neighbours the way Android's item
 // animator does: each neighbour is drawn at its old place by a transform and glides to the new one
 // (the leaving item fades out where it was, the arriving one fades in). The transform is set in the
@@ -200,7 +198,7 @@ export function watchLayoutMotion(root: HTMLElement, containers: readonly HTMLEl
   // As Android's item animator orders them: the leaving fade out, then the neighbours move, then
   // the arriving fade in.
   function animate(removed: Map<HTMLElement, HTMLElement>): void {
-    const reduced = prefersReducedMotion();
+    const reduced = matchMedia("(prefers-reduced-motion: reduce)").matches;
     const moveDelay = removed.size > 0 ? FADE_MS : 0;
     const arrivals: HTMLElement[] = [];
     let moved = false;
