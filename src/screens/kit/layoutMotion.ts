@@ -119,9 +119,15 @@ export function watchLayoutMotion(root: HTMLElement, containers: readonly HTMLEl
     // A move that takes over from one still holding keeps holding as long.
     const holdUntil = Math.max(performance.now() + delay, previous?.holdUntil ?? 0);
     const glide: Glide = { start: -1, holdUntil, shift: 0 };
+    // An animation of no property for the same time: what waits for the page's animations (the
+    // document's list of them) waits for this motion too.
+    const marker = item.animate([], { duration: holdUntil - performance.now() + duration });
     const step = (now: number) => {
       // A newer move of the same item took over.
-      if (glides.get(item) !== glide && resizes.get(item) !== glide) return;
+      if (glides.get(item) !== glide && resizes.get(item) !== glide) {
+        marker.cancel();
+        return;
+      }
       if (glide.start < 0) glide.start = Math.max(now, holdUntil);
       const progress = Math.max(0, Math.min(1, (now - glide.start) / duration));
       draw(progress);
