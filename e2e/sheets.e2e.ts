@@ -110,3 +110,36 @@ test("at 200 % text the Version sheet with a release scrolls to its title and it
     await expect(title).toBeInViewport({ ratio: 1, timeout: 500 });
   }).toPass();
 });
+
+test("at 200 % text a sheet scrolled to its end keeps its handle and title at the top, and a drag on the title closes it", async ({
+  page,
+}) => {
+  await seedProfile(page, { name: "Jeanne Défile", email: "jeanne@example.com" });
+  const session = await page.context().newCDPSession(page);
+  await session.send("Page.setFontSizes", { fontSizes: { standard: 32, fixed: 26 } });
+  await page.setViewportSize({ width: 360, height: 740 });
+  await openApp(page);
+  for (const [open, name] of [
+    [page.getByRole("button", { name: /modifier le profil/ }), "Profil client"],
+    [page.getByRole("button", { name: "Demander une assistance" }), "Qualifier la demande"],
+    [page.getByRole("button", { name: "Contrôle tactile OFF" }), "Autoriser le contrôle tactile"],
+  ] as const) {
+    await open.click();
+    const sheet = page.getByRole("dialog", { name });
+    await expect(sheet).toBeVisible();
+    // The body scrolls (the texts are that large) and is taken to its end, as a focused lower field would.
+    const scrolled = await sheet.evaluate((dialog) => {
+      let moved = false;
+      for (const element of dialog.querySelectorAll("*")) {
+        if (element.scrollHeight <= element.clientHeight + 1) continue;
+        element.scrollTop = element.scrollHeight;
+        moved ||= element.scrollTop > 0;
+      }
+      return moved;
+    });
+    expect(scrolled, `${name} scrolls at 200 %`).toBe(true);
+    await expect(sheet.getByRole("heading", { name }), `${name}: title in view`).toBeInViewport({ ratio: 1 });
+    await swipeDown(session, sheet.getByRole("heading", { name }));
+    await expect(sheet, `${name} closed by a drag on its title`).toHaveCount(0);
+  }
+});

@@ -2,6 +2,7 @@ import { writeFileSync } from "node:fs";
 import { expect, type Page, test } from "@playwright/test";
 import {
   assistancePage,
+  hero,
   heroTitle,
   liveMessages,
   notice,
@@ -29,15 +30,16 @@ async function recordShifts(page: Page): Promise<void> {
     type Shift = PerformanceEntry & {
       value: number;
       hadRecentInput: boolean;
-      sources: { node?: Node | null }[];
+      sources: { node?: Node | null; previousRect: DOMRectReadOnly; currentRect: DOMRectReadOnly }[];
     };
     new PerformanceObserver((list) => {
       for (const entry of list.getEntries() as Shift[]) {
         if (entry.hadRecentInput) continue;
         const moved = entry.sources.map((source) => {
           const node = source.node;
-          if (!(node instanceof Element)) return node?.nodeName ?? "?";
-          return `${node.tagName.toLowerCase()}.${node.className}: ${(node.textContent ?? "").slice(0, 30)}`;
+          const rects = `${Math.round(source.previousRect.y)} → ${Math.round(source.currentRect.y)}`;
+          if (!(node instanceof Element)) return `${node?.nodeName ?? "?"} ${rects}`;
+          return `${node.tagName.toLowerCase()}.${node.className}: ${(node.textContent ?? "").slice(0, 30)} ${rects}`;
         });
         shifts.push({ value: entry.value, at: Math.round(entry.startTime), moved });
       }
@@ -76,41 +78,109 @@ test("a notice raised with the list scrolled to its end shows in view, over noth
   await expectInViewAndUncovered(page, "Demande prise en charge. Gardez le téléphone disponible.");
 });
 
-test("the page holds still from the request to the messages and a notice", async ({ page }, testInfo) => {
-  const client = "Louise Immobile";
-  await recordShifts(page);
-  await seedProfile(page, { name: client, email: "louise@example.com" });
-  await page.goto("/");
-  await expect(assistancePage(page).getByText("Services inclus")).toBeVisible();
-  await sendDefaultRequest(page);
-  const id = await sentRequestId(client);
-  await expect(notice(page)).toBeVisible();
-  // Waited out of the 500 ms during which a shift counts as the tap's.
-  await page.waitForTimeout(1000);
-  await technician(requestPath(id, "/accept"));
-  await expect(heroTitle(page)).toHaveText("Technicien connecte au dossier");
-  await page.waitForTimeout(1000);
-  // The live card arrives with the first message, where the page's design puts it: above the request
-  // card, which it pushes down. That one arrival is recorded apart; everything else holds still.
-  const beforeLiveCard = await page.evaluate(() => window.shifts?.length ?? 0);
-  await technician(requestPath(id, "/messages"), { body: "Bonjour, je regarde votre connexion." });
-  await expect(liveMessages(page).getByRole("listitem")).toHaveCount(1);
-  await page.waitForTimeout(1000);
-  const afterLiveCard = await page.evaluate(() => window.shifts?.length ?? 0);
-  // The notice leaves by itself (within 10 s), moving nothing.
-  await expect(notice(page)).toHaveCount(0, { timeout: 15_000 });
-  await page.waitForTimeout(1000);
-  await technician(requestPath(id, "/messages"), { body: "Je lance la prise en main." });
-  await expect(liveMessages(page).getByRole("listitem")).toHaveCount(2);
-  await page.waitForTimeout(1000);
+/** The room between the hero's status text and its button (the panel's gap is 16 px). */
+function heroBand(page: Page): Promise<number> {
+  return hero(page).evaluate((panel) => {
+    const text = panel.querySelector(".hero-status-shown")?.getBoundingClientRect();
+    const button = panel.querySelector("button")?.getBoundingClientRect();
+    return text && button ? Math.round(button.top - text.bottom) : Number.NaN;
+  });
+}
 
-  const shifts = await page.evaluate(() => window.shifts ?? []);
-  const liveCard = shifts.slice(beforeLiveCard, afterLiveCard);
-  const others = [...shifts.slice(0, beforeLiveCard), ...shifts.slice(afterLiveCard)];
-  const sum = (list: typeof shifts) => list.reduce((total, shift) => total + shift.value, 0);
-  writeFileSync(
-    testInfo.outputPath("layout-shifts.json"),
-    JSON.stringify({ liveCardArrival: sum(liveCard), others: sum(others), shifts }, null, 1),
-  );
-  expect(sum(others), JSON.stringify(others, null, 1)).toBeLessThanOrEqual(0.05);
-});
+interface Condition {
+  name: string;
+  viewport: { width: number; height: number };
+  /** Chromium's standard text size: 32 px is Android's largest font scale (200 %). */
+  fontSize?: number;
+}
+
+const CONDITIONS: Condition[] = [
+  { name: "412 × 823", viewport: { width: 412, height: 823 } },
+  { name: "360 × 740", viewport: { width: 360, height: 740 } },
+  { name: "200 %", viewport: { width: 360, height: 740 }, fontSize: 32 },
+];
+
+/** How long the stand-in's answer to the request's creation is held: past the tap's 500 ms. */
+const SLOW_CREATION_MS = 1500;
+
+for (const condition of CONDITIONS) {
+  for (const waited of [true, false]) {
+    test(`the page holds still through a whole case, ${condition.name}, ${waited ? "each step waited out" : "steps back to back"}`, async ({
+      page,
+    }, testInfo) => {
+      test.setTimeout(120_000);
+      await page.setViewportSize(condition.viewport);
+      if (condition.fontSize !== undefined) {
+        const session = await page.context().newCDPSession(page);
+        await session.send("Page.setFontSizes", { fontSizes: { standard: condition.fontSize, fixed: 26 } });
+      }
+      const client = `Louise Immobile ${Date.now().toString(36)}`;
+      await recordShifts(page);
+      await seedProfile(page, { name: client, email: "louise@example.com" });
+      // The service takes its time over the creation: the request card arrives long after the tap.
+      await page.route("**/api/public/support-requests", async (route) => {
+        if (route.request().method() === "POST")
+          await new Promise((done) => setTimeout(done, SLOW_CREATION_MS));
+        await route.fallback();
+      });
+      await page.goto("/");
+      await expect(assistancePage(page).getByText("Services inclus")).toBeAttached();
+      // Shifts of the first start are another matter: the case starts here.
+      await page.waitForTimeout(1000);
+      const start = await page.evaluate(() => performance.now());
+      // Waited out of the 500 ms during which a shift counts as the tap's, or not at all.
+      const settle = () => (waited ? page.waitForTimeout(1000) : Promise.resolve());
+      const steps: { step: string; at: number }[] = [];
+      const mark = async (step: string) => {
+        steps.push({ step, at: await page.evaluate(() => performance.now()) });
+        // The hero fits the status it shows: no empty band under its text.
+        await expect
+          .poll(() => heroBand(page), { message: `hero band after ${step}` })
+          .toBeLessThanOrEqual(17);
+      };
+
+      await sendDefaultRequest(page);
+      const id = await sentRequestId(client);
+      await expect(assistancePage(page).getByRole("heading", { name: "SUIVI DE DEMANDE" })).toBeVisible();
+      await mark("request created");
+      await settle();
+      await technician(requestPath(id, "/accept"));
+      await expect(heroTitle(page)).toHaveText("Technicien connecte au dossier");
+      await mark("accepted");
+      await settle();
+      await technician(requestPath(id, "/messages"), { body: "Bonjour, je regarde votre connexion." });
+      await expect(liveMessages(page).getByRole("listitem")).toHaveCount(1);
+      await mark("first message");
+      await settle();
+      await technician(requestPath(id, "/messages"), { body: "Je lance la prise en main." });
+      await expect(liveMessages(page).getByRole("listitem")).toHaveCount(2);
+      await mark("second message");
+      await settle();
+      await technician(requestPath(id, "/remote/open"), { remote_identifier: "123 456 789" });
+      await expect(page.getByText("Accès accordé - attente du technicien")).toBeVisible();
+      await mark("remote access open");
+      await settle();
+      await technician(requestPath(id, "/remote/connected"));
+      await expect(page.getByText("Technicien connecte - intervention en cours")).toBeVisible();
+      await mark("technician connected");
+      await settle();
+      await technician(requestPath(id, "/done"));
+      await expect(heroTitle(page)).toHaveText("Intervention terminée");
+      await mark("done");
+      await settle();
+      await page.getByRole("button", { name: "OK", exact: true }).click();
+      await expect(heroTitle(page)).toHaveText("Besoin d'aide informatique ?");
+      await mark("OK");
+      // Whatever the close still moves comes after the tap's window.
+      await page.waitForTimeout(1500);
+
+      const shifts = (await page.evaluate(() => window.shifts ?? [])).filter((shift) => shift.at >= start);
+      const total = shifts.reduce((sum, shift) => sum + shift.value, 0);
+      writeFileSync(
+        testInfo.outputPath("layout-shifts.json"),
+        JSON.stringify({ total, steps, shifts }, null, 1),
+      );
+      expect(total, JSON.stringify({ steps, shifts }, null, 1)).toBeLessThanOrEqual(0.05);
+    });
+  }
+}

@@ -107,7 +107,20 @@ test("the client shares the screen with the console, which shows it live; ARRETE
 
   const technicianSide = await startSharing(page, context, id);
   expect(await captureTrackState(page)).toBe("live");
+  // "Activer l’accès" lies far down the list: the share's indicator and its stop came into view.
+  await expect(page.getByRole("button", { name: "Arrêter le partage" })).toBeInViewport({ ratio: 1 });
+  await expect(page.getByText("Votre écran est partagé avec le technicien (lecture seule).")).toBeInViewport({
+    ratio: 1,
+  });
   await expect(shareLine).toHaveText("Partage écranON");
+  // Its ON in the same pill as the call's.
+  const pill = (line: typeof shareLine) =>
+    line.getByText(/^(ON|OFF)$/).evaluate((element) => {
+      const style = getComputedStyle(element);
+      return [style.borderRadius, style.padding, style.minHeight, style.font];
+    });
+  const voiceLine = assistancePage(page).getByRole("listitem").filter({ hasText: "Appel vocal" });
+  expect(await pill(shareLine)).toEqual(await pill(voiceLine));
   const size = await technicianSide.card.getByText(/^Résolution : \d+ × \d+$/).textContent();
   expect(size).toMatch(/Résolution : [1-9]\d* × [1-9]\d*/);
   await page.screenshot({ path: testInfo.outputPath("app-sharing.png"), animations: "disabled" });

@@ -62,7 +62,7 @@ export function AssistanceHeroPanel({
   const StatusIcon = STATUS_ICONS[status.kind];
   const named = !isBlank(profile.name);
   return (
-    <section className="kit-dark-panel hero" aria-label="Suivi de votre assistance">
+    <section className="kit-dark-panel hero" aria-label="Suivi de votre assistance" data-motion-resize>
       <div className="hero-top">
         <div className="hero-texts">
           <p className="hero-greeting">
@@ -73,8 +73,9 @@ export function AssistanceHeroPanel({
               <h2 className="hero-title">{status.title}</h2>
               <p className="hero-text">{status.text}</p>
             </div>
-            {/* Each status, drawn invisibly in the same cell, so the panel does not change height
-                (and push the page) when the request moves on. Drawn by CSS so no text is doubled. */}
+            {/* Each status, drawn invisibly in the same cell, so that the first frame keeps the
+                height of any status the stored case may show. Drawn by CSS so no text is doubled.
+                Once the page draws its moves (AssistancePage), the panel fits the shown status. */}
             {HERO_STATUSES.map((other) => (
               <span
                 key={other.kind}

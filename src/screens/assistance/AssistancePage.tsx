@@ -1,4 +1,4 @@
-import { useRef } from "react";
+import { useEffect, useRef, useState } from "react";
 import type { PublicSupportState } from "../../api/wireRecords.ts";
 import { isBlank } from "../../core/text.ts";
 import type { DeviceDiagnostic } from "../../device/deviceDiagnostic.ts";
@@ -90,11 +90,33 @@ export function AssistancePage(props: AssistancePageProps) {
   const { profile, activeCase, supportState, errorText, notice, openCase } = props;
   const list = useRef<HTMLDivElement>(null);
   const feedback = useRef<HTMLDivElement>(null);
+  const page = useRef<HTMLDivElement>(null);
+  const [moving, setMoving] = useState(false);
   useCoveredRoom(list, () => feedback.current);
   useFloatClearOfFocus(list, feedback);
   const message = errorText ?? notice;
+  useEffect(() => {
+    let stop: (() => void) | null = null;
+    let gone = false;
+    // Out of the first script: nothing moves before the case does.
+    void import("../kit/layoutMotion.ts").then(({ watchLayoutMotion }) => {
+      const root = page.current;
+      if (gone || !root || !list.current || !feedback.current) return;
+      // The cards, the floating layer, its lines, the hero's parts and its status texts.
+      const inner = [".hero", ".hero-status-shown"].map((name) => root.querySelector<HTMLElement>(name));
+      const containers = [list.current, root, feedback.current, ...inner.filter((found) => found !== null)];
+      stop = watchLayoutMotion(root, containers);
+      setMoving(true);
+    });
+    return () => {
+      gone = true;
+      stop?.();
+    };
+  }, []);
   return (
-    <div className="assistance-page">
+    // Once its moves are drawn and the stored case is in, the hero no longer keeps the room of
+    // every status: a change of height glides.
+    <div ref={page} className="assistance-page" data-moving={moving && props.loaded ? "" : undefined}>
       <TopBar title="TALVORINEX" />
       <div ref={list} className="kit-page-content assistance-list">
         <AssistanceHeroPanel

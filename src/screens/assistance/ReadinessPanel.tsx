@@ -87,6 +87,10 @@ function PermissionLine({
         >
           {line.status}
         </button>
+      ) : line.statusPill ? (
+        <span className={`permission-pill permission-pill--static permission-pill--${isOn ? "on" : "off"}`}>
+          {line.status}
+        </span>
       ) : (
         <span
           className={`permission-word${isOn ? " permission-word--on" : ""}${pending ? " permission-word--pending" : ""}`}

@@ -14,7 +14,12 @@ const viewOnly = deviceDiagnostic({
 });
 
 function shape(line: ReturnType<typeof permissionLines>[number]) {
-  return [line.label, line.status, line.hasButton ? "pill" : "word", line.enabled];
+  return [
+    line.label,
+    line.status,
+    line.hasButton ? "pill" : line.statusPill ? "pill, no button" : "word",
+    line.enabled,
+  ];
 }
 
 describe("permission lines", () => {
@@ -43,7 +48,7 @@ describe("permission lines", () => {
       lines: [
         ["Contrôle tactile", "ON", "pill", true],
         ["Appel vocal", "OFF", "pill", true],
-        ["Partage écran", "ON", "word", false],
+        ["Partage écran", "ON", "pill, no button", false],
       ],
     },
     {
@@ -61,7 +66,7 @@ describe("permission lines", () => {
       lines: [
         ["Contrôle tactile", "ON", "pill", false],
         ["Appel vocal", "ON", "pill", false],
-        ["Partage écran", "ON", "word", false],
+        ["Partage écran", "ON", "pill, no button", false],
       ],
     },
     {
@@ -94,7 +99,7 @@ describe("a view-only screen share", () => {
     expect(lines.map(shape)).toEqual([
       ["Contrôle tactile", "OFF", "word", false],
       ["Appel vocal", "OFF", "pill", true],
-      ["Partage écran", "ON", "word", false],
+      ["Partage écran", "ON", "pill, no button", false],
     ]);
   });
 

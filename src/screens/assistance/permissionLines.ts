@@ -11,6 +11,8 @@ export interface PermissionLine {
   readonly label: string;
   readonly status: "ON" | "OFF" | "MODULE REQUIS";
   readonly hasButton: boolean;
+  /** Without a button, the status still drawn in the pill (the share's ON, like the others'). */
+  readonly statusPill: boolean;
   readonly enabled: boolean;
   readonly action: PermissionAction | null;
 }
@@ -33,6 +35,7 @@ export function permissionLines(input: {
       label: "Contrôle tactile",
       status: touchStatus,
       hasButton: touchPill,
+      statusPill: touchPill,
       enabled: touchPill && !remoteBusy,
       action: "openRemoteControlPermission",
     },
@@ -41,6 +44,7 @@ export function permissionLines(input: {
       label: "Appel vocal",
       status: voiceReady ? "ON" : "OFF",
       hasButton: true,
+      statusPill: true,
       enabled: !remoteBusy,
       action: "toggleVoiceCall",
     },
@@ -49,6 +53,7 @@ export function permissionLines(input: {
       label: "Partage écran",
       status: sharing ? "ON" : "OFF",
       hasButton: false,
+      statusPill: sharing,
       enabled: false,
       action: null,
     },

@@ -1,4 +1,4 @@
-import { useSyncExternalStore } from "react";
+import { useEffect, useRef, useSyncExternalStore } from "react";
 import type { PublicSupportState, RequestNote } from "../../api/wireRecords.ts";
 import type { RemoteVoiceCallControls, RemoteVoiceCallState } from "../../device/voiceCallRecords.ts";
 import type { TextController } from "../../shell/textController.ts";
@@ -40,6 +40,12 @@ const FIELD_HINT = "Écrire au technicien";
 export function LiveInterventionCard(props: LiveInterventionCardProps) {
   const row = voiceRow(props.voiceReady, props.voiceCallAllowed);
   const shown = visibleMessages(props.messages);
+  const shareRow = useRef<HTMLDivElement>(null);
+  // The share has just started, often from far down the list ("Activer l’accès"): its indicator and
+  // its stop come into view, as the call's controls do.
+  useEffect(() => {
+    if (props.screenShared) shareRow.current?.scrollIntoView({ block: "nearest" });
+  }, [props.screenShared]);
   return (
     <Card as="section" className="live-card">
       <h2 className="kit-text-title cards-title">{liveCardTitle(props.supportState)}</h2>
@@ -52,7 +58,7 @@ export function LiveInterventionCard(props: LiveInterventionCardProps) {
           </button>
         ) : null}
       </div>
-      <div className={props.screenShared ? "live-voice-row" : "kit-visually-hidden"}>
+      <div ref={shareRow} className={props.screenShared ? "live-voice-row" : "kit-visually-hidden"}>
         {/* Always in the page, so that screen readers announce the share when it starts and stops. */}
         <p role="status" className="live-voice-text kit-text-body">
           {props.screenShared ? "Votre écran est partagé avec le technicien (lecture seule)." : ""}

@@ -3,7 +3,7 @@ import { type InterventionDetailSheetProps, type PageSheetControls, useAppNaviga
 import { ReceiptLongIcon } from "../kit/icons.tsx";
 import { ChatBubbleIcon, ChevronRightIcon, DescriptionIcon } from "../kit/lazyIcons.tsx";
 import { tint } from "../kit/palette.ts";
-import { SHEET_GRIP, SheetHandle } from "../kit/SheetFrame.tsx";
+import { SHEET_GRIP, SheetHead } from "../kit/SheetFrame.tsx";
 import { drawn, Isolated } from "../kit/sentence.tsx";
 import { HistoryDetailSection, HistoryDetailText } from "./HistoryDetailSection.tsx";
 import {
@@ -38,62 +38,65 @@ export function InterventionDetailSheet({
   const hasLists = lists.messages.length > 0 || lists.reports.length > 0 || lists.invoices.length > 0;
   return (
     <div className="history-sheet">
-      <SheetHandle />
-      <header className="history-sheet-header" {...SHEET_GRIP}>
-        <DescriptionIcon size={26} className="history-sheet-header-icon" />
-        <div className="history-sheet-heading">
-          <h2 id={titleId} className="history-sheet-title">
-            {drawn(item.device)}
-          </h2>
-          <p className="history-sheet-subtitle">{formatDate(item.createdAt)}</p>
-        </div>
-        <HistoryStatusBox status={item.status} />
-      </header>
-      <HistoryDetailSection title="Diagnostic">
-        <HistoryDetailText text={item.note} />
-      </HistoryDetailSection>
-      {detailLines.length > 0 && (
-        <ul className="history-pills" aria-label="Résumé">
-          {detailLines.map((line) => {
-            const Icon = HISTORY_ICONS[line.icon];
-            return (
-              <li key={line.icon} className="history-pill">
-                <Icon size={16} />
-                <span className="history-pill-text">{line.text}</span>
-              </li>
-            );
-          })}
-        </ul>
-      )}
-      {conclusion.length > 0 && (
-        <HistoryDetailSection title="Conclusion">
-          {conclusion.map((block) => (
-            <p key={block.label} className="history-text-block">
-              <span className="history-text-block-label">{block.label}: </span>
-              {drawn(block.text)}
-            </p>
-          ))}
+      <SheetHead className="history-sheet-head">
+        <header className="history-sheet-header" {...SHEET_GRIP}>
+          <DescriptionIcon size={26} className="history-sheet-header-icon" />
+          <div className="history-sheet-heading">
+            <h2 id={titleId} className="history-sheet-title">
+              {drawn(item.device)}
+            </h2>
+            <p className="history-sheet-subtitle">{formatDate(item.createdAt)}</p>
+          </div>
+          <HistoryStatusBox status={item.status} />
+        </header>
+      </SheetHead>
+      <div className="kit-sheet-body history-sheet-body">
+        <HistoryDetailSection title="Diagnostic">
+          <HistoryDetailText text={item.note} />
         </HistoryDetailSection>
-      )}
-      <HistoryDetailSection title="Donnees disponibles">
-        <dl className="history-lines">
-          <HistoryMetricLine icon="chat" label="Messages et notes" value={metrics.messages} />
-          <HistoryMetricLine icon="report" label="Compte rendu" value={metrics.reports} />
-          <HistoryMetricLine icon="receipt" label="Factures" value={metrics.invoices} last />
-        </dl>
-      </HistoryDetailSection>
-      {hasLists ? (
-        <LiveHistorySection
-          lines={liveHistoryLines(lists.messages, lists.reports, lists.invoices)}
-          onOpenDetail={openDetail}
-        />
-      ) : (
-        item.hasBusinessDetails && (
-          <HistoryDetailSection title="Detail">
-            <HistoryDetailText text={NO_LOCAL_DETAIL_TEXT} />
+        {detailLines.length > 0 && (
+          <ul className="history-pills" aria-label="Résumé">
+            {detailLines.map((line) => {
+              const Icon = HISTORY_ICONS[line.icon];
+              return (
+                <li key={line.icon} className="history-pill">
+                  <Icon size={16} />
+                  <span className="history-pill-text">{line.text}</span>
+                </li>
+              );
+            })}
+          </ul>
+        )}
+        {conclusion.length > 0 && (
+          <HistoryDetailSection title="Conclusion">
+            {conclusion.map((block) => (
+              <p key={block.label} className="history-text-block">
+                <span className="history-text-block-label">{block.label}: </span>
+                {drawn(block.text)}
+              </p>
+            ))}
           </HistoryDetailSection>
-        )
-      )}
+        )}
+        <HistoryDetailSection title="Donnees disponibles">
+          <dl className="history-lines">
+            <HistoryMetricLine icon="chat" label="Messages et notes" value={metrics.messages} />
+            <HistoryMetricLine icon="report" label="Compte rendu" value={metrics.reports} />
+            <HistoryMetricLine icon="receipt" label="Factures" value={metrics.invoices} last />
+          </dl>
+        </HistoryDetailSection>
+        {hasLists ? (
+          <LiveHistorySection
+            lines={liveHistoryLines(lists.messages, lists.reports, lists.invoices)}
+            onOpenDetail={openDetail}
+          />
+        ) : (
+          item.hasBusinessDetails && (
+            <HistoryDetailSection title="Detail">
+              <HistoryDetailText text={NO_LOCAL_DETAIL_TEXT} />
+            </HistoryDetailSection>
+          )
+        )}
+      </div>
     </div>
   );
 }

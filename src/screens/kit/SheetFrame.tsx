@@ -1,5 +1,5 @@
 import type { ReactNode } from "react";
-import "./kit.css";
+import "./sheetFrame.css";
 
 /**
  * Marks where a drag down takes the whole sheet, whatever its content's scrolling: the handle and
@@ -10,6 +10,19 @@ export const SHEET_GRIP = { "data-sheet-grip": "" } as const;
 /** The grab handle at the head of every sheet a drag may close. */
 export function SheetHandle() {
   return <div className="kit-sheet-handle" aria-hidden="true" {...SHEET_GRIP} />;
+}
+
+/**
+ * A sheet's head: the handle and the title (with what stands beside it), kept at the top while the
+ * body under it scrolls, so that a drag from them closes the sheet after any scroll.
+ */
+export function SheetHead({ children, className }: { children: ReactNode; className?: string }) {
+  return (
+    <div className={className ? `kit-sheet-head ${className}` : "kit-sheet-head"}>
+      <SheetHandle />
+      {children}
+    </div>
+  );
 }
 
 export interface SheetFrameProps {
@@ -31,12 +44,15 @@ export function SheetFrame({ children, className }: SheetFrameProps) {
 
 /**
  * A bottom sheet that rises with the keyboard: a white card whose content is kept clear of the
- * system bars on every side but the top (the app update sheet).
+ * system bars on every side but the top, its head fixed over its scrolling body (the app update sheet).
  */
-export function BottomSheetFrame({ children, className }: SheetFrameProps) {
+export function BottomSheetFrame({ head, children }: { head: ReactNode; children: ReactNode }) {
   return (
     <div className="kit-bottom-sheet-frame">
-      <div className={className ? `kit-sheet-card ${className}` : "kit-sheet-card"}>{children}</div>
+      <div className="kit-sheet-card">
+        <SheetHead>{head}</SheetHead>
+        <div className="kit-sheet-body">{children}</div>
+      </div>
     </div>
   );
 }

@@ -4,10 +4,20 @@ import { typedField } from "./typedField.ts";
 /** The kit's keyboard inset (tokens.css), which the platform keeps up to date on the root. */
 const KEYBOARD_INSET = "--kit-keyboard-inset";
 
+/** The focused field, with its action where a `data-typing-area` holds both, brought into view. */
+function bringFocusedFieldIntoView(): void {
+  const field = typedField(document.activeElement);
+  if (field === null) return;
+  const area = field.closest("[data-typing-area]") ?? field;
+  area.scrollIntoView({ block: "nearest" });
+}
+
 /**
- * Brings the focused field (with its action, where a `data-typing-area` holds both) back into view each time the
- * keyboard inset changes: the inset is a custom property on the root, and the page's list or the
- * sheet shrinks by it, which the browser does not follow with a scroll of its own.
+ * Brings the focused field (with its action) back into view each time the keyboard inset changes
+ * (the inset is a custom property on the root, and the page's list or the sheet shrinks by it) and
+ * each time the window itself shrinks (a browser or web view that resizes its content for the
+ * keyboard, where the inset stays at 0): the browser follows neither with a scroll of its own. In a
+ * sheet the scroll margin that `useCoveredRoom` keeps lands the field above the sticky action row.
  */
 export function useFocusedFieldKeptInView(): void {
   useEffect(() => {
@@ -17,13 +27,20 @@ export function useFocusedFieldKeptInView(): void {
       const next = root.style.getPropertyValue(KEYBOARD_INSET);
       if (next === inset) return;
       inset = next;
-      const field = typedField(document.activeElement);
-      if (field === null) return;
-      const area = field.closest("[data-typing-area]") ?? field;
-      area.scrollIntoView({ block: "nearest" });
+      bringFocusedFieldIntoView();
     });
     observer.observe(root, { attributes: true, attributeFilter: ["style"] });
-    return () => observer.disconnect();
+    let height = window.innerHeight;
+    const onResize = () => {
+      const shrunk = window.innerHeight < height;
+      height = window.innerHeight;
+      if (shrunk) bringFocusedFieldIntoView();
+    };
+    window.addEventListener("resize", onResize);
+    return () => {
+      observer.disconnect();
+      window.removeEventListener("resize", onResize);
+    };
   }, []);
 }
 

@@ -1,7 +1,7 @@
 import { useCallback, useLayoutEffect, useRef, useState } from "react";
 import type { ClientAppRelease } from "../../api/clientAppRelease.ts";
 import type { AppUpdateSheetProps, PageSheetControls } from "../appSheets.ts";
-import { BottomSheetFrame, SHEET_GRIP, SheetHandle } from "../kit/SheetFrame.tsx";
+import { BottomSheetFrame, SHEET_GRIP } from "../kit/SheetFrame.tsx";
 import { AppUpdateTile } from "./AppUpdateTile.tsx";
 import { appUpdateStatusLine } from "./appUpdateTexts.ts";
 import "./settings.css";
@@ -59,12 +59,14 @@ export function AppUpdateSheet({
   }, [runCheck]);
 
   return (
-    <BottomSheetFrame>
-      <div className="update-sheet">
-        <SheetHandle />
+    <BottomSheetFrame
+      head={
         <h2 id={titleId} className="update-sheet-title" {...SHEET_GRIP}>
           Version
         </h2>
+      }
+    >
+      <div className="update-sheet">
         <p className="update-sheet-line" aria-live="polite">
           {appUpdateStatusLine(checked, failed)}
         </p>

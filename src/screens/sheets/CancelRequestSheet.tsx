@@ -9,8 +9,7 @@ export interface ConfirmationSheetProps {
 
 export function CancelRequestSheet({ close, titleId }: ConfirmationSheetProps) {
   return (
-    <ConfirmSheetFrame>
-      <SheetTitle id={titleId}>Annuler la demande ?</SheetTitle>
+    <ConfirmSheetFrame title={<SheetTitle id={titleId}>Annuler la demande ?</SheetTitle>}>
       <p className="sheet-text">
         Le technicien verra que la demande a été annulée. Vous pourrez ouvrir une nouvelle demande ensuite.
       </p>

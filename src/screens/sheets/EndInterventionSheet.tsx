@@ -4,8 +4,7 @@ import { ConfirmSheetFrame, SheetTitle } from "./SheetFrames.tsx";
 
 export function EndInterventionSheet({ close, titleId }: ConfirmationSheetProps) {
   return (
-    <ConfirmSheetFrame>
-      <SheetTitle id={titleId}>Mettre fin a l intervention ?</SheetTitle>
+    <ConfirmSheetFrame title={<SheetTitle id={titleId}>Mettre fin a l intervention ?</SheetTitle>}>
       <p className="sheet-text">
         Le partage d’écran et le contrôle remote seront arrêtés. La demande restera ouverte pour le suivi avec
         le support.

@@ -43,10 +43,13 @@ export function ProfileSheet({ request, close, titleId }: ProfileSheetProps) {
   }
 
   return (
-    <FormSheetFrame>
-      <SheetTitle id={titleId}>
-        {requiredBeforeRequest ? "Avant de demander une assistance" : "Profil client"}
-      </SheetTitle>
+    <FormSheetFrame
+      title={
+        <SheetTitle id={titleId}>
+          {requiredBeforeRequest ? "Avant de demander une assistance" : "Profil client"}
+        </SheetTitle>
+      }
+    >
       <p className="sheet-text">
         Ces informations sont transmises au technicien pour vous identifier rapidement.
       </p>

@@ -32,15 +32,19 @@ function PermissionNotice({ text }: { text: string }) {
 /** Explains the touch-control permission before the app opens Android's accessibility settings. */
 export function RemoteControlPermissionSheet({ close, titleId }: ConfirmationSheetProps) {
   return (
-    <ConfirmSheetFrame scroll>
-      <div className="sheet-permission-header">
-        <span className="sheet-permission-badge">
-          <PhoneLockIcon size={24} />
-        </span>
-        <SheetTitle id={titleId} small>
-          Autoriser le contrôle tactile
-        </SheetTitle>
-      </div>
+    <ConfirmSheetFrame
+      scroll
+      title={
+        <div className="sheet-permission-header">
+          <span className="sheet-permission-badge">
+            <PhoneLockIcon size={24} />
+          </span>
+          <SheetTitle id={titleId} small>
+            Autoriser le contrôle tactile
+          </SheetTitle>
+        </div>
+      }
+    >
       <p className="sheet-text">
         Android va ouvrir Accessibilite. Selectionnez le service Talvorinex, puis confirmez l autorisation
         Android.

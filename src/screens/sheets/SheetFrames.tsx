@@ -1,6 +1,6 @@
 import { type ReactNode, useRef } from "react";
 import { useCoveredRoom } from "../kit/focusInView.ts";
-import { SHEET_GRIP, SheetHandle } from "../kit/SheetFrame.tsx";
+import { SHEET_GRIP, SheetHead } from "../kit/SheetFrame.tsx";
 import "./sheetContent.css";
 
 export interface SheetTitleProps {
@@ -22,18 +22,16 @@ export function SheetTitle({ id, children, small }: SheetTitleProps) {
  * The form sheets' frame: a floating white panel with a 3 px outline border, clear of the screen's
  * sides and bottom, lifted by the keyboard, its content scrolling.
  */
-export function FormSheetFrame({ children }: { children: ReactNode }) {
+export function FormSheetFrame({ title, children }: { title: ReactNode; children: ReactNode }) {
   const scroll = useRef<HTMLDivElement>(null);
   // The action row stays at the foot of the scroll box (sheetContent.css).
   useCoveredRoom(scroll, () => scroll.current?.querySelector<HTMLElement>(".sheet-buttons") ?? null);
   return (
     <div className="sheet-form-frame">
       <div className="sheet-form-panel">
-        <div ref={scroll} className="sheet-scroll">
-          <div className="sheet-content">
-            <SheetHandle />
-            {children}
-          </div>
+        <SheetHead className="sheet-head">{title}</SheetHead>
+        <div ref={scroll} className="kit-sheet-body sheet-scroll">
+          <div className="sheet-content">{children}</div>
         </div>
       </div>
     </div>
@@ -41,16 +39,20 @@ export function FormSheetFrame({ children }: { children: ReactNode }) {
 }
 
 /** The confirmation sheets' frame: full width, a 3 px outline line along its top edge. */
-export function ConfirmSheetFrame({ children, scroll = false }: { children: ReactNode; scroll?: boolean }) {
-  const content = (
-    <div className="sheet-content">
-      <SheetHandle />
-      {children}
-    </div>
-  );
+export function ConfirmSheetFrame({
+  title,
+  children,
+  scroll = false,
+}: {
+  title: ReactNode;
+  children: ReactNode;
+  scroll?: boolean;
+}) {
+  const content = <div className="sheet-content">{children}</div>;
   return (
     <div className="sheet-confirm-frame">
-      {scroll ? <div className="sheet-scroll">{content}</div> : content}
+      <SheetHead className="sheet-head">{title}</SheetHead>
+      {scroll ? <div className="kit-sheet-body sheet-scroll">{content}</div> : content}
     </div>
   );
 }

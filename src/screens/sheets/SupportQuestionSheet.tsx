@@ -78,8 +78,7 @@ export function SupportQuestionSheet({ close, titleId }: SupportQuestionSheetPro
   }
 
   return (
-    <FormSheetFrame>
-      <SheetTitle id={titleId}>Qualifier la demande</SheetTitle>
+    <FormSheetFrame title={<SheetTitle id={titleId}>Qualifier la demande</SheetTitle>}>
       <p className="sheet-text">
         Ces reponses aident le technicien a comprendre le contexte. La priorite reste indicative.
       </p>
