@@ -127,7 +127,7 @@ test("in Firefox: a request followed live, and a call answered with audio both w
     // The console hangs up: the app's call ends.
     await card.getByRole("button", { name: "Raccrocher" }).click();
     await expect(callStatus).toHaveText("Appel : terminé");
-    await page.waitForFunction(() => !document.body.innerText.includes("Appel vocal en cours avec"));
+    await page.waitForFunction(() => !document.body.textContent?.includes("Appel vocal en cours avec"));
   } catch (error) {
     // What Firefox showed, beside Playwright's own screenshot of the console.
     await page.screenshot({ path: testInfo.outputPath("firefox-failed.png") }).catch(() => undefined);
