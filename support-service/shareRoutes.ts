@@ -1,8 +1,8 @@
 // The screen share's exchanges of both sides: the client's (offer, candidates, stop) behind its
 // request's token, the technician's (answer, candidates, stop) behind the console token.
 import { positiveIdParam } from "./callRoutes.ts";
-import type { RequestContext, Route } from "./router.ts";
 import { HttpError } from "./httpKit.ts";
+import type { RequestContext, Route } from "./router.ts";
 import { SHARES_PER_CONSOLE_STREAM } from "./screenShares.ts";
 import type { ServiceParts } from "./serviceParts.ts";
 import type { SupportRecord } from "./supportStore.ts";

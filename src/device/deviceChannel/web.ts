@@ -113,7 +113,8 @@ export function browserSystem(
     return version ? { name: hinted, version: versionName(version) } : { name: hinted };
   }
   const android = /Android(?:[ /](\d+(?:\.\d+)*))?/i.exec(userAgent);
-  if (android) return android[1] ? { name: "Android", version: versionName(android[1]) } : { name: "Android" };
+  if (android)
+    return android[1] ? { name: "Android", version: versionName(android[1]) } : { name: "Android" };
   if (/iPhone|iPad|iPod/.test(userAgent) || /^(iPhone|iPad|iPod)/.test(platform)) return { name: "iOS" };
   if (/\bCrOS\b/.test(userAgent)) return { name: "ChromeOS" };
   if (/^Win/.test(platform) || /Windows/.test(userAgent)) return { name: "Windows" };
