@@ -52,6 +52,7 @@ export default defineConfig({
           name: "chromium",
           include: ["src/**/*.browser.test.{ts,tsx}"],
           testTimeout: 30_000,
+          setupFiles: ["scripts/vitestSetup.ts"],
           browser: {
             enabled: true,
             headless: true,

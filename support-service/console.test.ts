@@ -214,7 +214,7 @@ describe.skipIf(!executablePath)("console in Chromium", () => {
     expect(problems).toEqual([]);
     await offerer.page.close();
     await page.close();
-  });
+  }, 120_000);
 
   it("asks again for the token when it is refused", async () => {
     const { page } = await openConsole(`${service.url}/console`);

@@ -214,8 +214,7 @@ describe("HistoryPage", () => {
 
     // Each line opens its own detail over the intervention sheet; "Fermer" closes only that one.
     await user.click(within(sheet).getByRole("button", { name: /Compte rendu - 0 min/ }));
-    // The report's sheet loads apart: on a busy machine that takes more than the default second.
-    const report = await screen.findByRole("dialog", { name: "Compte rendu" }, { timeout: 15_000 });
+    const report = await screen.findByRole("dialog", { name: "Compte rendu" });
     expect(within(report).getByText("Aucun texte detaille disponible.")).toBeTruthy();
     expect(within(report).getByText("05/03 09:40")).toBeTruthy();
     await user.click(within(report).getByRole("button", { name: "Fermer" }));
