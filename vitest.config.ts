@@ -70,6 +70,8 @@ export default defineConfig({
               contextOptions: { timezoneId: "Europe/Paris", locale: "fr-FR" },
             }),
             instances: [{ browser: "chromium" }],
+            // On a busy machine a browser session may take more than the default 30 s to connect.
+            connectTimeout: 180_000,
           },
         },
       },

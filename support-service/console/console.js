@@ -558,7 +558,13 @@ async function onShareSnapshot(panel, snapshot) {
     share = await answerShare(panel, snapshot);
     if (!share) return;
   }
-  const candidates = snapshot.client_candidates ?? [];
+  // A snapshot that comes while the answer is under way (the stream sends each followed share again
+  // when it opens anew) leaves its candidates to the answer, which applies the fullest list (a
+  // share's candidates only grow).
+  const count = (seen) => seen.client_candidates?.length ?? 0;
+  if (count(snapshot) > count(share.latest)) share.latest = snapshot;
+  if (!share.answered) return;
+  const candidates = share.latest.client_candidates ?? [];
   while (share.applied < candidates.length) {
     const candidate = candidates[share.applied];
     share.applied += 1;
@@ -568,7 +574,7 @@ async function onShareSnapshot(panel, snapshot) {
 
 async function answerShare(panel, snapshot) {
   const pc = new RTCPeerConnection({ iceServers: [] });
-  const share = { id: snapshot.id, phase: "connecting", pc, applied: 0 };
+  const share = { id: snapshot.id, phase: "connecting", pc, applied: 0, answered: false, latest: snapshot };
   panel.share = share;
   setSharePhase(panel, share, "connecting");
   pc.ontrack = (event) => {
@@ -600,6 +606,7 @@ async function answerShare(panel, snapshot) {
       answer: { type: "answer", sdp: answer.sdp },
     });
     if (!posted) throw new Error("answer refused");
+    share.answered = true;
   } catch {
     endShareLocally(panel, share, "ended");
     return null;
