@@ -12,6 +12,9 @@ export default defineConfig({
   plugins,
   resolve: { alias: rendererAliases(true) },
   test: {
+    // On a busy machine a browser session may take more than the default minute to connect; Vitest
+    // reads this one bound from the root, for every project.
+    browser: { connectTimeout: 180_000 },
     // Each project sets its own limits: a project does not inherit the root's test options.
     projects: [
       {

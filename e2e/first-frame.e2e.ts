@@ -2,7 +2,7 @@
 // already the empty state's page, shown by the early script); the script then takes those very
 // elements over in place, and a tap made meanwhile is played again once it has.
 import { expect, type Page, test } from "@playwright/test";
-import { seedProfile } from "./support.ts";
+import { pageAtRest, seedProfile } from "./support.ts";
 
 const ENTRY_SCRIPT = /\/assets\/index-[^/]+\.js$/;
 
@@ -125,11 +125,14 @@ test.describe("first frame", () => {
       await page.addInitScript(() => {
         const shifts: string[] = [];
         (window as unknown as { shifts: string[] }).shifts = shifts;
-        new PerformanceObserver((list) => {
-          for (const entry of list.getEntries() as (PerformanceEntry & { value: number })[]) {
+        const record = (entries: PerformanceEntryList) => {
+          for (const entry of entries as (PerformanceEntry & { value: number })[]) {
             shifts.push(`${entry.value.toFixed(4)} at ${entry.startTime.toFixed(0)} ms`);
           }
-        }).observe({ type: "layout-shift", buffered: true });
+        };
+        const observer = new PerformanceObserver((list) => record(list.getEntries()));
+        observer.observe({ type: "layout-shift", buffered: true });
+        window.flushShifts = () => record(observer.takeRecords());
       });
       const { release } = await holdScript(page);
       if (visit === "first visit") {
@@ -144,7 +147,7 @@ test.describe("first frame", () => {
       await expect(page.getByText("Diagnostic appareil")).toBeVisible();
       await expect(page.getByText("Chargement du suivi local...")).toBeHidden();
       // Shifts are reported after the frame that made them.
-      await page.waitForTimeout(1_000);
+      await pageAtRest(page);
       expect(await page.evaluate(() => (window as unknown as { shifts: string[] }).shifts)).toEqual([]);
     });
   }
@@ -213,7 +216,8 @@ test.describe("first frame", () => {
     release();
     await expect(root(page)).toHaveAttribute("data-hydrated", "");
     await expect(page.getByText("Chargement du suivi local...")).toBeHidden();
-    await page.waitForTimeout(500);
+    // Where the early queue would have played the tap by now.
+    await pageAtRest(page);
     await expect(tab(page, "Assistance")).toHaveAttribute("aria-selected", "true");
   });
 });

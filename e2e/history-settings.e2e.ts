@@ -35,9 +35,10 @@ function requestPath(id: string, action: string): string {
   return `/api/technician/support-requests/${encodeURIComponent(id)}/${action}`;
 }
 
-/** Lets each record get its own creation instant, so that "newest first" has a meaning. */
-function tick(): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, 25));
+/** Lets each record get its own creation instant, so that "newest first" has a meaning: the clock moves on. */
+async function tick(): Promise<void> {
+  const now = Date.now();
+  await expect.poll(() => Date.now(), { intervals: [1] }).toBeGreaterThan(now);
 }
 
 function tab(page: Page, name: string) {

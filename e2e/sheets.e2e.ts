@@ -19,9 +19,36 @@ async function swipeDown(session: CDPSession, from: Locator, above = 0): Promise
   await touch("touchEnd", []);
 }
 
+/**
+ * The sheet's top once its panel has stopped moving (no slide-in, drag or settle running, the same
+ * place two frames apart): a drag that began while it still moved in would start from elsewhere.
+ */
+async function restingTop(sheet: Locator): Promise<number> {
+  let top: number | null = null;
+  await expect(async () => {
+    top = await sheet.evaluate(
+      (dialog) =>
+        new Promise<number | null>((resolve) => {
+          const panel = dialog.querySelector<HTMLElement>(".app-sheet-panel") ?? dialog;
+          const before = panel.getBoundingClientRect().top;
+          requestAnimationFrame(() =>
+            requestAnimationFrame(() => {
+              const still = panel.getAnimations().every((animation) => animation.playState !== "running");
+              const now = panel.getBoundingClientRect().top;
+              resolve(still && now === before ? now : null);
+            }),
+          );
+        }),
+    );
+    expect(top, "the sheet at rest").not.toBeNull();
+  }).toPass();
+  return top as unknown as number;
+}
+
 async function expectClosedByDrag(session: CDPSession, page: Page, name: string, above = 0): Promise<void> {
   const sheet = page.getByRole("dialog", { name });
   await expect(sheet).toBeVisible();
+  await restingTop(sheet);
   // From the title, its content first scrolled away from the top where it scrolls at all; from
   // the handle (above the title), at rest.
   if (above === 0)
@@ -67,8 +94,10 @@ test("the required profile sheet stays under a drag", async ({ page }) => {
   await page.getByRole("button", { name: "Demander une assistance" }).click();
   const sheet = page.getByRole("dialog", { name: "Avant de demander une assistance" });
   await expect(sheet).toBeVisible();
+  const top = await restingTop(sheet);
   await swipeDown(session, sheet.getByRole("heading"));
-  await page.waitForTimeout(500);
+  // Back where it rested once the finger is gone, and still open.
+  expect(await restingTop(sheet)).toBe(top);
   await expect(sheet).toBeVisible();
 });
 

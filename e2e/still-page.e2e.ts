@@ -6,6 +6,7 @@ import {
   heroTitle,
   liveMessages,
   notice,
+  pageAtRest,
   requestPath,
   seedProfile,
   sendDefaultRequest,
@@ -32,8 +33,8 @@ async function recordShifts(page: Page): Promise<void> {
       hadRecentInput: boolean;
       sources: { node?: Node | null; previousRect: DOMRectReadOnly; currentRect: DOMRectReadOnly }[];
     };
-    new PerformanceObserver((list) => {
-      for (const entry of list.getEntries() as Shift[]) {
+    const record = (entries: PerformanceEntryList) => {
+      for (const entry of entries as Shift[]) {
         if (entry.hadRecentInput) continue;
         const moved = entry.sources.map((source) => {
           const node = source.node;
@@ -43,8 +44,27 @@ async function recordShifts(page: Page): Promise<void> {
         });
         shifts.push({ value: entry.value, at: Math.round(entry.startTime), moved });
       }
-    }).observe({ type: "layout-shift", buffered: true });
+    };
+    const observer = new PerformanceObserver((list) => record(list.getEntries()));
+    observer.observe({ type: "layout-shift", buffered: true });
+    window.flushShifts = () => record(observer.takeRecords());
+    // A shift within 500 ms of an input is the input's (hadRecentInput).
+    for (const type of ["pointerdown", "keydown"])
+      addEventListener(type, () => (window.lastInputAt = performance.now()), { capture: true });
   });
+}
+
+declare global {
+  interface Window {
+    lastInputAt?: number;
+  }
+}
+
+/** Past the 500 ms after the last input during which the browser counts a shift as the input's. */
+async function pastInputWindow(page: Page): Promise<void> {
+  await expect
+    .poll(() => page.evaluate(() => performance.now() - (window.lastInputAt ?? Number.NEGATIVE_INFINITY)))
+    .toBeGreaterThan(500);
 }
 
 /** The banner is on screen, and what is drawn at its middle is the banner itself. */
@@ -126,10 +146,14 @@ for (const condition of CONDITIONS) {
       await page.goto("/");
       await expect(assistancePage(page).getByText("Services inclus")).toBeAttached();
       // Shifts of the first start are another matter: the case starts here.
-      await page.waitForTimeout(1000);
+      await pageAtRest(page);
       const start = await page.evaluate(() => performance.now());
-      // Waited out of the 500 ms during which a shift counts as the tap's, or not at all.
-      const settle = () => (waited ? page.waitForTimeout(1000) : Promise.resolve());
+      // Waited out of the 500 ms during which a shift counts as the tap's, and to rest, or not at all.
+      const settle = async () => {
+        if (!waited) return;
+        await pastInputWindow(page);
+        await pageAtRest(page);
+      };
       const steps: { step: string; at: number }[] = [];
       const mark = async (step: string) => {
         steps.push({ step, at: await page.evaluate(() => performance.now()) });
@@ -172,7 +196,8 @@ for (const condition of CONDITIONS) {
       await expect(heroTitle(page)).toHaveText("Besoin d'aide informatique ?");
       await mark("OK");
       // Whatever the close still moves comes after the tap's window.
-      await page.waitForTimeout(1500);
+      await pastInputWindow(page);
+      await pageAtRest(page);
 
       const shifts = (await page.evaluate(() => window.shifts ?? [])).filter((shift) => shift.at >= start);
       const total = shifts.reduce((sum, shift) => sum + shift.value, 0);

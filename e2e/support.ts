@@ -195,3 +195,42 @@ export async function screenshot(page: Page, testInfo: TestInfo, name: string): 
   }
   return path;
 }
+
+declare global {
+  interface Window {
+    /** Hands the page's layout-shift observers their pending entries (set by the journeys that record shifts). */
+    flushShifts?: () => void;
+  }
+}
+
+/**
+ * Waits until the page has stopped moving: no finite animation or transition running (spinners
+ * aside), then two more frames drawn, and the layout-shift observers handed what those frames
+ * reported. What a fixed pause stood for, without guessing how long a busy machine takes.
+ */
+export async function pageAtRest(page: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(
+        () =>
+          new Promise<boolean>((resolve) => {
+            const moving = () =>
+              document
+                .getAnimations()
+                .some(
+                  (animation) =>
+                    animation.playState === "running" &&
+                    animation.effect?.getTiming().iterations !== Infinity,
+                );
+            if (moving()) return resolve(false);
+            requestAnimationFrame(() =>
+              requestAnimationFrame(() => {
+                window.flushShifts?.();
+                resolve(!moving());
+              }),
+            );
+          }),
+      ),
+    )
+    .toBe(true);
+}

@@ -105,15 +105,19 @@ test("two tabs sending at the same moment send one request, and both follow it",
       window.localStorage.setItem("client.profile.v1", text);
   }, stored);
   const tabs = [await openTab(context), await openTab(context)];
-  // The service is slow to answer a creation: both sends are under way before either is answered
-  // (long enough for the tab in the background, whose timers the browser slows, to get there too).
+  // The service answers a creation only once both sends are under way: one tab holds the store's
+  // lock (the creation runs inside it), the other waits for it.
   let creations = 0;
+  let bothSent: () => void = () => undefined;
+  const sent = new Promise<void>((resolve) => {
+    bothSent = resolve;
+  });
   await context.route(
     (url) => url.pathname === "/api/public/support-requests",
     async (route) => {
       if (route.request().method() === "POST") {
         creations += 1;
-        await new Promise((resolve) => setTimeout(resolve, 5_000));
+        await sent;
       }
       await route.continue();
     },
@@ -124,6 +128,15 @@ test("two tabs sending at the same moment send one request, and both follow it",
     await expect(questionnaires[index]).toBeVisible();
   }
   await Promise.all(questionnaires.map((sheet) => sheet.getByRole("button", { name: "CONTINUER" }).click()));
+  await expect
+    .poll(() =>
+      tabs[0].page.evaluate(async () => {
+        const { held = [], pending = [] } = await navigator.locks.query();
+        return [held.length, pending.length];
+      }),
+    )
+    .toEqual([1, 1]);
+  bothSent();
 
   for (const { page } of tabs)
     await expect(heroTitle(page)).toHaveText("Demande transmise", { timeout: 20_000 });

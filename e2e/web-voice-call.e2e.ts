@@ -170,11 +170,23 @@ test("the technician calls the app from the console: ring, answer, audio both wa
         .map((sender) => sender.track?.enabled),
     );
   expect(await trackEnabled()).toEqual([false]);
-  // Let audio already under way drain, then the energy the console receives stays flat.
-  await page.waitForTimeout(1_500);
-  const silentFrom = (await inboundAudio(consolePage)).energyReceived;
-  await page.waitForTimeout(2_000);
-  expect((await inboundAudio(consolePage)).energyReceived - silentFrom).toBeLessThan(1e-6);
+  // Once the audio already under way has drained, packets still arrive and carry silence: over
+  // three reads in a row the bytes grow and the energy stays flat.
+  let last = await inboundAudio(consolePage);
+  let silentReads = 0;
+  await expect
+    .poll(
+      async () => {
+        const now = await inboundAudio(consolePage);
+        const silent =
+          now.bytesReceived > last.bytesReceived && now.energyReceived - last.energyReceived < 1e-6;
+        silentReads = silent ? silentReads + 1 : 0;
+        last = now;
+        return silentReads;
+      },
+      { message: "console: silence while muted", timeout: 20_000 },
+    )
+    .toBeGreaterThanOrEqual(3);
   await banner.getByRole("button", { name: "Muet" }).click();
   await expect(banner.getByRole("button", { name: "Micro" })).toBeVisible();
   expect(await trackEnabled()).toEqual([true]);

@@ -5,13 +5,17 @@ import { spawnSync } from "node:child_process";
 import { androidTestBuildSettings } from "./androidTestBuild.mjs";
 import { ensureChromium } from "./chromium.mjs";
 import { e2eSlot } from "./e2eSlot.mjs";
+import { ensureFirefox } from "./firefox.mjs";
 import { testBuildSettings } from "./testBuildSettings.mjs";
 
 const { slot, apiPort, distDir, webDistDir, androidDistDir } = e2eSlot();
 
 const chromium = ensureChromium();
+// The Firefox journey says itself what is missing when there is no Firefox.
+const firefox = ensureFirefox();
 const env = {
   ...process.env,
+  ...(firefox ? { FIREFOX_PATH: firefox } : {}),
   TZ: "Europe/Paris",
   CHROMIUM_PATH: chromium,
   VITE_API_ORIGIN: `http://127.0.0.1:${apiPort}`,

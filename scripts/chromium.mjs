@@ -1,27 +1,11 @@
 // Finds Debian's chromium (CHROMIUM_PATH, then PATH); installs it with apt-get when missing and allowed.
 // The one place that installs it: the test scripts import it, .ci/run runs it (`node scripts/chromium.mjs`,
 // which needs nothing but Node, so it runs before `npm ci`).
-import { execSync } from "node:child_process";
-import { accessSync, constants } from "node:fs";
-import { delimiter, join } from "node:path";
 import { pathToFileURL } from "node:url";
-
-function findOnPath() {
-  for (const name of ["chromium", "chromium-browser"]) {
-    for (const dir of (process.env.PATH ?? "").split(delimiter)) {
-      const candidate = join(dir, name);
-      try {
-        accessSync(candidate, constants.X_OK);
-        return candidate;
-      } catch {}
-    }
-  }
-  return null;
-}
+import { findBrowser, installWithApt } from "./debianBrowser.mjs";
 
 export function findChromium() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return findOnPath();
+  return findBrowser("CHROMIUM_PATH", ["chromium", "chromium-browser"]);
 }
 
 const HOW_TO =
@@ -30,18 +14,7 @@ const HOW_TO =
 export function ensureChromium() {
   const found = findChromium();
   if (found) return found;
-  const isRoot = process.getuid?.() === 0;
-  let hasApt = false;
-  try {
-    execSync("command -v apt-get", { stdio: "ignore" });
-    hasApt = true;
-  } catch {}
-  if (isRoot && hasApt && process.env.NO_INSTALL_CHROMIUM !== "1") {
-    console.log("Installation de chromium (apt-get)...");
-    execSync("apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium", {
-      stdio: "inherit",
-      shell: "/bin/bash",
-    });
+  if (installWithApt("chromium", "NO_INSTALL_CHROMIUM")) {
     const installed = findChromium();
     if (installed) return installed;
   }

@@ -113,7 +113,8 @@ export function buildWebBundle(options: {
   env?: Record<string, string>;
 }): void {
   const args = ["build", ...(options.root ? [options.root] : []), "--config", "vite.config.ts"];
-  args.push("--outDir", options.outDir, "--emptyOutDir", "--logLevel", "error");
+  // Its own folder: no lock against the other builds a busy machine runs at the same time.
+  args.push("--outDir", options.outDir, "--emptyOutDir", "--logLevel", "error", "--bypass-lock");
   // A production build: the simulator's switch is left out of the environment altogether.
   const { VITE_DEVICE_SIMULATOR: _simulator, ...inherited } = process.env;
   const result = spawnSync(join(REPO, "node_modules", ".bin", "vite"), args, {

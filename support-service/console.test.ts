@@ -4,7 +4,14 @@ import { type Browser, chromium, type Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { findChromium } from "../scripts/chromium.mjs";
 import { type SupportService, startSupportService } from "./server.ts";
-import { draftBody, http, openEvents, type ReceiptJson, type StateJson } from "./testHttp.ts";
+import {
+  acceptedRequest,
+  draftBody,
+  http,
+  openEvents,
+  type ReceiptJson,
+  type StateJson,
+} from "./testHttp.ts";
 
 const TOKEN = "console-ui-token";
 const executablePath = findChromium();
@@ -160,6 +167,54 @@ describe.skipIf(!executablePath)("console in Chromium", () => {
     expect(problems).toEqual([]);
     await page.close();
   });
+
+  it("follows the share of every request on its page, past the six connections a browser opens to one host", async () => {
+    const { page, problems } = await openConsole(service.consoleUrl);
+    await expect.poll(() => page.locator("#connection").textContent()).toBe("Connecté · suivi en direct");
+    // A real offer, which the console's peer connection can answer.
+    const offerer = await openConsole(`${service.url}/health`);
+    const offer = await offerer.page.evaluate(async () => {
+      const peer = new RTCPeerConnection();
+      peer.addTransceiver("video", { direction: "sendonly" });
+      const made = await peer.createOffer();
+      return { type: "offer", sdp: made.sdp ?? "" };
+    });
+    const requests = await Promise.all(Array.from({ length: 8 }, () => acceptedRequest(service.url, TOKEN)));
+    for (const { id, token } of requests) {
+      const offered = await http(service.url, `/api/public/support-requests/${id}/share?token=${token}`, {
+        method: "POST",
+        body: { offer },
+      });
+      expect(offered.status).toBe(201);
+    }
+    // Every share is answered, the last one offered too, and the list still follows its changes.
+    for (const { id, token } of requests) {
+      await expect
+        .poll(
+          async () => {
+            const now = await http(service.url, `/api/public/support-requests/${id}/share?token=${token}`);
+            return (now.json() as { share: { status: string } }).share.status;
+          },
+          { timeout: 20_000 },
+        )
+        .toBe("active");
+      await page
+        .getByRole("article", { name: `Demande ${id}` })
+        .getByText("Partage d’écran : connexion…")
+        .waitFor();
+    }
+    await http(service.url, `/api/technician/support-requests/${requests[0].id}/done`, {
+      method: "POST",
+      headers: { authorization: `Bearer ${TOKEN}` },
+      body: {},
+    });
+    const closed = page.getByRole("article", { name: `Demande ${requests[0].id}` });
+    await closed.getByText("Terminée", { exact: true }).waitFor();
+    await closed.getByText("Partage d’écran terminé.").waitFor();
+    expect(problems).toEqual([]);
+    await offerer.page.close();
+    await page.close();
+  }, 120_000);
 
   it("asks again for the token when it is refused", async () => {
     const { page } = await openConsole(`${service.url}/console`);

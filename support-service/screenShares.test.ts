@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { SHARE_STREAMS_PER_REQUEST } from "./screenShares.ts";
+import { SHARE_STREAMS_PER_REQUEST, SHARES_PER_CONSOLE_STREAM } from "./screenShares.ts";
 import { type SupportService, startSupportService } from "./server.ts";
 import {
   acceptedRequest,
@@ -223,6 +223,44 @@ describe("a screen share carried from the client to the console", () => {
     await tech(`/api/technician/support-requests/${r.id}/cancel`);
     const closed = await r.offer();
     expect([closed.status, closed.json<ErrorJson>().error]).toEqual([409, "Cette demande est clôturée."]);
+  });
+
+  it("follows the shares of many requests through one console stream", async () => {
+    const requests = await Promise.all(Array.from({ length: 8 }, () => newRequest()));
+    const query = requests.map((r) => `id=${encodeURIComponent(r.id)}`).join("&");
+    const stream = await follow(`/api/technician/shares/events?${query}`, asConsole(TOKEN));
+    type ConsoleShare = ShareSnapshot & { support_request_id: string };
+    // At connect, each request's share (none yet), in the order asked.
+    const first: ConsoleShare[] = [];
+    for (const _ of requests) first.push(await stream.next<ConsoleShare>());
+    expect(first).toEqual(requests.map((r) => ({ support_request_id: r.id, share: null })));
+
+    // Each change of any of them arrives on it, named by its request; others' changes do not.
+    const other = await newRequest();
+    await other.offer();
+    for (const r of [requests[7], requests[0]]) {
+      const share = (await r.offer()).json<ShareSnapshot>().share as ShareJson;
+      expect(await stream.next<ConsoleShare>()).toMatchObject({
+        support_request_id: r.id,
+        share: { id: share.id, status: "offered" },
+      });
+      await tech(`${r.techPath}/${share.id}/answer`, { answer: ANSWER });
+      expect((await stream.next<ConsoleShare>()).share?.status).toBe("active");
+    }
+    expect(stream.raw).not.toContain(other.id);
+
+    const tooMany = Array.from({ length: SHARES_PER_CONSOLE_STREAM + 1 }, (_, i) => `id=R${i}`).join("&");
+    for (const asked of ["", tooMany]) {
+      const refused = await http(service.url, `/api/technician/shares/events?${asked}`, {
+        headers: { ...asConsole(TOKEN), accept: "text/event-stream" },
+      });
+      expect([refused.status, refused.json<ErrorJson>().error]).toEqual([
+        400,
+        "Indiquez de 1 à 200 demandes à suivre (id).",
+      ]);
+    }
+    const anonymous = await http(service.url, `/api/technician/shares/events?${query}`);
+    expect(anonymous.status).toBe(401);
   });
 
   it("bounds candidates and streams", async () => {

@@ -3,7 +3,7 @@
 // stops it. One share at a time per request, each one the request's remote session: "ready" while
 // it waits for the technician, "active" while the technician watches, "ended" when it stops.
 import type { OutgoingHttpHeaders, ServerResponse } from "node:http";
-import { HttpError, type JsonObject } from "./httpKit.ts";
+import { HttpError, type JsonObject, writeStreamText } from "./httpKit.ts";
 import { RequestStreams, streamEvent } from "./requestStreams.ts";
 import type { StreamCap } from "./streamCap.ts";
 import { isClosed, type SupportRecord, type SupportStore } from "./supportStore.ts";
@@ -13,6 +13,8 @@ export type ShareStatus = "offered" | "active" | "ended";
 
 /** Concurrent share streams one request may hold, as for its call. */
 export const SHARE_STREAMS_PER_REQUEST = 8;
+/** Requests one console stream of shares may follow: a page of the console's list at most. */
+export const SHARES_PER_CONSOLE_STREAM = 200;
 
 interface ShareRecord {
   readonly id: number;
@@ -35,12 +37,14 @@ function now(): string {
 export class ScreenShares {
   private readonly shares = new Map<string, ShareRecord>();
   private readonly streams: RequestStreams;
+  /** The console's streams, each following the shares of the requests it names. */
+  private readonly consoleStreams = new Map<ServerResponse, ReadonlySet<string>>();
   private nextId = 1;
   private readonly unsubscribe: () => void;
 
   constructor(
     private readonly store: SupportStore,
-    cap: StreamCap,
+    private readonly cap: StreamCap,
   ) {
     this.streams = new RequestStreams(
       cap,
@@ -51,6 +55,8 @@ export class ScreenShares {
       if (change.kind === "reset") {
         this.shares.clear();
         this.streams.endAll();
+        for (const res of this.consoleStreams.keys()) res.end();
+        this.consoleStreams.clear();
       } else if (change.kind === "request") {
         const share = this.shares.get(change.id);
         if (share && share.status !== "ended" && !this.sessionHolds(share)) this.end(share, "service");
@@ -142,9 +148,31 @@ export class ScreenShares {
     this.streams.open(res, supportRequestId, headers, streamEvent("share", this.snapshot(supportRequestId)));
   }
 
+  /**
+   * One stream for the shares of many requests (a browser holds only six connections to a host, so
+   * the console follows every share of its page through this one): `event: share`, data `{
+   * support_request_id, share }`, for each request at connect and for one after each of its changes.
+   */
+  openConsoleStream(
+    res: ServerResponse,
+    supportRequestIds: readonly string[],
+    headers: OutgoingHttpHeaders,
+  ): void {
+    const ids = new Set(supportRequestIds);
+    this.cap.start(res, headers);
+    this.consoleStreams.set(res, ids);
+    res.on("close", () => this.consoleStreams.delete(res));
+    writeStreamText(res, [...ids].map((id) => this.consoleEvent(id)).join(""));
+  }
+
   dispose(): void {
     this.unsubscribe();
     this.streams.destroyAll();
+    for (const res of this.consoleStreams.keys()) res.socket?.destroy();
+  }
+
+  private consoleEvent(supportRequestId: string): string {
+    return streamEvent("share", { support_request_id: supportRequestId, ...this.snapshot(supportRequestId) });
   }
 
   private live(supportRequestId: string, shareId: number): ShareRecord {
@@ -176,5 +204,11 @@ export class ScreenShares {
 
   private changed(supportRequestId: string): void {
     this.streams.publish(supportRequestId, () => streamEvent("share", this.snapshot(supportRequestId)));
+    let event: string | null = null;
+    for (const [res, ids] of this.consoleStreams) {
+      if (!ids.has(supportRequestId)) continue;
+      event ??= this.consoleEvent(supportRequestId);
+      writeStreamText(res, event);
+    }
   }
 }

@@ -1,7 +1,9 @@
 // The screen share's exchanges of both sides: the client's (offer, candidates, stop) behind its
 // request's token, the technician's (answer, candidates, stop) behind the console token.
 import { positiveIdParam } from "./callRoutes.ts";
+import { HttpError } from "./httpKit.ts";
 import type { RequestContext, Route } from "./router.ts";
+import { SHARES_PER_CONSOLE_STREAM } from "./screenShares.ts";
 import type { ServiceParts } from "./serviceParts.ts";
 import type { SupportRecord } from "./supportStore.ts";
 import { type CallSide, readCandidate, readDescription } from "./voiceCalls.ts";
@@ -74,6 +76,18 @@ export function shareRoutes(parts: ServiceParts): Route[] {
       },
     },
     ...sideRoutes(TECHNICIAN_BASE, "technician", "console", technician),
+    {
+      method: "GET",
+      path: "/api/technician/shares/events",
+      guard: "console",
+      handle: (context) => {
+        const ids = context.query.getAll("id");
+        if (ids.length === 0 || ids.length > SHARES_PER_CONSOLE_STREAM)
+          throw new HttpError(400, `Indiquez de 1 à ${SHARES_PER_CONSOLE_STREAM} demandes à suivre (id).`);
+        shares.openConsoleStream(context.res, ids, context.cors);
+        return null;
+      },
+    },
     {
       method: "POST",
       path: `${TECHNICIAN_BASE}/:shareId/answer`,

@@ -4,6 +4,7 @@ import {
   hero,
   heroTitle,
   holdPolls,
+  liveStreamsOf,
   notice,
   requestPath,
   sendDefaultRequest,
@@ -217,12 +218,9 @@ test("a request followed to its end through the stream, restored from the secure
       expect(response.ok).toBe(true);
     }).toPass({ timeout: 30_000 });
     await expect.poll(() => phone.hasListeners("App", "resume")).toBe(true);
-    // The stream settles first (a failed one is retried every 3 s): from then on only the resume
-    // opens a new one.
-    for (let before = -1; before !== streams.length; ) {
-      before = streams.length;
-      await page.waitForTimeout(4_000);
-    }
+    // The stream settles first (a failed one is retried every 3 s): once the service holds the
+    // page's stream, only the resume opens a new one.
+    await expect.poll(() => liveStreamsOf(id), { timeout: 30_000 }).toBe(1);
     await phone.pause();
     phone.simulator.set({ remoteControlEnabled: true });
     const snapshotsBefore = phone.callsTo("com.talvorinex.client/device", "getDeviceSnapshot").length;

@@ -168,11 +168,19 @@ function featuresText(map: ChannelMap): string {
   return names.length > 0 ? names.join(", ") : "Capteurs non detailles";
 }
 
+function systemText(otherSystem: string | null, version: string | null): string {
+  if (otherSystem === null) return version === null ? "android" : `Android ${version}`;
+  return version === null ? otherSystem : `${otherSystem} ${version}`;
+}
+
 function deviceTexts(map: ChannelMap): DeviceTexts {
   const maker = nonEmptyText(map, "manufacturer");
   const model = nonEmptyText(map, "model");
   const deviceName = trim([maker, model].filter((part) => part !== null).join(" "));
   const osVersion = nonEmptyText(map, "osVersion");
+  // Only a browser names its system: a phone's host leaves it out, and the phone is Android.
+  const osName = nonEmptyText(map, "osName")?.trim() || null;
+  const otherSystem = osName !== null && osName !== "Android" ? osName : null;
   const sdkInt = integerAt(map, "sdkInt");
   const level = integerAt(map, "batteryLevel");
   const temperature = numberAt(map, "batteryTemperatureC");
@@ -187,8 +195,8 @@ function deviceTexts(map: ChannelMap): DeviceTexts {
     if (density !== null) screen += ` - ${integerText(density)} dpi`;
   }
   return {
-    deviceName: deviceName.length > 0 ? deviceName : "Appareil android",
-    systemVersion: osVersion === null ? "android" : `Android ${osVersion}`,
+    deviceName: deviceName.length > 0 ? deviceName : `Appareil ${otherSystem ?? "android"}`,
+    systemVersion: systemText(otherSystem, osVersion),
     apiLevel: sdkInt === null ? "API inconnue" : `API ${integerText(sdkInt)}`,
     batteryLevel: level !== null && level >= 0 ? `${integerText(level)}%` : NOT_AVAILABLE,
     batteryStatus: temperature === null ? status : `${status} - ${tenthsText(temperature)} degC`,

@@ -76,6 +76,7 @@ describe("device snapshot of the web host", () => {
     }
     // Chromium on Linux reports an empty model and the platform "Linux".
     expect(value).not.toHaveProperty("model");
+    expect(value?.osName).toBe("Linux");
   });
 
   it("gives a diagnostic with the browser's values and the fallbacks elsewhere", async () => {
@@ -88,8 +89,8 @@ describe("device snapshot of the web host", () => {
     const height = Math.round(screen.height * devicePixelRatio);
     const battery = await (navigator as unknown as ChromiumNavigator).getBattery();
     expect(diagnostic).toMatchObject({
-      deviceName: "Appareil android",
-      systemVersion: "android",
+      deviceName: "Appareil Linux",
+      systemVersion: "Linux",
       apiLevel: "API inconnue",
       batteryLevel: `${Math.round(battery.level * 100)}%`,
       batteryHealth: "Sante inconnue",
@@ -155,8 +156,36 @@ describe("companion channel of the web host", () => {
     await resetPermissions();
     // Headless Chromium refuses the prompts it cannot show.
     expect(await launcher.requestMicrophonePermission()).toBe(false);
-    expect(Notification.permission).toBe("denied");
     expect(await launcher.isNotificationPermissionGranted()).toBe(false);
+  });
+
+  it("answers once the microphone is decided, leaving a notification prompt open to settle on its own", async () => {
+    await resetPermissions();
+    await cdp().send("Browser.grantPermissions", {
+      permissions: ["audioCapture"],
+      origin: location.origin,
+      browserContextId: await browserContextId(),
+    });
+    const notifications = Object.getOwnPropertyDescriptor(window, "Notification");
+    let asked = 0;
+    // As Firefox does without a visible prompt: the permission stays "default", the request pending.
+    const pending = {
+      permission: "default",
+      requestPermission: () => {
+        asked += 1;
+        return new Promise<NotificationPermission>(() => undefined);
+      },
+    };
+    Object.defineProperty(window, "Notification", { configurable: true, value: pending });
+    try {
+      expect(await launcher.requestMicrophonePermission()).toBe(true);
+      expect(asked).toBe(1);
+      pending.permission = "denied";
+      expect(await launcher.requestMicrophonePermission()).toBe(false);
+      expect(asked).toBe(1);
+    } finally {
+      if (notifications) Object.defineProperty(window, "Notification", notifications);
+    }
   });
 
   it("lets the microphone alone decide in a browser without notifications", async () => {

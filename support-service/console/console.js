@@ -455,7 +455,7 @@ function createSharePanel(id) {
   video.muted = true;
   video.playsInline = true;
   video.hidden = true;
-  const panel = { id, share: null, following: null, requestOpen: false, status, size, video };
+  const panel = { id, share: null, following: false, requestOpen: false, status, size, video };
   panel.buttons = {
     ask: actionButton("Demander le partage d’écran", () =>
       post(requestPath(id, "/messages"), { body: SHARE_REQUEST_TEXT, visibility: "client" }),
@@ -497,21 +497,43 @@ function setSharePhase(panel, share, phase, label = phase) {
 /** Follows the request's share while its remote session is open; stops following once it ends. */
 function followShare(panel, open) {
   updateSharePanel(panel);
-  if (!open) {
-    panel.following?.abort();
-    panel.following = null;
-    endShareLocally(panel, panel.share, "ended");
-    return;
-  }
-  if (panel.following) return;
+  panel.following = open;
+  if (!open) endShareLocally(panel, panel.share, "ended");
+  if (shareStream.queued) return;
+  shareStream.queued = true;
+  // Once the whole list is drawn: one change of the followed requests, one new stream.
+  queueMicrotask(() => {
+    shareStream.queued = false;
+    followShares();
+  });
+}
+
+// The shares of every followed request come through one stream: a browser opens only six
+// connections to a host, and one stream per request would starve the list's own.
+const shareStream = { key: null, abort: null, queued: false };
+
+function followShares() {
+  const ids = [...session.cards.values()]
+    .filter((card) => card.sharePanel.following)
+    .map((card) => card.sharePanel.id)
+    .sort();
+  const key = session.token && ids.length > 0 ? ids.join("\n") : null;
+  if (key === shareStream.key) return;
+  shareStream.key = key;
+  shareStream.abort?.abort();
+  shareStream.abort = null;
+  if (key === null) return;
   const abort = new AbortController();
-  panel.following = abort;
+  shareStream.abort = abort;
+  const path = `/api/technician/shares/events?${ids.map((id) => `id=${encodeURIComponent(id)}`).join("&")}`;
   void (async () => {
-    while (panel.following === abort && session.token) {
+    while (shareStream.abort === abort && session.token) {
       try {
-        await readEvents(requestPath(panel.id, "/share/events"), abort.signal, (text) =>
-          onShareSnapshot(panel, JSON.parse(text).share),
-        );
+        await readEvents(path, abort.signal, (text) => {
+          const event = JSON.parse(text);
+          const panel = session.cards.get(event.support_request_id)?.sharePanel;
+          if (panel?.following) onShareSnapshot(panel, event.share);
+        });
       } catch {
         if (abort.signal.aborted) return;
       }
@@ -536,7 +558,13 @@ async function onShareSnapshot(panel, snapshot) {
     share = await answerShare(panel, snapshot);
     if (!share) return;
   }
-  const candidates = snapshot.client_candidates ?? [];
+  // A snapshot that comes while the answer is under way (the stream sends each followed share again
+  // when it opens anew) leaves its candidates to the answer, which applies the fullest list (a
+  // share's candidates only grow).
+  const count = (seen) => seen.client_candidates?.length ?? 0;
+  if (count(snapshot) > count(share.latest)) share.latest = snapshot;
+  if (!share.answered) return;
+  const candidates = share.latest.client_candidates ?? [];
   while (share.applied < candidates.length) {
     const candidate = candidates[share.applied];
     share.applied += 1;
@@ -546,7 +574,7 @@ async function onShareSnapshot(panel, snapshot) {
 
 async function answerShare(panel, snapshot) {
   const pc = new RTCPeerConnection({ iceServers: [] });
-  const share = { id: snapshot.id, phase: "connecting", pc, applied: 0 };
+  const share = { id: snapshot.id, phase: "connecting", pc, applied: 0, answered: false, latest: snapshot };
   panel.share = share;
   setSharePhase(panel, share, "connecting");
   pc.ontrack = (event) => {
@@ -578,6 +606,7 @@ async function answerShare(panel, snapshot) {
       answer: { type: "answer", sdp: answer.sdp },
     });
     if (!posted) throw new Error("answer refused");
+    share.answered = true;
   } catch {
     endShareLocally(panel, share, "ended");
     return null;

@@ -51,13 +51,16 @@ async function askMicrophone(): Promise<boolean | null> {
   }
 }
 
-async function askNotifications(): Promise<boolean | null> {
-  const api = notificationApi();
-  if (!api?.requestPermission) return null;
+/**
+ * Asks for notifications without waiting for the answer: the prompt settles on its own (Firefox
+ * keeps one pending until the user opens it), so it never holds what asked for it.
+ */
+function askNotificationsApart(api: typeof Notification): void {
+  if (api.permission !== "default" || !api.requestPermission) return;
   try {
-    return (await api.requestPermission()) === "granted";
+    void Promise.resolve(api.requestPermission()).catch(() => undefined);
   } catch {
-    return api.permission === "granted";
+    // An older browser's callback form that throws: the permission stays as it is.
   }
 }
 
@@ -143,13 +146,16 @@ export class CompanionChannelWeb extends WebPlugin implements CompanionChannelPl
   }
 
   async requestMicrophonePermission(): Promise<ChannelResult<boolean>> {
+    // Asked first, while the tap that led here still counts as the user's, and never waited for.
+    const notifications = notificationApi();
+    if (notifications) askNotificationsApart(notifications);
     const microphone = await askMicrophone();
-    const notifications = await askNotifications();
     if (microphone === null && notifications === null) {
       throw this.unavailable("This browser cannot ask for these permissions.");
     }
-    // A browser without notifications cannot grant them: the microphone alone decides there.
-    return { value: microphone === true && notifications !== false };
+    // The microphone decides, unless notifications are refused: a prompt still open (or a browser
+    // without notifications) does not hold a call that rings now.
+    return { value: microphone === true && notifications?.permission !== "denied" };
   }
 
   async stopRemoteService(): Promise<ChannelResult<boolean>> {

@@ -12,7 +12,9 @@ export interface DeviceSnapshotMap {
   manufacturer?: string;
   /** Device model. */
   model?: string;
-  /** Android version name, for instance "14". */
+  /** The system's name where it may not be Android (a browser's): "Linux", "Windows", "Android"…; a phone's host leaves it out. */
+  osName?: string;
+  /** The system's version name, for instance "14" on Android. */
   osVersion?: string;
   /** Android SDK level. */
   sdkInt?: Integer;

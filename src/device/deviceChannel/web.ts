@@ -29,6 +29,8 @@ interface NetworkInformationLike {
 
 interface BrowserNavigator {
   userAgentData?: UserAgentDataLike;
+  platform?: string;
+  userAgent?: string;
   getBattery?(): Promise<BatteryLike>;
   deviceMemory?: number;
   connection?: NetworkInformationLike;
@@ -79,15 +81,63 @@ function versionName(platformVersion: string): string {
   return platformVersion.replace(/(\.0)+$/, "");
 }
 
+/** The system a browser runs on: "Android" only when the browser says so. */
+export interface BrowserSystem {
+  name: string;
+  version?: string;
+}
+
+const HINT_NAMES: Readonly<Record<string, string>> = {
+  Android: "Android",
+  "Chrome OS": "ChromeOS",
+  "Chromium OS": "ChromeOS",
+  iOS: "iOS",
+  Linux: "Linux",
+  macOS: "macOS",
+  Windows: "Windows",
+};
+
+/**
+ * From the client hints where the browser gives them (Chromium), else from `navigator.platform`
+ * and the user agent (Firefox and Safari have no `userAgentData`). Only Android's version is told:
+ * the others' user agents freeze theirs.
+ */
+export function browserSystem(
+  hints: HighEntropyValues | null,
+  platform: string,
+  userAgent: string,
+): BrowserSystem | null {
+  const hinted = hints?.platform ? HINT_NAMES[hints.platform] : undefined;
+  if (hinted) {
+    const version = hinted === "Android" ? nonBlank(hints?.platformVersion) : undefined;
+    return version ? { name: hinted, version: versionName(version) } : { name: hinted };
+  }
+  const android = /Android(?:[ /](\d+(?:\.\d+)*))?/i.exec(userAgent);
+  if (android)
+    return android[1] ? { name: "Android", version: versionName(android[1]) } : { name: "Android" };
+  if (/iPhone|iPad|iPod/.test(userAgent) || /^(iPhone|iPad|iPod)/.test(platform)) return { name: "iOS" };
+  if (/\bCrOS\b/.test(userAgent)) return { name: "ChromeOS" };
+  if (/^Win/.test(platform) || /Windows/.test(userAgent)) return { name: "Windows" };
+  if (/^Mac/.test(platform) || /Macintosh|Mac OS X/.test(userAgent)) return { name: "macOS" };
+  if (/Linux|X11/.test(`${platform} ${userAgent}`)) return { name: "Linux" };
+  return null;
+}
+
 async function readUserAgent(nav: BrowserNavigator, snapshot: DeviceSnapshotMap): Promise<void> {
   const data = nav.userAgentData;
-  if (!data?.getHighEntropyValues) return;
-  const values = await data.getHighEntropyValues(["model", "platformVersion"]);
-  const model = nonBlank(values.model);
-  if (model) snapshot.model = model;
-  const platform = values.platform ?? data.platform;
-  const version = nonBlank(values.platformVersion);
-  if (platform === "Android" && version) snapshot.osVersion = versionName(version);
+  let hints: HighEntropyValues | null = null;
+  if (data?.getHighEntropyValues) {
+    const values = await attempt(() => data.getHighEntropyValues?.(["model", "platformVersion"]));
+    if (values) {
+      hints = { ...values, platform: values.platform ?? data.platform };
+      const model = nonBlank(values.model);
+      if (model) snapshot.model = model;
+    }
+  }
+  const system = browserSystem(hints, nav.platform ?? "", nav.userAgent ?? "");
+  if (!system) return;
+  snapshot.osName = system.name;
+  if (system.version) snapshot.osVersion = system.version;
 }
 
 /** The screen in device pixels and its density, from the page's CSS pixels and pixel ratio. */
