@@ -351,8 +351,10 @@ describe("the client's actions on the case", () => {
     expect(h.snapshot.activeCase).toBeNull();
   });
 
-  it("a closed case put away while its closing state is still being saved stays put away", async () => {
+  it("a closed case put away while a closing state is still being saved stays put away", async () => {
     const h = await watched();
+    await applySupportState(h.core, serverState({ id: "sr-1", status: "done" }));
+    // The same closing state again (the poll's answer), put away before its save is done.
     const saving = applySupportState(h.core, serverState({ id: "sr-1", status: "done" }));
     await h.shell.acknowledgeClosedCase();
     await saving;
