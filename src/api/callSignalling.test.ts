@@ -1,13 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { JsonFormatError, type JsonValue } from "../core/json.ts";
-import { CallSignal, TECHNICIAN_CANDIDATES_READ } from "./callSignalling.ts";
-
-const candidate = (n: number) => ({
-  candidate: `candidate:${n} 1 udp 1 192.0.2.1 ${1_000 + n} typ host`,
-  sdpMid: "0",
-  sdpMLineIndex: 0,
-  usernameFragment: null,
-});
+import { iceCandidateJson as candidate } from "../core/testing/webRtcRecords.ts";
+import { CallSignal } from "./callSignalling.ts";
+import { TECHNICIAN_CANDIDATES_READ } from "./signallingRecords.ts";
 
 function snapshot(candidates: JsonValue) {
   return { call: { id: 0, status: "ringing", peer_name: "Camille", technician_candidates: candidates } };

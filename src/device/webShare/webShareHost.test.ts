@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { StreamListener } from "../../core/stream.ts";
-import type { IceCandidateJson, SessionDescriptionJson } from "../webCall/webCallHost.ts";
+import { answerJson, iceCandidateJson } from "../../core/testing/webRtcRecords.ts";
+import type { IceCandidateJson, SessionDescriptionJson } from "../../core/webRtc.ts";
 import {
   type CaptureTrack,
   type ScreenCapture,
@@ -14,7 +15,7 @@ import {
 
 const REQUEST = { id: "req/1", token: "tok-1" };
 const LINK = "talvorinex-support://session/req%2F1?token=tok-1&api=http%3A%2F%2F127.0.0.1%3A1";
-const ANSWER: SessionDescriptionJson = { type: "answer", sdp: "v=0\r\na=answer\r\n" };
+const ANSWER = answerJson();
 
 class FakeTrack implements CaptureTrack {
   stopped = false;
@@ -125,14 +126,7 @@ function share(overrides: Partial<ShareSignalView> = {}): ShareSignalView {
   };
 }
 
-function candidate(n: number): IceCandidateJson {
-  return {
-    candidate: `candidate:${n} 1 udp 1 10.0.0.${n % 250} 5 typ host`,
-    sdpMid: "0",
-    sdpMLineIndex: 0,
-    usernameFragment: null,
-  };
-}
+const candidate = (n: number): IceCandidateJson => iceCandidateJson(n);
 
 function setUp(options: { activation?: boolean; refuse?: boolean } = {}) {
   const signalling = new FakeSignalling();

@@ -5,9 +5,9 @@
 // own "stop sharing", the request closed, the page going away, a fault) stops the capture and tells
 // the service.
 import type { Stream, Subscription } from "../../core/stream.ts";
+import type { IceCandidateJson, PeerConfiguration, SessionDescriptionJson } from "../../core/webRtc.ts";
 import { TalvorinexRemoteContract } from "../../remote-contract/sessionLink.ts";
-import { applyCandidatesInBatches } from "../webCall/candidateBatches.ts";
-import type { IceCandidateJson, PeerConfiguration, SessionDescriptionJson } from "../webCall/webCallHost.ts";
+import { applyCandidatesInBatches } from "../webRtc/candidateBatches.ts";
 
 /** The request's last share as the signalling reports it. */
 export interface ShareSignalView {
