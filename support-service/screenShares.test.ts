@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { answerJson, iceCandidateJson, offerJson } from "../src/core/testing/webRtcRecords.ts";
+import { CANDIDATES_PER_SIDE } from "./peerSignalling.ts";
 import { SHARE_STREAMS_PER_REQUEST } from "./screenShares.ts";
 import { type SupportService, startSupportService } from "./server.ts";
 import {
@@ -11,7 +12,6 @@ import {
   openEvents,
   type StateJson,
 } from "./testHttp.ts";
-import { CANDIDATES_PER_SIDE } from "./voiceCalls.ts";
 
 const TOKEN = "console-secret-for-share-tests";
 const APP_ORIGIN = "http://127.0.0.1:14173";

@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { answerJson, iceCandidateJson, offerJson } from "../src/core/testing/webRtcRecords.ts";
+import { CANDIDATES_PER_SIDE } from "./peerSignalling.ts";
 import { type SupportService, startSupportService } from "./server.ts";
 import {
   acceptedRequest,
@@ -11,7 +12,7 @@ import {
   openEvents,
   type ReceiptJson,
 } from "./testHttp.ts";
-import { CALL_STREAMS_PER_REQUEST, CANDIDATES_PER_SIDE } from "./voiceCalls.ts";
+import { CALL_STREAMS_PER_REQUEST } from "./voiceCalls.ts";
 
 const TOKEN = "console-secret-for-tests";
 const APP_ORIGIN = "http://127.0.0.1:14173";
