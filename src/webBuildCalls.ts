@@ -6,7 +6,7 @@ import type { PublicSupportState } from "./api/wireRecords.ts";
 import { parseIceServers } from "./buildSettings.ts";
 import { ICE_SERVERS_TEXT, ICE_TRANSPORT_POLICY } from "./config.ts";
 import { withoutDirectionControls } from "./core/text.ts";
-import { provideWebCallHost, provideWebShareHost } from "./device/companionChannel/index.ts";
+import type { CompanionChannelSetup } from "./device/companionChannel/index.ts";
 import type { WebCallHost } from "./device/webCall/webCallHost.ts";
 import type { WebShareHost } from "./device/webShare/webShareHost.ts";
 import type { HttpTransport } from "./platform/http.ts";
@@ -69,12 +69,18 @@ export function caseNotices(
   return notices;
 }
 
-/** Starts the web build's calls; returns what ends them as the page goes away. */
-export function startWebBuildCalls(deps: WebBuildCallsDeps): () => void {
+/**
+ * The call and share hosts for the companion channel's setup, and what ends them as the page goes
+ * away. The hosts are loaded with the channel's web side, after the first screen, not with the app's
+ * first scripts.
+ */
+export function startWebBuildCalls(deps: WebBuildCallsDeps): {
+  hosts: Pick<CompanionChannelSetup, "webCallHost" | "webShareHost">;
+  stop: () => void;
+} {
   const notifier: BuildCallsNotifier = deps.notifier ?? new WebNotifier();
   let host: WebCallHost | null = null;
-  // Loaded with the channel's web side, after the first screen, not with the app's first scripts.
-  provideWebCallHost(async (push) => {
+  const webCallHost: CompanionChannelSetup["webCallHost"] = async (push) => {
     const [{ CallSignalling }, media, { WebCallHost }, { sendOnPageExit }] = await Promise.all([
       import("./api/callSignalling.ts"),
       import("./device/webCall/browserCallMedia.ts"),
@@ -95,30 +101,31 @@ export function startWebBuildCalls(deps: WebBuildCallsDeps): () => void {
     host = created;
     follow();
     return created;
-  });
+  };
   let shareHost: WebShareHost | null = null;
-  if (deps.shareScreen)
-    provideWebShareHost(async () => {
-      const [{ ShareSignalling }, media, { WebShareHost }, { sendOnPageExit }] = await Promise.all([
-        import("./api/shareSignalling.ts"),
-        import("./device/webShare/browserShareMedia.ts"),
-        import("./device/webShare/webShareHost.ts"),
-        import("./platform/pageExit.web.ts"),
-      ]);
-      const created = new WebShareHost({
-        signalling: new ShareSignalling({ api: deps.api, transport: deps.transport }),
-        createPeerConnection: media.createBrowserSharePeerConnection,
-        captureScreen: media.captureBrowserScreen,
-        hasUserActivation: media.hasBrowserUserActivation,
-        sendOnExit: sendOnPageExit,
-        onPageHide: media.onBrowserPageHide,
-        iceServers: parseIceServers(ICE_SERVERS_TEXT),
-        iceTransportPolicy: ICE_TRANSPORT_POLICY,
-      });
-      shareHost = created;
-      follow();
-      return created;
-    });
+  const webShareHost: CompanionChannelSetup["webShareHost"] = !deps.shareScreen
+    ? undefined
+    : async () => {
+        const [{ ShareSignalling }, media, { WebShareHost }, { sendOnPageExit }] = await Promise.all([
+          import("./api/shareSignalling.ts"),
+          import("./device/webShare/browserShareMedia.ts"),
+          import("./device/webShare/webShareHost.ts"),
+          import("./platform/pageExit.web.ts"),
+        ]);
+        const created = new WebShareHost({
+          signalling: new ShareSignalling({ api: deps.api, transport: deps.transport }),
+          createPeerConnection: media.createBrowserSharePeerConnection,
+          captureScreen: media.captureBrowserScreen,
+          hasUserActivation: media.hasBrowserUserActivation,
+          sendOnExit: sendOnPageExit,
+          onPageHide: media.onBrowserPageHide,
+          iceServers: parseIceServers(ICE_SERVERS_TEXT),
+          iceTransportPolicy: ICE_TRANSPORT_POLICY,
+        });
+        shareHost = created;
+        follow();
+        return created;
+      };
 
   let lastState: PublicSupportState | null = null;
   /** The case's notices still up: they go once the case is closed. */
@@ -150,11 +157,14 @@ export function startWebBuildCalls(deps: WebBuildCallsDeps): () => void {
     }
   }
   const unsubscribe = deps.subscribe(follow);
-  // Called as the page goes away: the call's hang-up and the share's stop must outlive it.
-  return () => {
-    unsubscribe();
-    host?.leavePage();
-    shareHost?.leavePage();
-    notifier.dispose?.();
+  return {
+    hosts: { webCallHost, webShareHost },
+    // Called as the page goes away: the call's hang-up and the share's stop must outlive it.
+    stop: () => {
+      unsubscribe();
+      host?.leavePage();
+      shareHost?.leavePage();
+      notifier.dispose?.();
+    },
   };
 }
