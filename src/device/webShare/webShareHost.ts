@@ -109,7 +109,11 @@ export function sessionOfLink(link: string): Request | null {
 export class WebShareHost {
   private watched: Request | null = null;
   private share: LocalShare | null = null;
-  /** Counts the grants, so that a picker answered after a later grant or a stop is dropped. */
+  /**
+   * Counts the grants, so that a picker answered after a later grant is dropped (as is one answered
+   * after the watched request changed). A stop while the picker is open finds no share to stop: the
+   * share starts once the client picks a screen.
+   */
   private grants = 0;
   private readonly removePageHide: () => void;
 
