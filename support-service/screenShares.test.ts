@@ -185,6 +185,17 @@ describe("a screen share carried from the client to the console", () => {
     expect(await r.session()).toBe("ready");
     const old = await tech(`${r.techPath}/${first.id}/answer`, { answer: ANSWER });
     expect(old.status).toBe(404);
+    // A late stop of the replaced share leaves the new one as it is.
+    expect((await r.clientPost(`/${first.id}/stop`)).status).toBe(404);
+    expect(await r.session()).toBe("ready");
+    await tech(`${r.techPath}/${second.id}/answer`, { answer: ANSWER });
+    const again = await tech(`${r.techPath}/${second.id}/answer`, { answer: ANSWER });
+    expect([again.status, again.json<ErrorJson>().error]).toEqual([
+      409,
+      "Ce partage a déjà reçu une réponse.",
+    ]);
+    const now = (await http(service.url, `${r.pub}?token=${r.token}`)).json<ShareSnapshot>().share;
+    expect(now).toMatchObject({ id: second.id, status: "active", ended_by: null });
   });
 
   it("refuses wrong tokens, bodies and ids with French errors", async () => {

@@ -51,6 +51,8 @@ class FakePeer implements SharePeerConnection {
   local = false;
   remote: SessionDescriptionJson | null = null;
   readonly added: IceCandidateJson[] = [];
+  /** Candidates the browser cannot use, by their text. */
+  readonly refused = new Set<string>();
   closed = false;
   addTrack(): unknown {
     return {};
@@ -70,6 +72,7 @@ class FakePeer implements SharePeerConnection {
   }
   async addIceCandidate(candidate: IceCandidateJson): Promise<void> {
     if (!this.remote) throw new DOMException("no remote", "InvalidStateError");
+    if (this.refused.has(candidate.candidate)) throw new DOMException("unusable", "OperationError");
     this.added.push(candidate);
   }
   close(): void {
@@ -245,6 +248,16 @@ describe("the web screen share", () => {
     );
     await settle();
     expect(peers[0].added).toHaveLength(100);
+  });
+
+  it("goes on past a candidate the browser refuses, to the later batches", async () => {
+    const { host, signalling, peers } = setUp();
+    await host.grantRemoteAccess(LINK);
+    peers[0].refused.add(candidate(3).candidate);
+    const many = Array.from({ length: 24 }, (_, i) => candidate(i));
+    signalling.push(share({ status: "active", answer: ANSWER, technicianCandidates: many }));
+    await vi.waitFor(() => expect(peers[0].added).toHaveLength(23));
+    expect(peers[0].added).toEqual(many.filter((_, i) => i !== 3));
   });
 
   it("stops on the browser's own stop, a closed request, a failed connection and the page going away", async () => {
