@@ -86,10 +86,15 @@ describe("with no native side", () => {
     expect(web.listening()).toBe(false);
   });
 
-  it("installs and removes the incoming handler without failing over a plugin with no implementation", async () => {
-    const launcher = launcherOver(absent);
+  it("installs and removes the incoming handler over a plugin with no implementation, trying again after a removal", async () => {
+    const addListener = vi.fn(() => absent.addListener("incomingCall", () => undefined));
+    const launcher = launcherOver({ addListener } as unknown as CompanionChannelPlugin);
     await expect(launcher.setVoiceCallStateHandler(() => undefined)).resolves.toBeUndefined();
+    await launcher.setVoiceCallStateHandler(() => undefined);
+    expect(addListener).toHaveBeenCalledTimes(1);
     await expect(launcher.setVoiceCallStateHandler()).resolves.toBeUndefined();
+    await launcher.setVoiceCallStateHandler(() => undefined);
+    expect(addListener).toHaveBeenCalledTimes(2);
   });
 });
 
