@@ -3,7 +3,6 @@
 // each one the request's remote session: "ready" while it waits for the technician, "active" while
 // the technician watches, "ended" when it stops. The signalling itself (candidates, streams, the
 // end) is the peer connection's (peerSignalling.ts).
-import type { OutgoingHttpHeaders, ServerResponse } from "node:http";
 import { HttpError, type JsonObject } from "./httpKit.ts";
 import { now, type PeerRecord, type PeerSide, PeerSignalling } from "./peerSignalling.ts";
 import type { StreamCap } from "./streamCap.ts";
@@ -89,10 +88,6 @@ export class ScreenShares {
     return this.snapshot(record.id);
   }
 
-  addCandidate(record: SupportRecord, shareId: number, side: PeerSide, candidate: JsonObject): JsonObject {
-    return this.signalling.addCandidate(record, shareId, side, candidate);
-  }
-
   /** Either side stops; stopping an ended share changes nothing. */
   stop(record: SupportRecord, shareId: number, side: PeerSide): JsonObject {
     const share = this.signalling.found(record.id, shareId);
@@ -103,10 +98,6 @@ export class ScreenShares {
   /** `{ share }`: the request's last share (an ended one too), or null. */
   snapshot(supportRequestId: string): JsonObject {
     return this.signalling.snapshot(supportRequestId);
-  }
-
-  openStream(res: ServerResponse, supportRequestId: string, headers: OutgoingHttpHeaders): void {
-    this.signalling.openStream(res, supportRequestId, headers);
   }
 
   dispose(): void {

@@ -1,7 +1,6 @@
 // Voice calls between the technician and the client: the technician offers, the client answers or
 // declines, either side hangs up, and a closed request hangs its call up. The signalling itself
 // (candidates, streams, the end) is the peer connection's (peerSignalling.ts).
-import type { OutgoingHttpHeaders, ServerResponse } from "node:http";
 import { HttpError, type JsonObject } from "./httpKit.ts";
 import { now, optionalShortText, type PeerRecord, type PeerSide, PeerSignalling } from "./peerSignalling.ts";
 import type { StreamCap } from "./streamCap.ts";
@@ -96,10 +95,6 @@ export class VoiceCalls {
     return this.snapshot(record.id);
   }
 
-  addCandidate(record: SupportRecord, callId: number, side: PeerSide, candidate: JsonObject): JsonObject {
-    return this.signalling.addCandidate(record, callId, side, candidate);
-  }
-
   /** Either side hangs up; hanging up an ended call changes nothing. */
   hangUp(record: SupportRecord, callId: number, side: PeerSide): JsonObject {
     const call = this.signalling.found(record.id, callId);
@@ -110,11 +105,6 @@ export class VoiceCalls {
   /** `{ call }`: the request's last call (an ended one too), or null. */
   snapshot(supportRequestId: string): JsonObject {
     return this.signalling.snapshot(supportRequestId);
-  }
-
-  /** A stream of the request's call: the snapshot at connect and after every change. */
-  openStream(res: ServerResponse, supportRequestId: string, headers: OutgoingHttpHeaders): void {
-    this.signalling.openStream(res, supportRequestId, headers);
   }
 
   dispose(): void {

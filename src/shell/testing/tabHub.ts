@@ -5,8 +5,8 @@ import type { SharedRecord, TabPeers } from "../../platform/tabPeers.ts";
 
 class Tab implements TabPeers {
   readonly listeners = new Set<(record: SharedRecord) => void>();
-  /** Announcements kept back while the tab is asleep, delivered when it wakes. */
-  held: SharedRecord[] | null = null;
+  /** A frozen tab: the others' announcements do not reach it. */
+  asleep = false;
 
   constructor(private readonly hub: TabHub) {}
 
@@ -28,8 +28,8 @@ class Tab implements TabPeers {
   }
 
   receive(record: SharedRecord): void {
-    if (this.held !== null) this.held.push(record);
-    else for (const listener of [...this.listeners]) listener(record);
+    if (this.asleep) return;
+    for (const listener of [...this.listeners]) listener(record);
   }
 }
 
@@ -49,16 +49,9 @@ export class TabHub {
     return tab;
   }
 
-  /** The tab stops hearing the others' saves (a frozen background tab) until `wake`. */
+  /** The tab stops hearing the others' saves, as a frozen background tab misses them. */
   sleep(peers: TabPeers): void {
-    this.tabOf(peers).held ??= [];
-  }
-
-  wake(peers: TabPeers): void {
-    const tab = this.tabOf(peers);
-    const held = tab.held ?? [];
-    tab.held = null;
-    for (const record of held) tab.receive(record);
+    this.tabOf(peers).asleep = true;
   }
 
   exclusive<T>(task: () => Promise<T>): Promise<T> {

@@ -44,14 +44,9 @@ export class TwoTabs {
     return this;
   }
 
-  /** The tab stops hearing the other's saves (a frozen background tab) until `wake`. */
+  /** The tab stops hearing the other's saves, as a frozen background tab misses them. */
   sleep(tab: ShellHarness): void {
     this.hub.sleep(this.peersOf(tab));
-  }
-
-  async wake(tab: ShellHarness): Promise<void> {
-    this.hub.wake(this.peersOf(tab));
-    await settle();
   }
 
   private peersOf(tab: ShellHarness): TabPeers {
