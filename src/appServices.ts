@@ -10,11 +10,11 @@ import { DEVICE_CHANNEL_NAME } from "./device/deviceChannel/definitions.ts";
 import { composeDeviceChannel, DeviceChannel } from "./device/deviceChannel/index.ts";
 import { checkApi, collectDeviceDiagnostic } from "./device/deviceDiagnostic.ts";
 import { RemoteModuleLauncher } from "./device/remoteModuleLauncher.ts";
+import { startPageCalls } from "./pageCalls.ts";
 import { FetchHttpTransport } from "./platform/http.web.ts";
 import { channelsWithoutNativeHost, createUrlLauncher } from "./platform/variants.ts";
 import * as flows from "./shell/shellFlows.ts";
 import type { ShellCore } from "./shell/shellState.ts";
-import { startWebBuildCalls } from "./webBuildCalls.ts";
 
 export { flows };
 
@@ -42,7 +42,7 @@ export async function provideServices(
   const shareScreen = options.webCalls && options.shareScreen;
   const webCalls =
     options.webCalls || phoneCalls
-      ? startWebBuildCalls({
+      ? startPageCalls({
           api,
           transport,
           subscribe: (listener) => core.subscribe(listener),

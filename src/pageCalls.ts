@@ -1,6 +1,7 @@
-// The web build's own native half: the voice call and, where the browser captures the screen, the
-// screen share behind the companion channel, both signalled through the support service, and the
-// system notifications shown while the page is hidden.
+// The calls the app's page runs itself, in a browser and on a phone whose native host does not
+// register the companion channel: the voice call and, where a browser captures the screen, the screen
+// share behind the channel, both signalled through the support service, and the notices (the system
+// notifications while the page is hidden, the phone's own notifications on a phone).
 import type { ApiClient } from "./api/apiClient.ts";
 import type { PublicSupportState } from "./api/wireRecords.ts";
 import { parseIceServers } from "./buildSettings.ts";
@@ -13,20 +14,20 @@ import type { HttpTransport } from "./platform/http.ts";
 import { WebNotifier } from "./platform/notifications.web.ts";
 import type { ShellSnapshot } from "./shell/shellState.ts";
 
-export interface WebBuildCallsDeps {
+export interface PageCallsDeps {
   api: ApiClient;
   transport: HttpTransport;
   subscribe(listener: () => void): () => void;
   getSnapshot(): ShellSnapshot;
   /** Where the call's and the case's notices go; the page's own system notifications by default. */
-  notifier?: BuildCallsNotifier;
+  notifier?: PageCallsNotifier;
   /** The page shares the screen in the remote-control module's place. */
   shareScreen: boolean;
   /** The page runs in Android's WebView (a phone without a native host). */
   webView?: boolean;
 }
 
-type BuildCallsNotifier = Pick<WebNotifier, "permitted" | "setWhileHidden" | "showIfHidden" | "focusApp"> & {
+type PageCallsNotifier = Pick<WebNotifier, "permitted" | "setWhileHidden" | "showIfHidden" | "focusApp"> & {
   /** Takes down what it posted, as the page goes. */
   dispose?(): void;
 };
@@ -74,11 +75,11 @@ export function caseNotices(
  * away. The hosts are loaded with the channel's web side, after the first screen, not with the app's
  * first scripts.
  */
-export function startWebBuildCalls(deps: WebBuildCallsDeps): {
+export function startPageCalls(deps: PageCallsDeps): {
   hosts: Pick<CompanionChannelSetup, "webCallHost" | "webShareHost">;
   stop: () => void;
 } {
-  const notifier: BuildCallsNotifier = deps.notifier ?? new WebNotifier();
+  const notifier: PageCallsNotifier = deps.notifier ?? new WebNotifier();
   let host: WebCallHost | null = null;
   const webCallHost: CompanionChannelSetup["webCallHost"] = async (push) => {
     const [{ CallSignalling }, media, { WebCallHost }, { sendOnPageExit }] = await Promise.all([

@@ -4,7 +4,7 @@ import type { UrlLauncher } from "../platform/urlLauncher.ts";
 import { ChannelDecodingError } from "./channelValues.ts";
 import type { CompanionChannelPlugin, IncomingCallAcknowledgement } from "./companionChannel/definitions.ts";
 import { CompanionChannel } from "./companionChannel/index.ts";
-import { CompanionChannelWeb } from "./companionChannel/web.ts";
+import { PageCompanionHost } from "./companionChannel/web.ts";
 import { RemoteModuleLauncher, RemoteModuleLaunchStatus } from "./remoteModuleLauncher.ts";
 import { notImplemented, OUTGOING_METHODS, ScriptedCompanion } from "./testing/scriptedCompanion.ts";
 import { DEFAULT_VOICE_CALL_CONTROLS, type RemoteVoiceCallState } from "./voiceCallRecords.ts";
@@ -71,7 +71,7 @@ describe("with no native side", () => {
   );
 
   it("installs and removes the incoming handler on the web implementation's listener", async () => {
-    class ObservedWeb extends CompanionChannelWeb {
+    class ObservedWeb extends PageCompanionHost {
       listening = () => this.hasListeners("incomingCall");
       push = (call: unknown) => this.notifyListeners("incomingCall", call);
     }

@@ -32,7 +32,7 @@ function loadWebHost(): object | Promise<object> {
   const { webCallHost, webShareHost } = setup.take();
   const standIn = takeChannelStandIn(COMPANION_CHANNEL_NAME);
   if (standIn) return standIn;
-  webHost ??= import("./web.ts").then((module) => new module.CompanionChannelWeb(webCallHost, webShareHost));
+  webHost ??= import("./web.ts").then((module) => new module.PageCompanionHost(webCallHost, webShareHost));
   return webHost;
 }
 
@@ -41,7 +41,7 @@ function loadPhoneHost(): object | Promise<object> | undefined {
   const standIn = takeChannelStandIn(COMPANION_CHANNEL_NAME);
   if (standIn || !wanted) return standIn;
   phoneHost ??= import("../phoneHost/phoneCompanion.ts").then((module) =>
-    module.createPhoneCompanionHost(webCallHost),
+    module.createWebViewCompanionHost(webCallHost),
   );
   return phoneHost;
 }

@@ -34,7 +34,7 @@ function loadPhoneHost(): object | Promise<object> | undefined {
   const { phoneHost: wanted } = setup.take();
   const standIn = takeChannelStandIn(DEVICE_CHANNEL_NAME);
   if (standIn || !wanted) return standIn;
-  phoneHost ??= import("../phoneHost/phoneDevice.ts").then((module) => module.createPhoneDeviceHost());
+  phoneHost ??= import("../phoneHost/phoneDevice.ts").then((module) => module.createWebViewDeviceHost());
   return phoneHost;
 }
 
