@@ -76,7 +76,7 @@ test("two tabs follow one request together, hand the watch on, and a stale tab a
   await expect(heroTitle(deafPage)).toHaveText("Besoin d'aide informatique ?");
   await deafPage.getByRole("button", { name: "Demander une assistance" }).click();
   const sheet = deafPage.getByRole("dialog", { name: "Qualifier la demande" });
-  if (await sheet.isVisible()) await sheet.getByRole("button", { name: "CONTINUER" }).click();
+  await sheet.getByRole("button", { name: "CONTINUER" }).click();
   await expect(heroTitle(deafPage)).toHaveText("Technicien connecte au dossier");
   expect(await requestIdsOf(CLIENT)).toEqual([id]);
   const history = await deafPage.evaluate(() => window.localStorage.getItem("client.history.v1"));

@@ -1,6 +1,6 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { dirname, join, relative } from "node:path";
+import { dirname, join } from "node:path";
 import ts from "typescript";
 import { afterEach, describe, expect, it } from "vitest";
 import { importCycles } from "./importCycles.mjs";
@@ -16,23 +16,23 @@ let root = "";
 afterEach(() => rmSync(root, { recursive: true, force: true }));
 
 /** The cycles of a tree of modules given as path → text, named relative to the tree. */
-function cyclesOf(tree: Record<string, string>) {
+async function cyclesOf(tree: Record<string, string>) {
   root = mkdtempSync(join(tmpdir(), "cycles-"));
   for (const [file, text] of Object.entries(tree)) {
     mkdirSync(dirname(join(root, file)), { recursive: true });
     writeFileSync(join(root, file), text);
   }
-  const name = (file: string) => relative(root, file);
   return importCycles(
+    root,
     Object.keys(tree).map((file) => join(root, file)),
     OPTIONS,
-  ).map(({ modules, cycle }) => ({ modules: modules.map(name), cycle: cycle.map(name) }));
+  );
 }
 
 describe("import cycles", () => {
-  it("none in a tree whose imports point one way, packages and style sheets aside", () => {
+  it("none in a tree whose imports point one way, packages and style sheets aside", async () => {
     expect(
-      cyclesOf({
+      await cyclesOf({
         "top.ts": 'import { low } from "./lib/low.ts";\nimport "./top.css";\nimport "typescript";\nlow();\n',
         "lib/low.ts": 'export type { Other } from "./other.ts";\nexport function low() {}\n',
         "lib/other.ts": "export type Other = number;\n",
@@ -47,18 +47,18 @@ describe("import cycles", () => {
     ["a re-export", 'export { a } from "../a.ts";\n'],
     ["a lazy import", 'export const load = () => import("../a.ts");\n'],
     ["an import type", 'export type B = import("../a.ts").A;\n'],
-  ])("found through %s", (_way, back) => {
+  ])("found through %s", async (_way, back) => {
     expect(
-      cyclesOf({
+      await cyclesOf({
         "a.ts": 'import "./lib/b.ts";\nexport const a = 1;\nexport type A = 1;\n',
         "lib/b.ts": back,
       }),
     ).toEqual([{ modules: ["a.ts", "lib/b.ts"], cycle: ["a.ts", "lib/b.ts"] }]);
   });
 
-  it("gives each tangle once, with its shortest cycle and every module in it", () => {
+  it("gives each tangle once, with its shortest cycle and every module in it", async () => {
     expect(
-      cyclesOf({
+      await cyclesOf({
         "a.ts": 'import "./b.ts";\nimport "./d.ts";\n',
         "b.ts": 'import "./c.ts";\n',
         "c.ts": 'import "./a.ts";\n',

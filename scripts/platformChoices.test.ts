@@ -12,6 +12,8 @@ const VARIANTS = "src/platform/variants.ts";
 const NATIVE_PLATFORM = "src/platform/nativePlatform.ts";
 /** What reads the platform itself: our reader, Capacitor's, and the bridge they look for. */
 const PLATFORM_READS = new Set(["isNativePlatform", "getPlatform", "androidBridge"]);
+/** The global Capacitor's bridge sets on a phone. */
+const CAPACITOR_GLOBAL = "Capacitor";
 const VARIANT_NAME = /(?:^|[a-z0-9])(?:Web|Native)(?:[A-Z0-9]|$)/;
 const PHONE_MODULE = /^src\/platform\/[^/]+\.native\.ts$/;
 
@@ -102,6 +104,31 @@ function chosenVariants(variants: ts.SourceFile): Map<string, Set<string> | null
   return chosen;
 }
 
+/**
+ * The global that tells a phone from a browser, read another way than through our reader: Capacitor's
+ * global (`"Capacitor" in window`, `window.Capacitor`, `window["Capacitor"]`) or the browser's
+ * user agent (`navigator.userAgent`).
+ */
+function platformGlobalRead(node: ts.Node): string | null {
+  if (
+    ts.isBinaryExpression(node) &&
+    node.operatorToken.kind === ts.SyntaxKind.InKeyword &&
+    ts.isStringLiteralLike(node.left) &&
+    node.left.text === CAPACITOR_GLOBAL
+  )
+    return `"${CAPACITOR_GLOBAL}" in …`;
+  if (ts.isPropertyAccessExpression(node) && node.name.text === CAPACITOR_GLOBAL)
+    return `….${CAPACITOR_GLOBAL}`;
+  if (
+    ts.isElementAccessExpression(node) &&
+    ts.isStringLiteralLike(node.argumentExpression) &&
+    node.argumentExpression.text === CAPACITOR_GLOBAL
+  )
+    return `…["${CAPACITOR_GLOBAL}"]`;
+  if (ts.isPropertyAccessExpression(node) && node.name.text === "userAgent") return "navigator.userAgent";
+  return null;
+}
+
 /** "path:line: what" for every platform choice made outside variants.ts. */
 function platformChoicesOutsideVariants(sources: Source[]): string[] {
   const variants = sources.find((source) => source.path === VARIANTS);
@@ -131,6 +158,8 @@ function platformChoicesOutsideVariants(sources: Source[]): string[] {
       if (ts.isImportDeclaration(node) || ts.isExportDeclaration(node)) return;
       if ((ts.isIdentifier(node) || ts.isStringLiteralLike(node)) && PLATFORM_READS.has(node.text)) {
         report(node, `reads the platform (${node.text})`);
+      } else if (platformGlobalRead(node)) {
+        report(node, `reads the platform (${platformGlobalRead(node)})`);
       } else if (
         ts.isBinaryExpression(node) &&
         node.operatorToken.kind === ts.SyntaxKind.InstanceOfKeyword &&
@@ -198,6 +227,27 @@ describe("platform choices", () => {
       "src/bridgeProbe.ts",
       'export const phone = "androidBridge" in window;',
       [/^src\/bridgeProbe\.ts:1: reads the platform \(androidBridge\)$/],
+    ],
+    [
+      "Capacitor's global looked for",
+      "src/device/probe.ts",
+      'export const phone = "Capacitor" in globalThis;',
+      [/^src\/device\/probe\.ts:1: reads the platform \("Capacitor" in …\)$/],
+    ],
+    [
+      "Capacitor's global read",
+      "src/device/probe.ts",
+      'export const phone = window.Capacitor !== undefined;\nexport const also = window["Capacitor"];',
+      [
+        /^src\/device\/probe\.ts:1: reads the platform \(…\.Capacitor\)$/,
+        /^src\/device\/probe\.ts:2: reads the platform \(…\["Capacitor"\]\)$/,
+      ],
+    ],
+    [
+      "the user agent read",
+      "src/screens/probe.ts",
+      "export const phone = /Android/.test(navigator.userAgent);",
+      [/^src\/screens\/probe\.ts:1: reads the platform \(navigator\.userAgent\)$/],
     ],
     [
       "a phone's variant loaded elsewhere",

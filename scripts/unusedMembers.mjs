@@ -15,7 +15,6 @@ const ALLOWED = {
   "src/shell/clientShell.ts#ClientShell.getServerSnapshot": "read through useShell's optional member",
   "src/platform/notifications.web.ts#WebNotifier.focusApp": "the web call host's notifier, by shape",
   "src/api/shareSignalling.ts#ShareSignal.answer": "read through the share host's view of a signal",
-  "src/api/shareSignalling.ts#ShareSignal.candidateFlood": "read through the share host's view of a signal",
   "src/api/shareSignalling.ts#ShareSignal.supportRequestId": "read through the share host's view of a signal",
   "src/device/phoneHost/phoneNotifier.ts#PhoneNotifier.focusApp":
     "the web call host's notifier on the phone, by shape",

@@ -5,16 +5,16 @@
 import { ApiClient } from "./api/apiClient.ts";
 import { API_ORIGIN, RELAY_HOST, RELAY_PUBLIC_KEY } from "./config.ts";
 import { COMPANION_CHANNEL_NAME } from "./device/companionChannel/definitions.ts";
-import { CompanionChannel, enablePhoneCompanionHost } from "./device/companionChannel/index.ts";
+import { CompanionChannel, composeCompanionChannel } from "./device/companionChannel/index.ts";
 import { DEVICE_CHANNEL_NAME } from "./device/deviceChannel/definitions.ts";
-import { DeviceChannel, enablePhoneDeviceHost } from "./device/deviceChannel/index.ts";
+import { composeDeviceChannel, DeviceChannel } from "./device/deviceChannel/index.ts";
 import { checkApi, collectDeviceDiagnostic } from "./device/deviceDiagnostic.ts";
 import { RemoteModuleLauncher } from "./device/remoteModuleLauncher.ts";
+import { startPageCalls } from "./pageCalls.ts";
 import { FetchHttpTransport } from "./platform/http.web.ts";
 import { channelsWithoutNativeHost, createUrlLauncher } from "./platform/variants.ts";
 import * as flows from "./shell/shellFlows.ts";
 import type { ShellCore } from "./shell/shellState.ts";
-import { startWebBuildCalls } from "./webBuildCalls.ts";
 
 export { flows };
 
@@ -37,14 +37,12 @@ export async function provideServices(
   // On a phone, the app itself answers each channel that no native host registers; it then runs
   // the voice call as the web build does, its notices posted through the phone's notifications.
   const phoneChannels = channelsWithoutNativeHost([COMPANION_CHANNEL_NAME, DEVICE_CHANNEL_NAME]);
-  if (phoneChannels.includes(DEVICE_CHANNEL_NAME)) enablePhoneDeviceHost();
+  composeDeviceChannel({ phoneHost: phoneChannels.includes(DEVICE_CHANNEL_NAME) });
   const phoneCalls = phoneChannels.includes(COMPANION_CHANNEL_NAME);
-  if (phoneCalls) enablePhoneCompanionHost();
-  // Before the companion channel's first call, which asks for the web build's call host.
   const shareScreen = options.webCalls && options.shareScreen;
-  const stopWebCalls =
+  const webCalls =
     options.webCalls || phoneCalls
-      ? startWebBuildCalls({
+      ? startPageCalls({
           api,
           transport,
           subscribe: (listener) => core.subscribe(listener),
@@ -56,6 +54,8 @@ export async function provideServices(
           webView: phoneCalls,
         })
       : null;
+  // Before the channel's first call, which fixes its implementation.
+  composeCompanionChannel({ phoneHost: phoneCalls, ...webCalls?.hosts });
   core.provideServices({
     api,
     launcher,
@@ -70,5 +70,5 @@ export async function provideServices(
         opts,
       ),
   });
-  return stopWebCalls;
+  return webCalls?.stop ?? null;
 }

@@ -5,14 +5,10 @@ import { afterEach, expect, it } from "vitest";
 import { CallSignal } from "./api/callSignalling.ts";
 import type { JsonObject } from "./core/json.ts";
 import type { StreamListener } from "./core/stream.ts";
+import { iceCandidateJson } from "./core/testing/webRtcRecords.ts";
+import type { IceCandidateJson, SessionDescriptionJson } from "./core/webRtc.ts";
 import { createBrowserPeerConnection } from "./device/webCall/browserCallMedia.ts";
-import {
-  type CallSignallingPort,
-  type CallSignalView,
-  type IceCandidateJson,
-  type SessionDescriptionJson,
-  WebCallHost,
-} from "./device/webCall/webCallHost.ts";
+import { type CallSignallingPort, type CallSignalView, WebCallHost } from "./device/webCall/webCallHost.ts";
 
 const FLOOD = 5_000;
 const FRAME_LIMIT_MS = 250;
@@ -140,13 +136,9 @@ it("keeps the page drawing while a flood of candidates is taken in, and the call
 
   // Unusable texts, unreachable addresses and copies, with the technician's own among them.
   const flood: JsonObject[] = Array.from({ length: FLOOD }, (_, n) => ({
-    candidate:
-      n % 3 === 0
-        ? `candidate:${n} not a candidate`
-        : `candidate:${n % 500} 1 udp 2122260223 192.0.2.${n % 250} ${9_000 + (n % 500)} typ host`,
-    sdpMid: "0",
-    sdpMLineIndex: 0,
-    usernameFragment: null,
+    ...(n % 3 === 0
+      ? iceCandidateJson(n, { candidate: `candidate:${n} not a candidate` })
+      : iceCandidateJson(n % 500)),
   }));
   good.forEach((candidate, index) => {
     flood[10 + index * 7] = {

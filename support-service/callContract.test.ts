@@ -3,12 +3,13 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { ApiClient } from "../src/api/apiClient.ts";
 import { ApiException } from "../src/api/apiException.ts";
 import { type CallSignal, CallSignalling } from "../src/api/callSignalling.ts";
+import { answerJson, iceCandidateJson, offerJson } from "../src/core/testing/webRtcRecords.ts";
 import { NodeHttpTransport } from "../src/platform/http.node.ts";
 import { type SupportService, startSupportService } from "./server.ts";
 import { acceptedRequest, asConsole, draftBody, http, type ReceiptJson } from "./testHttp.ts";
 
 const TOKEN = "call-contract-token";
-const OFFER = { type: "offer", sdp: "v=0\r\no=- 1 2 IN IP4 127.0.0.1\r\n" };
+const OFFER = offerJson();
 let service: SupportService;
 let signalling: CallSignalling;
 
@@ -66,17 +67,12 @@ describe("the app's call signalling with the stand-in service", () => {
     expect(await signalling.readCall(id, token)).toMatchObject({ id: ringing.id, status: "ringing" });
 
     await tech(`/api/technician/support-requests/${id}/call/${ringing.id}/candidates`, {
-      candidate: { candidate: "candidate:1 1 udp 1 127.0.0.1 5000 typ host", sdpMid: "0", sdpMLineIndex: 0 },
+      candidate: iceCandidateJson(),
     });
     const withCandidate = await stream.until((signal) => (signal?.technicianCandidates.length ?? 0) > 0);
-    expect(withCandidate?.technicianCandidates[0]).toEqual({
-      candidate: "candidate:1 1 udp 1 127.0.0.1 5000 typ host",
-      sdpMid: "0",
-      sdpMLineIndex: 0,
-      usernameFragment: null,
-    });
+    expect(withCandidate?.technicianCandidates[0]).toEqual(iceCandidateJson());
 
-    await signalling.answer(id, token, ringing.id, { type: "answer", sdp: "v=0\r\n" });
+    await signalling.answer(id, token, ringing.id, answerJson());
     await stream.until((signal) => signal?.status === "answered");
     await signalling.addCandidate(id, token, ringing.id, {
       candidate: "",
@@ -84,7 +80,7 @@ describe("the app's call signalling with the stand-in service", () => {
       sdpMLineIndex: null,
       usernameFragment: null,
     });
-    const second = signalling.answer(id, token, ringing.id, { type: "answer", sdp: "v=0\r\n" });
+    const second = signalling.answer(id, token, ringing.id, answerJson());
     await expect(second).rejects.toEqual(new ApiException("Cet appel a déjà reçu une réponse.", 409));
 
     // As a page that goes away hangs up: a beacon at the hang-up's own address.

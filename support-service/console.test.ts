@@ -1,5 +1,6 @@
 // The technician console in real Chromium: served without outside resources, following the list
 // live and moving a request through its life.
+import { readdirSync } from "node:fs";
 import { type Browser, chromium, type Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { findChromium } from "../scripts/chromium.mjs";
@@ -52,15 +53,19 @@ async function openConsole(url: string): Promise<{ page: Page; problems: string[
 }
 
 describe("console assets", () => {
-  it("serves the page, its script and style sheet under a strict policy, with nothing inline", async () => {
+  it("serves the page, its script's modules and style sheet under a strict policy, with nothing inline", async () => {
     const page = await http(service.url, "/console");
     expect(page.status).toBe(200);
     expect(page.headers["content-type"]).toBe("text/html; charset=utf-8");
     expect(page.headers["content-security-policy"]).toContain("script-src 'self'");
     expect(page.headers["content-security-policy"]).toContain("default-src 'none'");
     expect(page.text).not.toMatch(/<script>|<style|\sstyle=|\son[a-z]+=|(src|href)="(https?:)?\/\//);
+    const modules = readdirSync(new URL("./console/", import.meta.url)).filter((file) =>
+      file.endsWith(".js"),
+    );
+    expect(modules).toContain("console.js");
     for (const [path, type] of [
-      ["/console/console.js", "text/javascript; charset=utf-8"],
+      ...modules.map((file) => [`/console/${file}`, "text/javascript; charset=utf-8"]),
       ["/console/console.css", "text/css; charset=utf-8"],
     ]) {
       const asset = await http(service.url, path);

@@ -1,5 +1,5 @@
-// The technician console: one page, its script and its style sheet, served from this folder.
-import { readFileSync } from "node:fs";
+// The technician console: one page, its style sheet and its script's modules, served from console/.
+import { readdirSync, readFileSync } from "node:fs";
 import type { OutgoingHttpHeaders } from "node:http";
 import type { Route } from "./router.ts";
 
@@ -21,10 +21,14 @@ interface Asset {
   type: string;
 }
 
+// The page, its style sheet and its script's modules (console.js and the modules it imports).
 const ASSETS: readonly Asset[] = [
   { path: "/console", file: "index.html", type: "text/html; charset=utf-8" },
-  { path: "/console/console.js", file: "console.js", type: "text/javascript; charset=utf-8" },
   { path: "/console/console.css", file: "console.css", type: "text/css; charset=utf-8" },
+  ...readdirSync(CONSOLE_DIR)
+    .filter((file) => file.endsWith(".js"))
+    .sort()
+    .map((file) => ({ path: `/console/${file}`, file, type: "text/javascript; charset=utf-8" })),
 ];
 
 export function consoleRoutes(): Route[] {

@@ -1,4 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { answerJson, iceCandidateJson, offerJson } from "../src/core/testing/webRtcRecords.ts";
+import { CANDIDATES_PER_SIDE } from "./peerSignalling.ts";
 import { SHARE_STREAMS_PER_REQUEST, SHARES_PER_CONSOLE_STREAM } from "./screenShares.ts";
 import { type SupportService, startSupportService } from "./server.ts";
 import {
@@ -10,17 +12,12 @@ import {
   openEvents,
   type StateJson,
 } from "./testHttp.ts";
-import { CANDIDATES_PER_SIDE } from "./voiceCalls.ts";
 
 const TOKEN = "console-secret-for-share-tests";
 const APP_ORIGIN = "http://127.0.0.1:14173";
-const OFFER = { type: "offer", sdp: "v=0\r\no=- 1 2 IN IP4 127.0.0.1\r\nm=video 9 UDP/TLS/RTP/SAVPF 96\r\n" };
-const ANSWER = { type: "answer", sdp: "v=0\r\no=- 3 4 IN IP4 127.0.0.1\r\n" };
-const CANDIDATE = {
-  candidate: "candidate:1 1 udp 2122260223 127.0.0.1 54321 typ host",
-  sdpMid: "0",
-  sdpMLineIndex: 0,
-};
+const OFFER = offerJson("video");
+const ANSWER = answerJson();
+const CANDIDATE = iceCandidateJson();
 
 interface ShareJson {
   id: number;
@@ -127,9 +124,7 @@ describe("a screen share carried from the client to the console", () => {
     expect(await r.session()).toBe("active");
 
     await tech(`${r.techPath}/${share.id}/candidates`, { candidate: CANDIDATE });
-    expect((await client.next<ShareSnapshot>()).share?.technician_candidates).toEqual([
-      { ...CANDIDATE, usernameFragment: null },
-    ]);
+    expect((await client.next<ShareSnapshot>()).share?.technician_candidates).toEqual([CANDIDATE]);
     await r.clientPost(`/${share.id}/candidates`, { candidate: CANDIDATE });
     await console.next<ShareSnapshot>();
     await console.next<ShareSnapshot>();
@@ -190,6 +185,17 @@ describe("a screen share carried from the client to the console", () => {
     expect(await r.session()).toBe("ready");
     const old = await tech(`${r.techPath}/${first.id}/answer`, { answer: ANSWER });
     expect(old.status).toBe(404);
+    // A late stop of the replaced share leaves the new one as it is.
+    expect((await r.clientPost(`/${first.id}/stop`)).status).toBe(404);
+    expect(await r.session()).toBe("ready");
+    await tech(`${r.techPath}/${second.id}/answer`, { answer: ANSWER });
+    const again = await tech(`${r.techPath}/${second.id}/answer`, { answer: ANSWER });
+    expect([again.status, again.json<ErrorJson>().error]).toEqual([
+      409,
+      "Ce partage a déjà reçu une réponse.",
+    ]);
+    const now = (await http(service.url, `${r.pub}?token=${r.token}`)).json<ShareSnapshot>().share;
+    expect(now).toMatchObject({ id: second.id, status: "active", ended_by: null });
   });
 
   it("refuses wrong tokens, bodies and ids with French errors", async () => {

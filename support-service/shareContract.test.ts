@@ -2,17 +2,15 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { ApiClient } from "../src/api/apiClient.ts";
 import { type ShareSignal, ShareSignalling } from "../src/api/shareSignalling.ts";
+import { answerJson, iceCandidateJson, offerJson } from "../src/core/testing/webRtcRecords.ts";
 import { NodeHttpTransport } from "../src/platform/http.node.ts";
 import { type SupportService, startSupportService } from "./server.ts";
 import { acceptedRequest, asConsole, http, type StateJson } from "./testHttp.ts";
 
 const TOKEN = "share-contract-token";
-const OFFER = {
-  type: "offer" as const,
-  sdp: "v=0\r\no=- 1 2 IN IP4 127.0.0.1\r\nm=video 9 UDP/TLS/RTP/SAVPF 96\r\n",
-};
-const ANSWER = { type: "answer", sdp: "v=0\r\no=- 3 4 IN IP4 127.0.0.1\r\n" };
-const CANDIDATE = { candidate: "candidate:1 1 udp 1 127.0.0.1 5000 typ host", sdpMid: "0", sdpMLineIndex: 0 };
+const OFFER = offerJson("video");
+const ANSWER = answerJson();
+const CANDIDATE = iceCandidateJson();
 let service: SupportService;
 let signalling: ShareSignalling;
 

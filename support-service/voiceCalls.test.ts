@@ -1,4 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { answerJson, iceCandidateJson, offerJson } from "../src/core/testing/webRtcRecords.ts";
+import { CANDIDATES_PER_SIDE } from "./peerSignalling.ts";
 import { type SupportService, startSupportService } from "./server.ts";
 import {
   acceptedRequest,
@@ -10,17 +12,13 @@ import {
   openEvents,
   type ReceiptJson,
 } from "./testHttp.ts";
-import { CALL_STREAMS_PER_REQUEST, CANDIDATES_PER_SIDE } from "./voiceCalls.ts";
+import { CALL_STREAMS_PER_REQUEST } from "./voiceCalls.ts";
 
 const TOKEN = "console-secret-for-tests";
 const APP_ORIGIN = "http://127.0.0.1:14173";
-const OFFER = { type: "offer", sdp: "v=0\r\no=- 1 2 IN IP4 127.0.0.1\r\n" };
-const ANSWER = { type: "answer", sdp: "v=0\r\no=- 3 4 IN IP4 127.0.0.1\r\n" };
-const CANDIDATE = {
-  candidate: "candidate:1 1 udp 2122260223 127.0.0.1 54321 typ host",
-  sdpMid: "0",
-  sdpMLineIndex: 0,
-};
+const OFFER = offerJson();
+const ANSWER = answerJson();
+const CANDIDATE = iceCandidateJson();
 
 interface CallJson {
   id: number;
@@ -97,9 +95,7 @@ describe("a voice call carried between the console and the client", () => {
     expect((await technician.next<CallSnapshot>()).call?.status).toBe("ringing");
 
     await tech(`${r.techPath}/${callId}/candidates`, { candidate: CANDIDATE });
-    expect((await client.next<CallSnapshot>()).call?.technician_candidates).toEqual([
-      { ...CANDIDATE, usernameFragment: null },
-    ]);
+    expect((await client.next<CallSnapshot>()).call?.technician_candidates).toEqual([CANDIDATE]);
     await technician.next();
 
     const answered = await http(service.url, `${r.pub}/${callId}/answer?token=${r.token}`, {

@@ -1,13 +1,9 @@
 import { describe, expect, it } from "vitest";
 import { JsonFormatError, type JsonValue } from "../core/json.ts";
-import { CallSignal, TECHNICIAN_CANDIDATES_READ } from "./callSignalling.ts";
-
-const candidate = (n: number) => ({
-  candidate: `candidate:${n} 1 udp 1 192.0.2.1 ${1_000 + n} typ host`,
-  sdpMid: "0",
-  sdpMLineIndex: 0,
-  usernameFragment: null,
-});
+import { iceCandidateJson as candidate } from "../core/testing/webRtcRecords.ts";
+import { CallSignal } from "./callSignalling.ts";
+import { ShareSignal } from "./shareSignalling.ts";
+import { TECHNICIAN_CANDIDATES_READ } from "./signallingRecords.ts";
 
 function snapshot(candidates: JsonValue) {
   return { call: { id: 0, status: "ringing", peer_name: "Camille", technician_candidates: candidates } };
@@ -29,5 +25,20 @@ describe("a call's technician candidates as the app reads them", () => {
     ["an element within the bound that is not a candidate", [candidate(1), 7]],
   ])("refuses %s", (_name, candidates) => {
     expect(() => CallSignal.fromSnapshot(snapshot(candidates))).toThrow(JsonFormatError);
+  });
+});
+
+describe("a share's technician candidates as the app reads them", () => {
+  it.each([
+    [TECHNICIAN_CANDIDATES_READ - 1, false],
+    [TECHNICIAN_CANDIDATES_READ, false],
+    [TECHNICIAN_CANDIDATES_READ + 1, true],
+  ])("%i candidates (the service's bound is 100): a flood %s", (count, flood) => {
+    const candidates = Array.from({ length: count }, (_, n) => candidate(n));
+    const signal = ShareSignal.fromSnapshot({
+      share: { id: 1, support_request_id: "sr-1", status: "active", technician_candidates: candidates },
+    });
+    expect(signal?.candidateFlood).toBe(flood);
+    expect(signal?.technicianCandidates).toHaveLength(Math.min(count, TECHNICIAN_CANDIDATES_READ));
   });
 });

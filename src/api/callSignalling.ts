@@ -1,68 +1,28 @@
 // The client's half of a voice call's signalling with the support service: the call of one request
 // followed on its own event stream, and the answer, ICE candidates and hang-up sent back. Kept apart
 // from the request's state stream, which it neither touches nor waits for.
-import { encodePathSegment, formQuery } from "../core/encoding.ts";
 import {
   isJsonObject,
-  JsonFormatError,
   type JsonObject,
   jsonField,
   readInteger,
-  readObjectList,
   readOptionalObject,
   readText,
   readTextOr,
 } from "../core/json.ts";
 import type { Stream } from "../core/stream.ts";
+import type { IceCandidateJson, SessionDescriptionJson } from "../core/webRtc.ts";
 import type { HttpTransport } from "../platform/http.ts";
 import type { ApiClient } from "./apiClient.ts";
 import { decodedEvents, watchServerEvents } from "./serverEvents.ts";
+import {
+  readDescription,
+  readTechnicianCandidates,
+  type SignallingOptions,
+  signallingPath,
+} from "./signallingRecords.ts";
 
 export type CallSignalStatus = "ringing" | "answered" | "ended";
-
-export interface SessionDescriptionJson {
-  type: "offer" | "answer";
-  sdp: string;
-}
-
-export interface IceCandidateJson {
-  candidate: string;
-  sdpMid: string | null;
-  sdpMLineIndex: number | null;
-  usernameFragment: string | null;
-}
-
-export function readDescription(
-  json: JsonObject | null,
-  type: "offer" | "answer",
-): SessionDescriptionJson | null {
-  if (json === null) return null;
-  if (readText(json, "type") !== type) throw new JsonFormatError(`"type" must be "${type}"`);
-  return { type, sdp: readText(json, "sdp") };
-}
-
-/** The technician's candidates read per call at most: the service takes no more a side. */
-export const TECHNICIAN_CANDIDATES_READ = 100;
-
-function readCandidate(json: JsonObject): IceCandidateJson {
-  const index = jsonField(json, "sdpMLineIndex");
-  return {
-    candidate: readText(json, "candidate"),
-    sdpMid: typeof jsonField(json, "sdpMid") === "string" ? (json.sdpMid as string) : null,
-    sdpMLineIndex: typeof index === "number" && Number.isInteger(index) ? index : null,
-    usernameFragment:
-      typeof jsonField(json, "usernameFragment") === "string" ? (json.usernameFragment as string) : null,
-  };
-}
-
-/** The first candidates of the list; those past the bound are not even read. */
-export function readTechnicianCandidates(call: JsonObject): IceCandidateJson[] {
-  const list = jsonField(call, "technician_candidates");
-  const bounded: JsonObject = Array.isArray(list)
-    ? { technician_candidates: list.slice(0, TECHNICIAN_CANDIDATES_READ) }
-    : call;
-  return readObjectList(bounded, "technician_candidates", readCandidate);
-}
 
 /** The request's last call as the service describes it. */
 export class CallSignal {
@@ -93,13 +53,6 @@ export class CallSignal {
   }
 }
 
-export interface CallSignallingOptions {
-  api: ApiClient;
-  transport: HttpTransport;
-  connectTimeoutMs?: number;
-  reconnectDelayMs?: number;
-}
-
 /** One request's call exchanges, authorised by its client token. */
 export class CallSignalling {
   private readonly api: ApiClient;
@@ -107,7 +60,7 @@ export class CallSignalling {
   private readonly connectTimeoutMs: number;
   private readonly reconnectDelayMs: number;
 
-  constructor(options: CallSignallingOptions) {
+  constructor(options: SignallingOptions) {
     this.api = options.api;
     this.transport = options.transport;
     this.connectTimeoutMs = options.connectTimeoutMs ?? 8_000;
@@ -160,13 +113,6 @@ export class CallSignalling {
     const answer = await this.api.request("POST", callPath(id, action, token), body);
     return isJsonObject(answer) ? CallSignal.fromSnapshot(answer) : null;
   }
-}
-
-/** A public signalling path of the request (its "call" or its "share"), under its client token. */
-export function signallingPath(id: string, part: "call" | "share", action: string, token: string): string {
-  if (id === "" || id === "." || id === "..")
-    throw new RangeError(`Unusable support request id ${JSON.stringify(id)}`);
-  return `/api/public/support-requests/${encodePathSegment(id)}/${part}${action}?${formQuery([["token", token]])}`;
 }
 
 function callPath(id: string, action: string, token: string): string {

@@ -11,17 +11,17 @@ import {
   readTextOr,
 } from "../core/json.ts";
 import type { Stream } from "../core/stream.ts";
+import type { IceCandidateJson, SessionDescriptionJson } from "../core/webRtc.ts";
 import type { HttpTransport } from "../platform/http.ts";
 import type { ApiClient } from "./apiClient.ts";
+import { decodedEvents, watchServerEvents } from "./serverEvents.ts";
 import {
-  type IceCandidateJson,
   readDescription,
   readTechnicianCandidates,
-  type SessionDescriptionJson,
+  type SignallingOptions,
   signallingPath,
   TECHNICIAN_CANDIDATES_READ,
-} from "./callSignalling.ts";
-import { decodedEvents, watchServerEvents } from "./serverEvents.ts";
+} from "./signallingRecords.ts";
 
 export type ShareSignalStatus = "offered" | "active" | "ended";
 
@@ -54,13 +54,6 @@ export class ShareSignal {
   }
 }
 
-export interface ShareSignallingOptions {
-  api: ApiClient;
-  transport: HttpTransport;
-  connectTimeoutMs?: number;
-  reconnectDelayMs?: number;
-}
-
 /** One request's screen-share exchanges, authorised by its client token. */
 export class ShareSignalling {
   private readonly api: ApiClient;
@@ -68,7 +61,7 @@ export class ShareSignalling {
   private readonly connectTimeoutMs: number;
   private readonly reconnectDelayMs: number;
 
-  constructor(options: ShareSignallingOptions) {
+  constructor(options: SignallingOptions) {
     this.api = options.api;
     this.transport = options.transport;
     this.connectTimeoutMs = options.connectTimeoutMs ?? 8_000;

@@ -4,7 +4,7 @@ import type { UrlLauncher } from "../platform/urlLauncher.ts";
 import { ChannelDecodingError } from "./channelValues.ts";
 import type { CompanionChannelPlugin, IncomingCallAcknowledgement } from "./companionChannel/definitions.ts";
 import { CompanionChannel } from "./companionChannel/index.ts";
-import { CompanionChannelWeb } from "./companionChannel/web.ts";
+import { PageCompanionHost } from "./companionChannel/web.ts";
 import { RemoteModuleLauncher, RemoteModuleLaunchStatus } from "./remoteModuleLauncher.ts";
 import { notImplemented, OUTGOING_METHODS, ScriptedCompanion } from "./testing/scriptedCompanion.ts";
 import { DEFAULT_VOICE_CALL_CONTROLS, type RemoteVoiceCallState } from "./voiceCallRecords.ts";
@@ -71,7 +71,7 @@ describe("with no native side", () => {
   );
 
   it("installs and removes the incoming handler on the web implementation's listener", async () => {
-    class ObservedWeb extends CompanionChannelWeb {
+    class ObservedWeb extends PageCompanionHost {
       listening = () => this.hasListeners("incomingCall");
       push = (call: unknown) => this.notifyListeners("incomingCall", call);
     }
@@ -86,10 +86,15 @@ describe("with no native side", () => {
     expect(web.listening()).toBe(false);
   });
 
-  it("installs and removes the incoming handler without failing over a plugin with no implementation", async () => {
-    const launcher = launcherOver(absent);
+  it("installs and removes the incoming handler over a plugin with no implementation, trying again after a removal", async () => {
+    const addListener = vi.fn(() => absent.addListener("incomingCall", () => undefined));
+    const launcher = launcherOver({ addListener } as unknown as CompanionChannelPlugin);
     await expect(launcher.setVoiceCallStateHandler(() => undefined)).resolves.toBeUndefined();
+    await launcher.setVoiceCallStateHandler(() => undefined);
+    expect(addListener).toHaveBeenCalledTimes(1);
     await expect(launcher.setVoiceCallStateHandler()).resolves.toBeUndefined();
+    await launcher.setVoiceCallStateHandler(() => undefined);
+    expect(addListener).toHaveBeenCalledTimes(2);
   });
 });
 

@@ -7,7 +7,7 @@ import type { SharedRecord } from "../platform/tabPeers.ts";
 import type { InterventionItem } from "../store/historyRecords.ts";
 import type { SharedState } from "../store/localAppStore.ts";
 import type { StoredSupportCase } from "../store/storedSupportCase.ts";
-import { flowState, type ShellCore } from "./shellState.ts";
+import { flowState, type ShellCore, type ShellFields } from "./shellState.ts";
 
 /**
  * Of the stored case and this tab's, the one to keep: for one request its later state, between two
@@ -33,16 +33,25 @@ function sameCase(a: StoredSupportCase | null, b: StoredSupportCase | null): boo
 
 /**
  * Shows the case the store holds in place of this tab's: a newer state of the same request (the
- * detailed state this tab showed gives way to the stored one when older), or another request. The
- * core tells the change on, for tracking to watch the case shown.
+ * detailed state this tab showed gives way to the stored one when older), or another request, with
+ * `fields` in the same update. The core tells the change on, for tracking to watch the case shown.
  */
-function adoptCase(core: ShellCore, stored: StoredSupportCase | null, fromOtherTab = false): void {
+export function showStoredCase(
+  core: ShellCore,
+  stored: StoredSupportCase | null,
+  fields: Partial<ShellFields> = {},
+  fromOtherTab = false,
+): void {
   const current = core.fields.activeCase;
-  if (sameCase(stored, current)) return;
+  if (sameCase(stored, current)) {
+    core.update(fields);
+    return;
+  }
   const sameRequest = stored !== null && stored.supportRequestId === current?.supportRequestId;
   const shown = core.fields.supportState;
   const shownIsCurrent = sameRequest && shown !== null && shown.updatedAt.differenceMs(stored.updatedAt) >= 0;
   core.update({
+    ...fields,
     activeCase: stored,
     supportState: shownIsCurrent ? shown : (stored?.toPublicState() ?? null),
   });
@@ -50,31 +59,33 @@ function adoptCase(core: ShellCore, stored: StoredSupportCase | null, fromOtherT
 }
 
 /**
- * Saves this tab's case and the history with `historyChange` applied to the stored list, in one locked
- * step, then shows what the store kept. A change made on an older state than the stored one is not applied.
+ * Saves what `change` makes of the freshest case and history, in one locked step, and resolves with
+ * what the store kept (null once the tab is let go of). The case `change` is given is the stored one
+ * or, when later, this tab's own. Without a store, or when it fails, the change is made on this tab's
+ * own records, for this run.
  */
-export async function persistShared(
+export async function saveSharedCase(
   core: ShellCore,
-  historyChange: (history: InterventionItem[]) => InterventionItem[],
-): Promise<void> {
+  change: (shared: SharedState) => SharedState,
+): Promise<SharedState | null> {
   const store = core.fields.store;
-  if (store === null) return;
-  const mine = core.fields.activeCase;
+  const own = () => change({ activeCase: core.fields.activeCase, history: [...core.fields.history] });
+  let kept: SharedState;
   try {
-    const kept = await store.updateShared((stored) => {
-      const activeCase = newerCase(stored.activeCase, mine);
-      return { activeCase, history: activeCase === mine ? historyChange(stored.history) : stored.history };
-    });
-    if (!core.attached) return;
-    core.update({ history: kept.history });
-    const current = core.fields.activeCase;
-    // A closed case this tab put away while the store was busy stays put away.
-    if (current === null && kept.activeCase?.isClosed === true) return;
-    // A later state this tab applied while the store was busy stays shown.
-    adoptCase(core, newerCase(kept.activeCase, current));
+    kept =
+      store === null
+        ? own()
+        : await store.updateShared((stored) =>
+            change({
+              activeCase: newerCase(stored.activeCase, core.fields.activeCase),
+              history: stored.history,
+            }),
+          );
   } catch {
     // Nothing to tell the client: the next change saves both again.
+    kept = own();
   }
+  return core.attached ? kept : null;
 }
 
 /** Removes the closed case `closed` from the store, unless another tab stored another case since. */
@@ -88,7 +99,7 @@ export async function removeClosedCase(core: ShellCore, closed: StoredSupportCas
       history,
     }));
     if (core.attached && kept.activeCase !== null)
-      adoptCase(core, newerCase(kept.activeCase, core.fields.activeCase));
+      showStoredCase(core, newerCase(kept.activeCase, core.fields.activeCase));
   } catch {
     // The closed case comes back at the next start and can be put away again.
   }
@@ -131,8 +142,7 @@ export async function sendUnlessShared(
   }
   if (!core.attached) return null;
   if (outcome.sent !== null) return { ...outcome.sent, history: shared.history };
-  core.update({ history: shared.history });
-  adoptCase(core, shared.activeCase);
+  showStoredCase(core, shared.activeCase, { history: shared.history });
   return null;
 }
 
@@ -148,9 +158,10 @@ async function showOtherTabSave(core: ShellCore, record: SharedRecord): Promise<
     const before = core.fields.activeCase;
     const stored = state.activeCase;
     // A case removed by another tab was a closed one put away there: it goes here too.
-    adoptCase(
+    showStoredCase(
       core,
       stored === null ? (before?.isClosed === false ? before : null) : newerCase(stored, before),
+      {},
       true,
     );
   }

@@ -351,8 +351,10 @@ describe("the client's actions on the case", () => {
     expect(h.snapshot.activeCase).toBeNull();
   });
 
-  it("a closed case put away while its closing state is still being saved stays put away", async () => {
+  it("a closed case put away while a closing state is still being saved stays put away", async () => {
     const h = await watched();
+    await applySupportState(h.core, serverState({ id: "sr-1", status: "done" }));
+    // The same closing state again (the poll's answer), put away before its save is done.
     const saving = applySupportState(h.core, serverState({ id: "sr-1", status: "done" }));
     await h.shell.acknowledgeClosedCase();
     await saving;
@@ -361,6 +363,25 @@ describe("the client's actions on the case", () => {
     expect(h.snapshot.supportState).toBeNull();
     expect(h.storedCaseJson()).toBeNull();
     expect(h.snapshot.history[0].status).toBe("Terminee");
+  });
+
+  it("a notice a flow sets while a state is being saved stands; the state's own goes in when none did", async () => {
+    const h = await watched();
+    h.encryptedDevice.writeDelayMs = () => 1000;
+    const saving = applySupportState(h.core, serverState({ id: "sr-1", status: "accepted" }));
+    h.core.update({ notice: "Accès accordé. Attente de confirmation du service remote." });
+    await advance(1000);
+    await saving;
+    expect(h.snapshot.supportState?.status).toBe("accepted");
+    expect(h.snapshot.notice).toBe("Accès accordé. Attente de confirmation du service remote.");
+
+    const next = applySupportState(
+      h.core,
+      serverState({ id: "sr-1", status: "in_progress", updatedAt: "2025-03-05T09:40:00Z" }),
+    );
+    await advance(1000);
+    await next;
+    expect(h.snapshot.notice).toBe("Intervention en cours. Le technicien est connecte.");
   });
 
   it("messages: blank does nothing, one in flight at a time, success clears the field", async () => {

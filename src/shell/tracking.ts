@@ -6,7 +6,8 @@ import { isRemoteActive, type PublicSupportState } from "../api/wireRecords.ts";
 import type { Subscription } from "../core/stream.ts";
 import { trim } from "../core/text.ts";
 import { SINGLE_INSTANCE } from "../platform/tabPeers.ts";
-import { type InterventionItem, updateHistoryStatus } from "../store/historyRecords.ts";
+import { updateHistoryStatus } from "../store/historyRecords.ts";
+import type { SharedState } from "../store/localAppStore.ts";
 import type { StoredSupportCase } from "../store/storedSupportCase.ts";
 import { ERROR_CANCEL_FAILED, ERROR_END_FAILED } from "./flowFailures.ts";
 import { historyUpdateForSupportState } from "./historyTexts.ts";
@@ -20,7 +21,7 @@ import {
   type ShellFields,
   type Timer,
 } from "./shellState.ts";
-import { persistShared, removeClosedCase } from "./tabSync.ts";
+import { newerCase, removeClosedCase, saveSharedCase, showStoredCase } from "./tabSync.ts";
 
 export const SUPPORT_POLL_INTERVAL_MS = 6000;
 
@@ -215,49 +216,82 @@ export function noteRemoteLaunch(core: ShellCore): void {
     own(core).endedBeforeLaunch.add(active.remoteSessionId);
 }
 
+/**
+ * What a server state makes of the case and the history: the case merged with it and its history
+ * entry updated, unless the case is another request's, closed while the state is open, or at a later
+ * state already.
+ */
+function withSupportState(shared: SharedState, state: PublicSupportState): SharedState {
+  const { activeCase, history } = shared;
+  if (activeCase === null || activeCase.supportRequestId !== state.supportRequestId) return shared;
+  if (activeCase.isClosed && !state.isClosed) return shared;
+  if (activeCase.updatedAt.differenceMs(state.updatedAt) > 0) return shared;
+  return {
+    activeCase: activeCase.mergeState(state),
+    history: updateHistoryStatus(history, state.supportRequestId, historyUpdateForSupportState(state)),
+  };
+}
+
+/** Whether `supportCase` is `state` as stored (its request, at its date). */
+function holdsState(supportCase: StoredSupportCase | null, state: PublicSupportState): boolean {
+  return (
+    supportCase !== null &&
+    supportCase.supportRequestId === state.supportRequestId &&
+    supportCase.updatedAt.differenceMs(state.updatedAt) === 0
+  );
+}
+
+/**
+ * Applies a server state: the case and the history as the store keeps them with the state merged in
+ * (one locked step among the tabs), then shown in one update with the state itself.
+ */
 export async function applySupportState(core: ShellCore, state: PublicSupportState): Promise<void> {
   if (!core.attached) return;
   const active = core.fields.activeCase;
   if (active === null || active.supportRequestId !== state.supportRequestId) return;
   // Closed is final: an open state for a closed case is an answer sent before the closing one.
   if (active.isClosed && !state.isClosed) return;
-  const merged = active.mergeState(state);
   const remoteEnded =
     state.isClosed ||
     (state.remoteSessionStatus === "ended" &&
       !(state.remoteSessionId !== null && own(core).endedBeforeLaunch.has(state.remoteSessionId)));
-  const changes: Partial<ShellFields> = {
-    supportState: state,
-    activeCase: merged,
-    linkDown: false,
-    history: updateHistoryStatus(
-      // Not changed in place: it returns a new list when an entry matches.
-      core.fields.history as InterventionItem[],
-      state.supportRequestId,
-      historyUpdateForSupportState(state),
-    ),
-  };
-  // A state tells the client something only when it moves the case on: the same standing status,
-  // polled again, leaves in place the result of the client's own action (and an error, which stays
-  // until the client acts or closes it).
-  // A notice of trouble with the tracking itself is over once a state comes through.
-  const previous = core.fields.supportState ?? active.toPublicState();
-  const shownNotice = noticeForSupportState(state);
-  const troubleShown = TRACKING_TROUBLE.includes(core.fields.notice ?? "");
-  if (troubleShown || shownNotice !== noticeForSupportState(previous)) changes.notice = shownNotice;
-  if (state.isRemoteReady || state.isClosed) {
-    // The remote authorization wait ends here, confirmed or moot.
-    cancelRemoteConfirmationTimer(core);
-    changes.authorizationBusy = false;
-    changes.permissionBusy = false;
-  }
-  core.update(changes);
+  // The remote authorization wait ends here, confirmed or moot.
+  const settlesRemote = state.isRemoteReady || state.isClosed;
+  if (settlesRemote) cancelRemoteConfirmationTimer(core);
   if (state.isClosed) cancelSupportWatch(core);
   if (remoteEnded) void core.deps.launcher.stopActiveRemoteService().catch(ignoreFailure);
-  // The stored history gets the same change (another tab may have changed it meanwhile).
-  await persistShared(core, (history) =>
-    updateHistoryStatus(history, state.supportRequestId, historyUpdateForSupportState(state)),
-  );
+  // What the state says of the banner and the busy steps, as of its arrival: a flow that sets one of
+  // them while the store is busy acts after the state, and its word stands. A state tells the client
+  // something only when it moves the case on: the same standing status, polled again, leaves in place
+  // the result of the client's own action (and an error, which stays until the client acts or closes
+  // it). A notice of trouble with the tracking itself is over once a state comes through.
+  const arrival = core.fields;
+  const previous = arrival.supportState ?? active.toPublicState();
+  const shownNotice = noticeForSupportState(state);
+  const troubleShown = TRACKING_TROUBLE.includes(arrival.notice ?? "");
+  const told: Partial<ShellFields> = {
+    linkDown: false,
+    ...(troubleShown || shownNotice !== noticeForSupportState(previous) ? { notice: shownNotice } : {}),
+    ...(settlesRemote ? { authorizationBusy: false, permissionBusy: false } : {}),
+  };
+  const kept = await saveSharedCase(core, (shared) => withSupportState(shared, state));
+  if (kept === null) return;
+  const current = core.fields.activeCase;
+  // A closed case this tab put away while the store was busy stays put away.
+  if (current === null && kept.activeCase?.isClosed === true) {
+    core.update({ history: kept.history });
+    return;
+  }
+  const changes: Partial<ShellFields> = { history: kept.history };
+  for (const key of Object.keys(told) as (keyof typeof told)[]) {
+    if (Object.is(core.fields[key], arrival[key])) Object.assign(changes, { [key]: told[key] });
+  }
+  if (holdsState(kept.activeCase, state) && current?.supportRequestId === state.supportRequestId) {
+    core.update({ ...changes, activeCase: kept.activeCase, supportState: state });
+    return;
+  }
+  // The store holds a later state, or another request: that is shown.
+  showStoredCase(core, newerCase(kept.activeCase, current), changes);
 }
 
 async function showCancelRequestSheet(core: ShellCore): Promise<boolean | null> {

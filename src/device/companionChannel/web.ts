@@ -70,7 +70,11 @@ export type WebCallHostFactory = (push: WebCallHostDeps["push"]) => Promise<WebC
 /** Builds the screen-share host (loaded on demand). */
 export type WebShareHostFactory = () => Promise<WebShareHost>;
 
-export class CompanionChannelWeb extends WebPlugin implements CompanionChannelPlugin {
+/**
+ * The channel answered by the app's own page: in a browser, and (through `WebViewCompanionHost`) in the
+ * phone's WebView where no native host registers the channel.
+ */
+export class PageCompanionHost extends WebPlugin implements CompanionChannelPlugin {
   private readonly callHost: Promise<WebCallHost | null>;
   private readonly shareHost: Promise<WebShareHost | null>;
   private nextCallId = 1;

@@ -6,7 +6,7 @@
 // accessibility service and its remote service are out of any official plugin's reach: those
 // methods stay unimplemented, so the app takes their fallbacks.
 import type { ChannelResult } from "../companionChannel/definitions.ts";
-import { CompanionChannelWeb, type WebCallHostFactory } from "../companionChannel/web.ts";
+import { PageCompanionHost, type WebCallHostFactory } from "../companionChannel/web.ts";
 
 /** The bare link: any installed module answers its scheme. */
 const MODULE_LINK = "talvorinex-support:/";
@@ -18,7 +18,7 @@ export const MICROPHONE_KEY = "phone.microphone.v1";
 /** What a capture learnt of Android's RECORD_AUDIO: null when it could not tell. */
 export type MicrophoneAnswer = "granted" | "refused" | null;
 
-export interface PhoneCompanionPlugins {
+export interface WebViewCompanionPlugins {
   canOpenUrl(options: { url: string }): Promise<{ value: boolean }>;
   openUrl(options: { url: string }): Promise<{ completed: boolean }>;
   checkNotifications(): Promise<{ display: string }>;
@@ -54,7 +54,7 @@ async function captureThroughWebView(): Promise<MicrophoneAnswer> {
   }
 }
 
-export class PhoneCompanionHost extends CompanionChannelWeb {
+export class WebViewCompanionHost extends PageCompanionHost {
   /**
    * Android's answer on the microphone. The WebView's Permissions API cannot tell it (it answers
    * "prompt" or "denied" whatever Android granted), so only a capture does; kept across runs,
@@ -63,7 +63,7 @@ export class PhoneCompanionHost extends CompanionChannelWeb {
   private microphone: Promise<MicrophoneAnswer>;
 
   constructor(
-    private readonly plugins: PhoneCompanionPlugins,
+    private readonly plugins: WebViewCompanionPlugins,
     callHostFactory?: WebCallHostFactory,
   ) {
     super(callHostFactory);
@@ -124,15 +124,15 @@ export class PhoneCompanionHost extends CompanionChannelWeb {
 }
 
 /** The host over the real plugins, loaded with it. */
-export async function createPhoneCompanionHost(
+export async function createWebViewCompanionHost(
   callHostFactory?: WebCallHostFactory,
-): Promise<PhoneCompanionHost> {
+): Promise<WebViewCompanionHost> {
   const [{ AppLauncher }, { LocalNotifications }, { Preferences }] = await Promise.all([
     import("@capacitor/app-launcher"),
     import("@capacitor/local-notifications"),
     import("@capacitor/preferences"),
   ]);
-  return new PhoneCompanionHost(
+  return new WebViewCompanionHost(
     {
       canOpenUrl: (options) => AppLauncher.canOpenUrl(options),
       openUrl: (options) => AppLauncher.openUrl(options),

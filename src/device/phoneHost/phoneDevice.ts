@@ -55,7 +55,7 @@ async function attempt<T>(read: () => Promise<T>): Promise<T | undefined> {
   }
 }
 
-export class PhoneDeviceHost extends WebPlugin implements DeviceChannelPlugin {
+export class WebViewDeviceHost extends WebPlugin implements DeviceChannelPlugin {
   constructor(private readonly plugins: PhoneDevicePlugins) {
     super();
   }
@@ -79,12 +79,12 @@ export class PhoneDeviceHost extends WebPlugin implements DeviceChannelPlugin {
 }
 
 /** The host over the real plugins, loaded with it. */
-export async function createPhoneDeviceHost(): Promise<PhoneDeviceHost> {
+export async function createWebViewDeviceHost(): Promise<WebViewDeviceHost> {
   const [{ Device }, { Network }] = await Promise.all([
     import("@capacitor/device"),
     import("@capacitor/network"),
   ]);
-  return new PhoneDeviceHost({
+  return new WebViewDeviceHost({
     getInfo: () => Device.getInfo(),
     getBatteryInfo: () => Device.getBatteryInfo(),
     getNetworkStatus: () => Network.getStatus(),

@@ -6,10 +6,10 @@ import {
   captureAnswer,
   type MicrophoneAnswer,
   MODULE_PACKAGE,
-  PhoneCompanionHost,
-  type PhoneCompanionPlugins,
+  WebViewCompanionHost,
+  type WebViewCompanionPlugins,
 } from "./phoneCompanion.ts";
-import { batteryKeys, deviceKeys, networkWords, PhoneDeviceHost } from "./phoneDevice.ts";
+import { batteryKeys, deviceKeys, networkWords, WebViewDeviceHost } from "./phoneDevice.ts";
 import { PhoneNotifier } from "./phoneNotifier.ts";
 
 // What the Device plugin's Java answers on a phone (DevicePlugin.getInfo / getBatteryInfo).
@@ -81,7 +81,7 @@ describe("the phone's device snapshot", () => {
       .fn()
       .mockResolvedValueOnce({ connected: true, connectionType: "wifi" })
       .mockResolvedValueOnce({ connected: false, connectionType: "none" });
-    const host = new PhoneDeviceHost({
+    const host = new WebViewDeviceHost({
       getInfo: () => Promise.reject(new Error("no plugin")),
       getBatteryInfo: () => Promise.resolve({ batteryLevel: 0.3, isCharging: false }),
       getNetworkStatus,
@@ -93,7 +93,7 @@ describe("the phone's device snapshot", () => {
   });
 });
 
-function companionPlugins(overrides: Partial<PhoneCompanionPlugins> = {}): PhoneCompanionPlugins {
+function companionPlugins(overrides: Partial<WebViewCompanionPlugins> = {}): WebViewCompanionPlugins {
   return {
     canOpenUrl: vi.fn(async () => ({ value: true })),
     openUrl: vi.fn(async () => ({ completed: true })),
@@ -116,7 +116,7 @@ describe("the phone's companion channel", () => {
     "hands the exact link over; opened only when Android started the module (completed %s)",
     async (completed, value) => {
       const plugins = companionPlugins({ openUrl: vi.fn(async () => ({ completed })) });
-      const host = new PhoneCompanionHost(plugins);
+      const host = new WebViewCompanionHost(plugins);
       expect(await host.grantRemoteAccess({ uri: link })).toEqual({ value });
       expect(await host.launchRemote({ uri: "talvorinex-support:/" })).toEqual({ value });
       expect(plugins.openUrl).toHaveBeenNthCalledWith(1, { url: link });
@@ -132,7 +132,7 @@ describe("the phone's companion channel", () => {
     const plugins = companionPlugins({
       canOpenUrl: vi.fn(async ({ url }) => ({ value: url === MODULE_PACKAGE ? own : scheme })),
     });
-    const host = new PhoneCompanionHost(plugins);
+    const host = new WebViewCompanionHost(plugins);
     expect(await host.isRemoteInstalled()).toEqual({ value: found });
     // The session link carries the token: it is handed over only to the module itself.
     expect(await host.grantRemoteAccess({ uri: link })).toEqual({ value: found });
@@ -142,7 +142,7 @@ describe("the phone's companion channel", () => {
 
   it("learns the microphone from a capture only, and keeps what Android answered", async () => {
     const plugins = companionPlugins();
-    const host = new PhoneCompanionHost(plugins);
+    const host = new WebViewCompanionHost(plugins);
     // Before any capture nothing is known: no answer, never a refusal or a grant.
     expect(await host.isMicrophonePermissionGranted()).toEqual({ value: null });
     expect(await host.requestMicrophonePermission()).toEqual({ value: true });
@@ -164,7 +164,7 @@ describe("the phone's companion channel", () => {
     ["refused", { value: false }],
     ["something else", { value: null }],
   ])("reads an answer %s kept from an earlier run", async (kept, value) => {
-    const host = new PhoneCompanionHost(companionPlugins({ readMicrophone: async () => kept }));
+    const host = new WebViewCompanionHost(companionPlugins({ readMicrophone: async () => kept }));
     expect(await host.isMicrophonePermissionGranted()).toEqual(value);
   });
 
@@ -178,7 +178,7 @@ describe("the phone's companion channel", () => {
   });
 
   it("grants voice calls only with the notifications too", async () => {
-    const host = new PhoneCompanionHost(
+    const host = new WebViewCompanionHost(
       companionPlugins({ requestNotifications: async () => ({ display: "denied" }) }),
     );
     expect(await host.requestMicrophonePermission()).toEqual({ value: false });
@@ -186,7 +186,7 @@ describe("the phone's companion channel", () => {
   });
 
   it("reads the notification permission from the plugin, and leaves the accessibility service unanswered", async () => {
-    const host = new PhoneCompanionHost(
+    const host = new WebViewCompanionHost(
       companionPlugins({ checkNotifications: async () => ({ display: "denied" }) }),
     );
     expect(await host.isNotificationPermissionGranted()).toEqual({ value: false });

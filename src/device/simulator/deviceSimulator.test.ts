@@ -1,3 +1,5 @@
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
 import { describe, expect, it, vi } from "vitest";
 import { ChannelDecodingError } from "../channelValues.ts";
 import { collectDeviceDiagnostic } from "../deviceDiagnostic.ts";
@@ -26,19 +28,19 @@ const RINGING = {
 };
 
 describe("options", () => {
-  it("start as the documented defaults with a plausible phone", async () => {
+  it("start as docs/device-simulator.md says, with a plausible phone", async () => {
     const { simulator, collect } = rig();
-    expect(simulator.get()).toMatchObject({
-      remoteInstalled: true,
-      remoteControlEnabled: false,
-      microphonePermissionGranted: false,
-      notificationPermissionGranted: false,
-      permissionRequestResult: true,
-      launchResult: true,
-      openSettingsResult: true,
-      closeVoiceCallResult: true,
-      answerVoiceCallResult: true,
-    });
+    // The documentation's table: each row's options (in backticks) and its default.
+    const documented: Record<string, unknown> = {};
+    const table = readFileSync(join(import.meta.dirname, "../../../docs/device-simulator.md"), "utf8");
+    for (const row of table.split("\n").filter((line) => line.startsWith("| `"))) {
+      const cells = row.split("|").map((cell) => cell.trim());
+      const fallback = cells[3] === "true" ? true : cells[3] === "false" ? false : undefined;
+      if (fallback === undefined) continue;
+      for (const [, name] of cells[1].matchAll(/`([A-Za-z]+)`/g)) documented[name] = fallback;
+    }
+    const { deviceSnapshot: _phone, ...switches } = simulator.get();
+    expect(documented).toEqual(switches);
     const diagnostic = await collect();
     expect(diagnostic.deviceName).toBe("Simulateur Phone X1");
     expect(diagnostic.remoteServiceStatus).toBe("Contrôle à autoriser");

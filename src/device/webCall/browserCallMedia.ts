@@ -1,10 +1,6 @@
 // The browser's parts of a call: the peer connection, the microphone and the audio output.
-import type {
-  CallAudioOutput,
-  MicrophoneStream,
-  PeerConfiguration,
-  PeerConnectionLike,
-} from "./webCallHost.ts";
+import type { PeerConfiguration } from "../../core/webRtc.ts";
+import type { CallAudioOutput, MicrophoneStream, PeerConnectionLike } from "./webCallHost.ts";
 
 export function createBrowserPeerConnection(configuration: PeerConfiguration): PeerConnectionLike {
   return new RTCPeerConnection(configuration) as unknown as PeerConnectionLike;

@@ -1,19 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { StreamListener } from "../../core/stream.ts";
+import { iceCandidateJson, offerJson } from "../../core/testing/webRtcRecords.ts";
+import type { IceCandidateJson, PeerConfiguration, SessionDescriptionJson } from "../../core/webRtc.ts";
 import {
   type AudioTrackLike,
   type CallNotice,
   type CallSignallingPort,
   type CallSignalView,
   CONNECT_LIMIT_MS,
-  type IceCandidateJson,
   type MicrophoneStream,
-  type PeerConfiguration,
   type PeerConnectionLike,
   RECONNECT_LIMIT_MS,
   RING_CHECK_MS,
   RING_LOSS_LIMIT_MS,
-  type SessionDescriptionJson,
   WebCallHost,
   type WebCallHostDeps,
 } from "./webCallHost.ts";
@@ -157,7 +156,7 @@ class FakeSignalling implements CallSignallingPort {
   }
 }
 
-const OFFER: SessionDescriptionJson = { type: "offer", sdp: "v=0\r\no=- 1 1 IN IP4 127.0.0.1\r\n" };
+const OFFER = offerJson();
 const RINGING: CallSignalView = {
   id: 7,
   status: "ringing",
@@ -267,14 +266,7 @@ describe("a call from the technician, as the app sees it", () => {
     host.watch(REQUEST);
     signalling.publish({
       ...RINGING,
-      technicianCandidates: [
-        {
-          candidate: "candidate:9 1 udp 1 10.0.0.1 9 typ host",
-          sdpMid: "0",
-          sdpMLineIndex: 0,
-          usernameFragment: null,
-        },
-      ],
+      technicianCandidates: [iceCandidateJson(9)],
     });
     expect(statePushes()).toEqual([ringingMap]);
     expect(notices.get("voice-call")?.body).toBe("Camille souhaite démarrer un appel vocal.");
@@ -288,9 +280,7 @@ describe("a call from the technician, as the app sees it", () => {
       { callId: 7, answer: { type: "answer", sdp: expect.stringContaining("answer-to") } },
     ]);
     // The candidate that came with the ring is applied once the offer is in; ours go to the service.
-    expect(peer.remoteCandidates.map((c) => c.candidate)).toEqual([
-      "candidate:9 1 udp 1 10.0.0.1 9 typ host",
-    ]);
+    expect(peer.remoteCandidates.map((c) => c.candidate)).toEqual([iceCandidateJson(9).candidate]);
     expect(signalling.sent.candidates).toEqual([
       {
         candidate: "candidate:1 1 udp 2122260223 127.0.0.1 50000 typ host",
@@ -305,15 +295,7 @@ describe("a call from the technician, as the app sees it", () => {
 
     signalling.publish({
       status: "answered",
-      technicianCandidates: [
-        ...(signalling.call?.technicianCandidates ?? []),
-        {
-          candidate: "candidate:10 1 udp 1 10.0.0.1 10 typ host",
-          sdpMid: "0",
-          sdpMLineIndex: 0,
-          usernameFragment: null,
-        },
-      ],
+      technicianCandidates: [...(signalling.call?.technicianCandidates ?? []), iceCandidateJson(10)],
     });
     expect(peer.remoteCandidates).toHaveLength(2);
     peer.setConnection("connected");
@@ -528,12 +510,7 @@ describe("a call replaced by the next one", () => {
 });
 
 describe("the technician's candidates", () => {
-  const candidate = (n: number): IceCandidateJson => ({
-    candidate: `candidate:${n} 1 udp 1 192.0.2.${n % 250} ${1_000 + n} typ host`,
-    sdpMid: "0",
-    sdpMLineIndex: 0,
-    usernameFragment: null,
-  });
+  const candidate = (n: number): IceCandidateJson => iceCandidateJson(n);
 
   it("applies each new one once, a batch at a time, and at most the service's bound per call", async () => {
     const peer = await ringAndAnswer();

@@ -3,20 +3,9 @@
 // call signalling; the app learns of it through the same three pushes a phone sends, and drives it
 // through the same methods.
 import type { Stream, Subscription } from "../../core/stream.ts";
+import type { IceCandidateJson, PeerConfiguration, SessionDescriptionJson } from "../../core/webRtc.ts";
 import type { VoiceCallControlsMap, VoiceCallStateMap } from "../companionChannel/definitions.ts";
-import { applyCandidatesInBatches } from "./candidateBatches.ts";
-
-export interface SessionDescriptionJson {
-  type: "offer" | "answer";
-  sdp: string;
-}
-
-export interface IceCandidateJson {
-  candidate: string;
-  sdpMid: string | null;
-  sdpMLineIndex: number | null;
-  usernameFragment: string | null;
-}
+import { applyCandidatesInBatches } from "../webRtc/candidateBatches.ts";
 
 /** The request's last call as the signalling reports it. */
 export interface CallSignalView {
@@ -83,12 +72,6 @@ export interface CallNotifier {
   setWhileHidden(tag: string, notice: CallNotice | null): void;
   /** Brings the app's tab to the front. */
   focusApp(): void;
-}
-
-export interface PeerConfiguration {
-  iceServers: RTCIceServer[];
-  /** "relay": only the TURN servers' addresses are offered, never the device's own. */
-  iceTransportPolicy: RTCIceTransportPolicy;
 }
 
 export interface WebCallHostDeps {

@@ -1,5 +1,5 @@
 // The browser's parts of a screen share: the picker, the user's tap, the page going away.
-import type { PeerConfiguration } from "../webCall/webCallHost.ts";
+import type { PeerConfiguration } from "../../core/webRtc.ts";
 import type { ScreenCapture, SharePeerConnection } from "./webShareHost.ts";
 
 export function createBrowserSharePeerConnection(configuration: PeerConfiguration): SharePeerConnection {

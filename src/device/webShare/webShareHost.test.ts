@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { StreamListener } from "../../core/stream.ts";
-import type { IceCandidateJson, SessionDescriptionJson } from "../webCall/webCallHost.ts";
+import { answerJson, iceCandidateJson } from "../../core/testing/webRtcRecords.ts";
+import type { IceCandidateJson, SessionDescriptionJson } from "../../core/webRtc.ts";
 import {
   type CaptureTrack,
   type ScreenCapture,
@@ -14,7 +15,7 @@ import {
 
 const REQUEST = { id: "req/1", token: "tok-1" };
 const LINK = "talvorinex-support://session/req%2F1?token=tok-1&api=http%3A%2F%2F127.0.0.1%3A1";
-const ANSWER: SessionDescriptionJson = { type: "answer", sdp: "v=0\r\na=answer\r\n" };
+const ANSWER = answerJson();
 
 class FakeTrack implements CaptureTrack {
   stopped = false;
@@ -50,6 +51,8 @@ class FakePeer implements SharePeerConnection {
   local = false;
   remote: SessionDescriptionJson | null = null;
   readonly added: IceCandidateJson[] = [];
+  /** Candidates the browser cannot use, by their text. */
+  readonly refused = new Set<string>();
   closed = false;
   addTrack(): unknown {
     return {};
@@ -69,6 +72,7 @@ class FakePeer implements SharePeerConnection {
   }
   async addIceCandidate(candidate: IceCandidateJson): Promise<void> {
     if (!this.remote) throw new DOMException("no remote", "InvalidStateError");
+    if (this.refused.has(candidate.candidate)) throw new DOMException("unusable", "OperationError");
     this.added.push(candidate);
   }
   close(): void {
@@ -125,14 +129,7 @@ function share(overrides: Partial<ShareSignalView> = {}): ShareSignalView {
   };
 }
 
-function candidate(n: number): IceCandidateJson {
-  return {
-    candidate: `candidate:${n} 1 udp 1 10.0.0.${n % 250} 5 typ host`,
-    sdpMid: "0",
-    sdpMLineIndex: 0,
-    usernameFragment: null,
-  };
-}
+const candidate = (n: number): IceCandidateJson => iceCandidateJson(n);
 
 function setUp(options: { activation?: boolean; refuse?: boolean } = {}) {
   const signalling = new FakeSignalling();
@@ -251,6 +248,16 @@ describe("the web screen share", () => {
     );
     await settle();
     expect(peers[0].added).toHaveLength(100);
+  });
+
+  it("goes on past a candidate the browser refuses, to the later batches", async () => {
+    const { host, signalling, peers } = setUp();
+    await host.grantRemoteAccess(LINK);
+    peers[0].refused.add(candidate(3).candidate);
+    const many = Array.from({ length: 24 }, (_, i) => candidate(i));
+    signalling.push(share({ status: "active", answer: ANSWER, technicianCandidates: many }));
+    await vi.waitFor(() => expect(peers[0].added).toHaveLength(23));
+    expect(peers[0].added).toEqual(many.filter((_, i) => i !== 3));
   });
 
   it("stops on the browser's own stop, a closed request, a failed connection and the page going away", async () => {

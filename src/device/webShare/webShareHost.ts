@@ -5,9 +5,9 @@
 // own "stop sharing", the request closed, the page going away, a fault) stops the capture and tells
 // the service.
 import type { Stream, Subscription } from "../../core/stream.ts";
+import type { IceCandidateJson, PeerConfiguration, SessionDescriptionJson } from "../../core/webRtc.ts";
 import { TalvorinexRemoteContract } from "../../remote-contract/sessionLink.ts";
-import { applyCandidatesInBatches } from "../webCall/candidateBatches.ts";
-import type { IceCandidateJson, PeerConfiguration, SessionDescriptionJson } from "../webCall/webCallHost.ts";
+import { applyCandidatesInBatches } from "../webRtc/candidateBatches.ts";
 
 /** The request's last share as the signalling reports it. */
 export interface ShareSignalView {
@@ -109,7 +109,11 @@ export function sessionOfLink(link: string): Request | null {
 export class WebShareHost {
   private watched: Request | null = null;
   private share: LocalShare | null = null;
-  /** Counts the grants, so that a picker answered after a later grant or a stop is dropped. */
+  /**
+   * Counts the grants, so that a picker answered after a later grant is dropped (as is one answered
+   * after the watched request changed). A stop while the picker is open finds no share to stop: the
+   * share starts once the client picks a screen.
+   */
   private grants = 0;
   private readonly removePageHide: () => void;
 

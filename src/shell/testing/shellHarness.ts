@@ -6,6 +6,7 @@ import { ApiClient } from "../../api/apiClient.ts";
 import { checkApi, collectDeviceDiagnostic } from "../../device/deviceDiagnostic.ts";
 import { RemoteModuleLauncher } from "../../device/remoteModuleLauncher.ts";
 import { ScriptedCompanion } from "../../device/testing/scriptedCompanion.ts";
+import type { TabPeers } from "../../platform/tabPeers.ts";
 import type { ClientProfile } from "../../store/clientProfile.ts";
 import { ACTIVE_CASE_KEY, LocalAppStore } from "../../store/localAppStore.ts";
 import { clientProfile } from "../../store/testing/clientProfile.ts";
@@ -48,22 +49,30 @@ export interface HarnessOptions {
   storeFails?: boolean;
 }
 
+/** What a harness shares with another over one browser (see `twoTabs.ts`). */
+export interface SharedParts {
+  readonly service: FakeSupportService;
+  readonly keyValueDevice: MemoryKeyValueDevice;
+  readonly encryptedDevice: MemoryEncryptedDevice;
+  readonly peers: TabPeers;
+}
+
 export class ShellHarness {
-  readonly service = new FakeSupportService();
+  readonly service: FakeSupportService;
   readonly companion = new ScriptedCompanion();
   readonly deviceChannel = new FakeDeviceChannel();
   readonly urlLauncher = new FakeUrlLauncher();
   readonly navigator = new AnsweringNavigator();
   readonly lifecycle = new FakeLifecycle();
-  readonly keyValueDevice = new MemoryKeyValueDevice();
-  readonly encryptedDevice = new MemoryEncryptedDevice();
+  readonly keyValueDevice: MemoryKeyValueDevice;
+  readonly encryptedDevice: MemoryEncryptedDevice;
   readonly frames: (() => void)[] = [];
   readonly launcher = new RemoteModuleLauncher({
     companion: this.companion,
     urlLauncher: this.urlLauncher,
     linkSettings: LINK_SETTINGS,
   });
-  readonly api = new ApiClient(ORIGIN, { transport: this.service.transport });
+  readonly api: ApiClient;
   storeFails = false;
   diagnosticCollections = 0;
   /** The flows' shared state; tests call a flow's functions over it. */
@@ -72,15 +81,29 @@ export class ShellHarness {
 
   /**
    * `loadFlows`: the flows come through this loader, as the app's chunk does, instead of at once;
-   * `presumedEmpty`: the page was drawn as a first visit's.
+   * `presumedEmpty`: the page was drawn as a first visit's;
+   * `shared`: the service, the storage and the other tabs of a browser this harness is one tab of.
    */
-  constructor(options: { loadFlows?: () => Promise<ShellFlows>; presumedEmpty?: boolean } = {}) {
+  constructor(
+    options: { loadFlows?: () => Promise<ShellFlows>; presumedEmpty?: boolean; shared?: SharedParts } = {},
+  ) {
+    const { shared } = options;
+    this.service = shared?.service ?? new FakeSupportService();
+    this.keyValueDevice = shared?.keyValueDevice ?? new MemoryKeyValueDevice();
+    this.encryptedDevice = shared?.encryptedDevice ?? new MemoryEncryptedDevice();
+    this.api = new ApiClient(ORIGIN, { transport: this.service.transport });
+    const peers = shared?.peers;
     this.core = new ShellCore({
       api: this.api,
       openStore: () =>
         this.storeFails
           ? Promise.reject(new Error("storage unavailable"))
-          : LocalAppStore.open({ keyValue: this.keyValueDevice.open, encrypted: this.encryptedDevice.open }),
+          : LocalAppStore.open({
+              keyValue: shared ? this.keyValueDevice.openShared : this.keyValueDevice.open,
+              encrypted: this.encryptedDevice.open,
+              peers,
+            }),
+      peers,
       launcher: this.launcher,
       collectDiagnostic: (options) => {
         this.diagnosticCollections++;

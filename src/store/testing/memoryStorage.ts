@@ -19,10 +19,22 @@ export class MemoryKeyValueDevice {
     for (const [key, value] of Object.entries(initial)) this.values.set(key, value);
   }
 
-  open = async (): Promise<KeyValueStore> => {
+  open = async (): Promise<KeyValueStore> => this.openStore(false);
+
+  /** As a browser tab's: the store can read again what another store opened on this device wrote. */
+  openShared = async (): Promise<KeyValueStore> => this.openStore(true);
+
+  private openStore(shared: boolean): KeyValueStore {
     const memory = new Map(this.values);
     const device = this;
+    const reread = (key: string): string | null => {
+      const value = device.values.get(key);
+      if (value === undefined) memory.delete(key);
+      else memory.set(key, value);
+      return value ?? null;
+    };
     return {
+      ...(shared ? { reread } : {}),
       get: (key) => memory.get(key) ?? null,
       async set(key, value) {
         memory.set(key, value);
@@ -36,7 +48,7 @@ export class MemoryKeyValueDevice {
         device.values.delete(key);
       },
     };
-  };
+  }
 }
 
 /**

@@ -3,7 +3,7 @@ import { noteJson } from "./api/testing/serverState.ts";
 import { validState } from "./api/testing/supportRequest.ts";
 import { PublicSupportState } from "./api/wireRecords.ts";
 import type { JsonObject } from "./core/json.ts";
-import { caseNotices, firstLine } from "./webBuildCalls.ts";
+import { caseNotices, firstLine } from "./pageCalls.ts";
 
 function state(status: string, messages: JsonObject[], id = "req-42"): PublicSupportState {
   const json = validState();

@@ -1,32 +1,33 @@
-// The web build's own native half: the voice call and, where the browser captures the screen, the
-// screen share behind the companion channel, both signalled through the support service, and the
-// system notifications shown while the page is hidden.
+// The calls the app's page runs itself, in a browser and on a phone whose native host does not
+// register the companion channel: the voice call and, where a browser captures the screen, the screen
+// share behind the channel, both signalled through the support service, and the notices (the system
+// notifications while the page is hidden, the phone's own notifications on a phone).
 import type { ApiClient } from "./api/apiClient.ts";
 import type { PublicSupportState } from "./api/wireRecords.ts";
 import { parseIceServers } from "./buildSettings.ts";
 import { ICE_SERVERS_TEXT, ICE_TRANSPORT_POLICY } from "./config.ts";
 import { withoutDirectionControls } from "./core/text.ts";
-import { provideWebCallHost, provideWebShareHost } from "./device/companionChannel/index.ts";
+import type { CompanionChannelSetup } from "./device/companionChannel/index.ts";
 import type { WebCallHost } from "./device/webCall/webCallHost.ts";
 import type { WebShareHost } from "./device/webShare/webShareHost.ts";
 import type { HttpTransport } from "./platform/http.ts";
 import { WebNotifier } from "./platform/notifications.web.ts";
 import type { ShellSnapshot } from "./shell/shellState.ts";
 
-export interface WebBuildCallsDeps {
+export interface PageCallsDeps {
   api: ApiClient;
   transport: HttpTransport;
   subscribe(listener: () => void): () => void;
   getSnapshot(): ShellSnapshot;
   /** Where the call's and the case's notices go; the page's own system notifications by default. */
-  notifier?: BuildCallsNotifier;
+  notifier?: PageCallsNotifier;
   /** The page shares the screen in the remote-control module's place. */
   shareScreen: boolean;
   /** The page runs in Android's WebView (a phone without a native host). */
   webView?: boolean;
 }
 
-type BuildCallsNotifier = Pick<WebNotifier, "permitted" | "setWhileHidden" | "showIfHidden" | "focusApp"> & {
+type PageCallsNotifier = Pick<WebNotifier, "permitted" | "setWhileHidden" | "showIfHidden" | "focusApp"> & {
   /** Takes down what it posted, as the page goes. */
   dispose?(): void;
 };
@@ -69,12 +70,18 @@ export function caseNotices(
   return notices;
 }
 
-/** Starts the web build's calls; returns what ends them as the page goes away. */
-export function startWebBuildCalls(deps: WebBuildCallsDeps): () => void {
-  const notifier: BuildCallsNotifier = deps.notifier ?? new WebNotifier();
+/**
+ * The call and share hosts for the companion channel's setup, and what ends them as the page goes
+ * away. The hosts are loaded with the channel's web side, after the first screen, not with the app's
+ * first scripts.
+ */
+export function startPageCalls(deps: PageCallsDeps): {
+  hosts: Pick<CompanionChannelSetup, "webCallHost" | "webShareHost">;
+  stop: () => void;
+} {
+  const notifier: PageCallsNotifier = deps.notifier ?? new WebNotifier();
   let host: WebCallHost | null = null;
-  // Loaded with the channel's web side, after the first screen, not with the app's first scripts.
-  provideWebCallHost(async (push) => {
+  const webCallHost: CompanionChannelSetup["webCallHost"] = async (push) => {
     const [{ CallSignalling }, media, { WebCallHost }, { sendOnPageExit }] = await Promise.all([
       import("./api/callSignalling.ts"),
       import("./device/webCall/browserCallMedia.ts"),
@@ -95,30 +102,31 @@ export function startWebBuildCalls(deps: WebBuildCallsDeps): () => void {
     host = created;
     follow();
     return created;
-  });
+  };
   let shareHost: WebShareHost | null = null;
-  if (deps.shareScreen)
-    provideWebShareHost(async () => {
-      const [{ ShareSignalling }, media, { WebShareHost }, { sendOnPageExit }] = await Promise.all([
-        import("./api/shareSignalling.ts"),
-        import("./device/webShare/browserShareMedia.ts"),
-        import("./device/webShare/webShareHost.ts"),
-        import("./platform/pageExit.web.ts"),
-      ]);
-      const created = new WebShareHost({
-        signalling: new ShareSignalling({ api: deps.api, transport: deps.transport }),
-        createPeerConnection: media.createBrowserSharePeerConnection,
-        captureScreen: media.captureBrowserScreen,
-        hasUserActivation: media.hasBrowserUserActivation,
-        sendOnExit: sendOnPageExit,
-        onPageHide: media.onBrowserPageHide,
-        iceServers: parseIceServers(ICE_SERVERS_TEXT),
-        iceTransportPolicy: ICE_TRANSPORT_POLICY,
-      });
-      shareHost = created;
-      follow();
-      return created;
-    });
+  const webShareHost: CompanionChannelSetup["webShareHost"] = !deps.shareScreen
+    ? undefined
+    : async () => {
+        const [{ ShareSignalling }, media, { WebShareHost }, { sendOnPageExit }] = await Promise.all([
+          import("./api/shareSignalling.ts"),
+          import("./device/webShare/browserShareMedia.ts"),
+          import("./device/webShare/webShareHost.ts"),
+          import("./platform/pageExit.web.ts"),
+        ]);
+        const created = new WebShareHost({
+          signalling: new ShareSignalling({ api: deps.api, transport: deps.transport }),
+          createPeerConnection: media.createBrowserSharePeerConnection,
+          captureScreen: media.captureBrowserScreen,
+          hasUserActivation: media.hasBrowserUserActivation,
+          sendOnExit: sendOnPageExit,
+          onPageHide: media.onBrowserPageHide,
+          iceServers: parseIceServers(ICE_SERVERS_TEXT),
+          iceTransportPolicy: ICE_TRANSPORT_POLICY,
+        });
+        shareHost = created;
+        follow();
+        return created;
+      };
 
   let lastState: PublicSupportState | null = null;
   /** The case's notices still up: they go once the case is closed. */
@@ -150,11 +158,14 @@ export function startWebBuildCalls(deps: WebBuildCallsDeps): () => void {
     }
   }
   const unsubscribe = deps.subscribe(follow);
-  // Called as the page goes away: the call's hang-up and the share's stop must outlive it.
-  return () => {
-    unsubscribe();
-    host?.leavePage();
-    shareHost?.leavePage();
-    notifier.dispose?.();
+  return {
+    hosts: { webCallHost, webShareHost },
+    // Called as the page goes away: the call's hang-up and the share's stop must outlive it.
+    stop: () => {
+      unsubscribe();
+      host?.leavePage();
+      shareHost?.leavePage();
+      notifier.dispose?.();
+    },
   };
 }

@@ -2,13 +2,7 @@
 // service's own bound per side), a few at a time with a yield to the page in between, so that a
 // flood never holds the page.
 
-/** An ICE candidate as RTCIceCandidate.toJSON gives it. */
-interface CandidateJson {
-  candidate: string;
-  sdpMid: string | null;
-  sdpMLineIndex: number | null;
-  usernameFragment: string | null;
-}
+import type { IceCandidateJson } from "../../core/webRtc.ts";
 
 /** The technician's candidates applied per call or share at most: the service takes no more a side. */
 export const CANDIDATES_APPLIED_MAX = 100;
@@ -17,7 +11,7 @@ const CANDIDATE_BATCH = 10;
 
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
-function candidateKey(candidate: CandidateJson): string {
+function candidateKey(candidate: IceCandidateJson): string {
   return JSON.stringify([
     candidate.candidate,
     candidate.sdpMid,
@@ -31,7 +25,7 @@ function candidateKey(candidate: CandidateJson): string {
  * again after each batch so that candidates arriving meanwhile are taken up; stops as soon as the
  * connection is no longer `current`. A candidate the browser cannot use is skipped.
  */
-export async function applyCandidatesInBatches<T extends CandidateJson>(options: {
+export async function applyCandidatesInBatches<T extends IceCandidateJson>(options: {
   candidates: () => readonly T[];
   applied: Set<string>;
   add: (candidate: T) => Promise<void>;
