@@ -129,6 +129,12 @@ function platformGlobalRead(node: ts.Node): string | null {
   return null;
 }
 
+/**
+ * Files that read the user agent to report it, never to choose: the web device channel names the
+ * browser's system in the diagnostic the technician reads.
+ */
+const USER_AGENT_REPORTS = new Set(["src/device/deviceChannel/web.ts"]);
+
 /** "path:line: what" for every platform choice made outside variants.ts. */
 function platformChoicesOutsideVariants(sources: Source[]): string[] {
   const variants = sources.find((source) => source.path === VARIANTS);
@@ -158,7 +164,10 @@ function platformChoicesOutsideVariants(sources: Source[]): string[] {
       if (ts.isImportDeclaration(node) || ts.isExportDeclaration(node)) return;
       if ((ts.isIdentifier(node) || ts.isStringLiteralLike(node)) && PLATFORM_READS.has(node.text)) {
         report(node, `reads the platform (${node.text})`);
-      } else if (platformGlobalRead(node)) {
+      } else if (
+        platformGlobalRead(node) &&
+        !(USER_AGENT_REPORTS.has(source.path) && platformGlobalRead(node) === "navigator.userAgent")
+      ) {
         report(node, `reads the platform (${platformGlobalRead(node)})`);
       } else if (
         ts.isBinaryExpression(node) &&
