@@ -63,6 +63,15 @@ async function expectUncovered(target: Locator, layer: Locator): Promise<void> {
   }
 }
 
+/**
+ * `expectUncovered`, each try a little later on the held clock: the page's moves (the cards' glides,
+ * stepped from its frames) run on that clock too.
+ */
+async function expectUncoveredOnceMoved(page: Page, target: Locator, layer: Locator): Promise<void> {
+  await page.clock.runFor(100);
+  await expectUncovered(target, layer);
+}
+
 test("an informing notice leaves by itself, an error stays; neither covers the message field or Envoyer", async ({
   page,
 }, testInfo) => {
@@ -89,7 +98,7 @@ test("an informing notice leaves by itself, an error stays; neither covers the m
   // The clock held while the journey looks (a few frames run for the layer to find its place).
   await holdClock(page);
   await expect(field).toBeFocused();
-  await expect(async () => expectUncovered(composer, layer)).toPass();
+  await expect(async () => expectUncoveredOnceMoved(page, composer, layer)).toPass();
   await expect(notice(page)).toHaveText(REMOTE_READY);
   await screenshot(page, testInfo, "notice-clear-of-the-composer");
   await page.clock.resume();
@@ -104,7 +113,7 @@ test("an informing notice leaves by itself, an error stays; neither covers the m
   await expect(field).toHaveAttribute("aria-invalid", "true");
   await send.focus();
   await holdClock(page);
-  await expect(async () => expectUncovered(composer, layer)).toPass();
+  await expect(async () => expectUncoveredOnceMoved(page, composer, layer)).toPass();
   await page.clock.resume();
   await page.clock.fastForward(10_000);
   await expect(error).toBeVisible();

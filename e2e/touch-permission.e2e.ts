@@ -49,7 +49,11 @@ test("the touch-control line: module missing, permission to give, permission giv
   await page.clock.install({ time: new Date("2025-03-05T09:00:00+01:00") });
   await page.clock.pauseAt(new Date("2025-03-05T09:00:01+01:00"));
   await openApp(page);
-  await expect(touchPill(page, "OFF")).toBeEnabled();
+  // The services come once a frame is drawn, and the held clock holds the frames too: it runs a few.
+  await expect(async () => {
+    await page.clock.runFor(50);
+    await expect(touchPill(page, "OFF")).toBeEnabled({ timeout: 500 });
+  }).toPass();
 
   // 1. The module went away since the last look: the tap finds out and sends the bare link.
   await page.evaluate(() => {

@@ -3,7 +3,8 @@ import { typedField } from "./typedField.ts";
 /**
  * Keeps what floats over the foot of a list (the notice layer) off the focused field and its action:
  * when they would meet, the layer glides to the top of the list, and back once the field lets go.
- * It moves by a transform only, so its moves shift nothing in the page. Gives back its stop.
+ * It moves by the `translate` property only, so its moves shift nothing in the page, and they leave
+ * `transform` to the page's layout motion, which glides the same layer. Gives back its stop.
  */
 export function keepFloatClear(scroller: HTMLElement, layer: HTMLElement): () => void {
   let offset = 0;
@@ -17,7 +18,7 @@ export function keepFloatClear(scroller: HTMLElement, layer: HTMLElement): () =>
     let next = 0;
     if (area !== null) {
       // Where it lies untransformed: the move may be half-way through its glide.
-      const moved = new DOMMatrixReadOnly(getComputedStyle(layer).transform).m42;
+      const moved = translatedY(getComputedStyle(layer).translate);
       const box = layer.getBoundingClientRect();
       const top = box.top - moved;
       const bottom = box.bottom - moved;
@@ -30,7 +31,7 @@ export function keepFloatClear(scroller: HTMLElement, layer: HTMLElement): () =>
     }
     if (next === offset) return;
     offset = next;
-    layer.style.transform = next === 0 ? "" : `translateY(${Math.round(next)}px)`;
+    layer.style.translate = next === 0 ? "" : `0 ${Math.round(next)}px`;
   };
   const observer = new ResizeObserver(place);
   observer.observe(scroller);
@@ -49,4 +50,10 @@ export function keepFloatClear(scroller: HTMLElement, layer: HTMLElement): () =>
     document.removeEventListener("focusout", place);
     scroller.removeEventListener("scroll", place);
   };
+}
+
+/** The vertical part of a computed `translate` ("none", "x", "x y" or "x y z"). */
+function translatedY(translate: string): number {
+  const parts = translate.split(" ");
+  return parts.length < 2 ? 0 : Number.parseFloat(parts[1]) || 0;
 }
