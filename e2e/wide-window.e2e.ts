@@ -138,6 +138,8 @@ test("the rail is a vertical tab list that the arrows walk; below 600 px the bar
   await expect(page.getByRole("tab", { name: "Réglages" })).toHaveAttribute("aria-selected", "true");
 
   // Edge to edge: the status bar's band over the rail takes the top bar's ink, the tabs start below.
+  // Réglages' page loads apart: its top bar first.
+  await expect(page.locator("[role=tabpanel]:not([aria-hidden=true]) header > *").first()).toBeVisible();
   await page.evaluate(() => document.documentElement.style.setProperty("--kit-inset-top", "24px"));
   const band = await page.evaluate(() => {
     const rail = document.querySelector("nav")!.parentElement!;
