@@ -6,6 +6,7 @@ import {
   assistancePage,
   heroTitle,
   liveMessages,
+  pageAtRest,
   requestPath,
   sentRequestId,
   technician,
@@ -154,6 +155,8 @@ export async function walkEverything(page: Page, options: WalkOptions, visit: Vi
   await page.route("**/api/public/support-requests/*/messages*", (route) => route.abort("connectionfailed"));
   const field = page.getByRole("textbox", { name: "Écrire au technicien" });
   await field.fill("Le voyant clignote.");
+  // The notice layer steps aside from the focused field: the tap waits for it to be at rest.
+  await pageAtRest(page);
   await page.getByRole("button", { name: "Envoyer" }).click();
   await expect(page.getByRole("alert")).toBeVisible();
   await stop("Assistance, bannière d'erreur");
