@@ -17,9 +17,9 @@ function card(text: string, height: number): HTMLElement {
   return element;
 }
 
-function list(): HTMLElement {
+function list(height = 600): HTMLElement {
   const element = document.body.appendChild(document.createElement("div"));
-  element.style.cssText = "position: relative; height: 600px; overflow: auto";
+  element.style.cssText = `position: relative; height: ${height}px; overflow: auto`;
   element.append(card("A", 100), card("B", 200), card("C", 300));
   stop = watchLayoutMotion(element, [element]);
   return element;
@@ -121,6 +121,29 @@ describe("layout motion in a real browser", () => {
     const seen = await framesOf(c);
     expect(seen.at(-1)?.top).toBe(before - 208);
     await expect.poll(() => items.querySelector("[data-motion-ghost]")).toBeNull();
+    expect(await shifts()).toBe(0);
+  });
+
+  it("a scroll is no move: a change in the same task before the scroll's event glides nothing, and a card leaving the scrolled list fades where it stood", async () => {
+    const items = list(300);
+    const b = items.children[1] as HTMLElement;
+    const c = items.children[2] as HTMLElement;
+    await frame();
+    const shifts = recordShifts();
+    // As a tap does: the list scrolls the control into view, and the focus changes a class at once.
+    items.scrollTop = 150;
+    const scrolled = top(c);
+    c.classList.add("focused");
+    await Promise.resolve();
+    expect(c.style.transform).toBe("");
+    await frame();
+    expect(top(c)).toBe(scrolled);
+    // Where it stands in the list's content (the browser may scroll the shorter list back).
+    const place = b.offsetTop;
+    b.remove();
+    await frame();
+    const ghost = items.querySelector<HTMLElement>("[data-motion-ghost]");
+    expect(ghost?.offsetTop).toBe(place);
     expect(await shifts()).toBe(0);
   });
 });

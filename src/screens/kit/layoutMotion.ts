@@ -58,7 +58,10 @@ export function watchLayoutMotion(root: HTMLElement, containers: readonly HTMLEl
   const remeasure = () => remember();
   const sizes = new ResizeObserver(remeasure);
 
-  /** Where each child of the container sits in its box, transforms of ours aside. */
+  /**
+   * Where each child of the container sits in its content, transforms of ours aside: a scroll of
+   * the container moves none of them (a change seen before the scroll's event is not a move).
+   */
   function measure(container: HTMLElement): Map<HTMLElement, Place> {
     const box = container.getBoundingClientRect();
     const found = new Map<HTMLElement, Place>();
@@ -66,7 +69,7 @@ export function watchLayoutMotion(root: HTMLElement, containers: readonly HTMLEl
       if (!isItem(child)) continue;
       const rect = child.getBoundingClientRect();
       found.set(child, {
-        top: rect.top - box.top - drawnShift(child),
+        top: rect.top - box.top + container.scrollTop - drawnShift(child),
         left: rect.left - box.left,
         width: rect.width,
         height: rect.height,
@@ -93,7 +96,7 @@ export function watchLayoutMotion(root: HTMLElement, containers: readonly HTMLEl
     for (const named of ghost.querySelectorAll("[id]")) named.removeAttribute("id");
     Object.assign(ghost.style, {
       position: "absolute",
-      top: `${place.top + container.scrollTop - container.clientTop}px`,
+      top: `${place.top - container.clientTop}px`,
       left: `${place.left - container.clientLeft}px`,
       width: `${place.width}px`,
       height: `${place.height}px`,
