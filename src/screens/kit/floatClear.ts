@@ -17,12 +17,16 @@ export function keepFloatClear(scroller: HTMLElement, layer: HTMLElement): () =>
     if (area === null && offset === 0) return;
     let next = 0;
     if (area !== null) {
-      // Where it lies untransformed: the move may be half-way through its glide.
-      const moved = translatedY(getComputedStyle(layer).translate);
-      const box = layer.getBoundingClientRect();
-      const top = box.top - moved;
-      const bottom = box.bottom - moved;
-      const kept = area.getBoundingClientRect();
+      // Where each lies at rest: the layer's own step aside may be half-way, and the page's layout
+      // motion may be gliding the layer or the field home, a glide that ends with no event that
+      // would place the layer again.
+      const moved = translatedY(getComputedStyle(layer).translate) + glidingShift(layer, layer.parentElement);
+      const drawn = layer.getBoundingClientRect();
+      const top = drawn.top - moved;
+      const bottom = drawn.bottom - moved;
+      const box = area.getBoundingClientRect();
+      const home = glidingShift(area, scroller);
+      const kept = { top: box.top - home, bottom: box.bottom - home };
       if (kept.bottom > top && kept.top < bottom) {
         const raised = scroller.getBoundingClientRect().top + 8 - top;
         // Only where the top of the list is itself clear of the field.
@@ -56,4 +60,15 @@ export function keepFloatClear(scroller: HTMLElement, layer: HTMLElement): () =>
 function translatedY(translate: string): number {
   const parts = translate.split(" ");
   return parts.length < 2 ? 0 : Number.parseFloat(parts[1]) || 0;
+}
+
+/** How far transforms (the layout motion's glides) draw `element` from its place, up to `until`. */
+function glidingShift(element: Element, until: Element | null): number {
+  let shift = 0;
+  for (let node: Element | null = element; node !== null && node !== until; node = node.parentElement) {
+    if (!(node instanceof HTMLElement) || node.style.transform === "") continue;
+    const transform = getComputedStyle(node).transform;
+    if (transform !== "none") shift += new DOMMatrixReadOnly(transform).m42;
+  }
+  return shift;
 }
