@@ -292,6 +292,10 @@ test("a call replaced by a new one while the service was briefly away rings, and
 
   // A short outage; as soon as the service is back, and before the app's call stream is, the
   // technician hangs up and calls again: the app's first read shows the new call only.
+  // What the app reads once the service is back: its call stream, opened again, and its case.
+  const reread = (path: string) => (response: { url(): string }) =>
+    new URL(response.url()).pathname === `/api/public/support-requests/${id}${path}`;
+  const callStreamBack = page.waitForResponse(reread("/call/events"));
   await technician("/api/test/outage", { ms: 1_500 });
   await expect
     .poll(async () => (await fetch(`${E2E.apiUrl}/health`).catch(() => null))?.status, { intervals: [50] })
@@ -302,10 +306,12 @@ test("a call replaced by a new one while the service was briefly away rings, and
     peer_name: "Camille Support",
   })) as { call: { id: number } };
 
+  const caseReadSince = page.waitForResponse(reread(""));
   await expect(sheet).toContainText("Camille Support souhaite démarrer un appel vocal");
-  // It stays up: nothing of the old call's end reaches it.
-  await page.waitForTimeout(2_000);
+  // It stays up once the app has caught up with the service: nothing of the old call's end reaches it.
+  await Promise.all([callStreamBack, caseReadSince]);
   await expect(sheet).toBeVisible();
+  await expect(sheet).toContainText("Camille Support souhaite démarrer un appel vocal");
   await sheet.getByRole("button", { name: "Accepter" }).click();
   await expect(sheet).toHaveCount(0);
   await expect.poll(() => serviceCall(id)).toMatchObject({ id: second.id, status: "answered" });
