@@ -245,19 +245,31 @@ export class LocalAppStore {
 
   /**
    * Stores the first entries up to the limit; the list itself is left as it is. When the device
-   * refuses the list (a full store), it is saved again without its oldest entries until it fits,
-   * so the newest entry is kept; the save fails only when not even that one fits.
+   * refuses the list (a full store), it keeps the longest run of the newest entries that fits, found
+   * by halves (a few writes, not one per entry dropped); the save fails only when not even the
+   * newest entry fits.
    */
   async saveHistory(history: readonly InterventionItem[]): Promise<void> {
-    const stored = history.slice(0, HISTORY_LIMIT).map((entry) => entry.toJson());
-    for (let count = stored.length; ; count--) {
+    // Each entry is written out once; a run of them is the same text as the array's.
+    const entries = history.slice(0, HISTORY_LIMIT).map((entry) => JSON.stringify(entry.toJson()));
+    let fits = 0;
+    let tooMany = entries.length + 1;
+    let written = false;
+    let refusal: unknown = null;
+    // The whole list first: the usual save takes one write. Each later try lies between the longest
+    // run written and the shortest refused, so the last one written is the longest that fits.
+    for (let count = entries.length; ; count = Math.floor((fits + tooMany) / 2)) {
       try {
-        await this.keyValue.set(HISTORY_KEY, JSON.stringify(stored.slice(0, count)));
-        this.peers.announce("history");
-        return;
+        await this.keyValue.set(HISTORY_KEY, `[${entries.slice(0, count).join(",")}]`);
+        fits = count;
+        written = true;
       } catch (error) {
-        if (count <= 1) throw error;
+        refusal = error;
+        tooMany = count;
       }
+      if (tooMany - fits <= 1) break;
     }
+    if (!written) throw refusal;
+    this.peers.announce("history");
   }
 }
