@@ -2,7 +2,6 @@
 // followed on its own event stream, and the answer, ICE candidates and hang-up sent back. Kept apart
 // from the request's state stream, which it neither touches nor waits for.
 import {
-  isJsonObject,
   type JsonObject,
   jsonField,
   readInteger,
@@ -12,15 +11,8 @@ import {
 } from "../core/json.ts";
 import type { Stream } from "../core/stream.ts";
 import type { IceCandidateJson, SessionDescriptionJson } from "../core/webRtc.ts";
-import type { HttpTransport } from "../platform/http.ts";
-import type { ApiClient } from "./apiClient.ts";
-import { decodedEvents, watchServerEvents } from "./serverEvents.ts";
-import {
-  readDescription,
-  readTechnicianCandidates,
-  type SignallingOptions,
-  signallingPath,
-} from "./signallingRecords.ts";
+import { SignallingClient, type SignallingOptions } from "./signallingClient.ts";
+import { readDescription, readTechnicianCandidates } from "./signallingRecords.ts";
 
 export type CallSignalStatus = "ringing" | "answered" | "ended";
 
@@ -54,17 +46,9 @@ export class CallSignal {
 }
 
 /** One request's call exchanges, authorised by its client token. */
-export class CallSignalling {
-  private readonly api: ApiClient;
-  private readonly transport: HttpTransport;
-  private readonly connectTimeoutMs: number;
-  private readonly reconnectDelayMs: number;
-
+export class CallSignalling extends SignallingClient<CallSignal> {
   constructor(options: SignallingOptions) {
-    this.api = options.api;
-    this.transport = options.transport;
-    this.connectTimeoutMs = options.connectTimeoutMs ?? 8_000;
-    this.reconnectDelayMs = options.reconnectDelayMs ?? 3_000;
+    super(options, { part: "call", end: "hangup", fromSnapshot: (json) => CallSignal.fromSnapshot(json) });
   }
 
   /**
@@ -72,18 +56,12 @@ export class CallSignalling {
    * that does not read is an error and the stream goes on; a refused token ends it.
    */
   watchCall(id: string, token: string): Stream<CallSignal | null> {
-    const events = watchServerEvents({
-      transport: this.transport,
-      url: this.api.baseUrl + callPath(id, "/events", token),
-      connectTimeoutMs: this.connectTimeoutMs,
-      reconnectDelayMs: this.reconnectDelayMs,
-    });
-    return decodedEvents(events, (data) => CallSignal.fromSnapshot(data));
+    return this.watch(id, token);
   }
 
   /** The request's call as it stands now. */
   async readCall(id: string, token: string): Promise<CallSignal | null> {
-    return CallSignal.fromSnapshot(await this.api.request("GET", callPath(id, "", token)));
+    return this.read(id, token);
   }
 
   async answer(id: string, token: string, callId: number, answer: SessionDescriptionJson | null) {
@@ -91,30 +69,12 @@ export class CallSignalling {
     return this.send(id, token, `/${callId}/answer`, body);
   }
 
-  async addCandidate(id: string, token: string, callId: number, candidate: IceCandidateJson) {
-    return this.send(id, token, `/${callId}/candidates`, { candidate: { ...candidate } });
-  }
-
   async hangUp(id: string, token: string, callId: number) {
-    return this.send(id, token, `/${callId}/hangup`, {});
+    return this.end(id, token, callId);
   }
 
   /** The hang-up's address, for a page that goes away and can only fire it off. */
   hangUpUrl(id: string, token: string, callId: number): string {
-    return this.api.baseUrl + callPath(id, `/${callId}/hangup`, token);
+    return this.endUrl(id, token, callId);
   }
-
-  private async send(
-    id: string,
-    token: string,
-    action: string,
-    body: JsonObject,
-  ): Promise<CallSignal | null> {
-    const answer = await this.api.request("POST", callPath(id, action, token), body);
-    return isJsonObject(answer) ? CallSignal.fromSnapshot(answer) : null;
-  }
-}
-
-function callPath(id: string, action: string, token: string): string {
-  return signallingPath(id, "call", action, token);
 }

@@ -2,7 +2,6 @@
 // request's share followed on its own event stream (the technician's answer and candidates), the
 // client's candidates and the stop sent back.
 import {
-  isJsonObject,
   type JsonObject,
   jsonField,
   readInteger,
@@ -12,14 +11,10 @@ import {
 } from "../core/json.ts";
 import type { Stream } from "../core/stream.ts";
 import type { IceCandidateJson, SessionDescriptionJson } from "../core/webRtc.ts";
-import type { HttpTransport } from "../platform/http.ts";
-import type { ApiClient } from "./apiClient.ts";
-import { decodedEvents, watchServerEvents } from "./serverEvents.ts";
+import { SignallingClient, type SignallingOptions } from "./signallingClient.ts";
 import {
   readDescription,
   readTechnicianCandidates,
-  type SignallingOptions,
-  signallingPath,
   TECHNICIAN_CANDIDATES_READ,
 } from "./signallingRecords.ts";
 
@@ -55,28 +50,14 @@ export class ShareSignal {
 }
 
 /** One request's screen-share exchanges, authorised by its client token. */
-export class ShareSignalling {
-  private readonly api: ApiClient;
-  private readonly transport: HttpTransport;
-  private readonly connectTimeoutMs: number;
-  private readonly reconnectDelayMs: number;
-
+export class ShareSignalling extends SignallingClient<ShareSignal> {
   constructor(options: SignallingOptions) {
-    this.api = options.api;
-    this.transport = options.transport;
-    this.connectTimeoutMs = options.connectTimeoutMs ?? 8_000;
-    this.reconnectDelayMs = options.reconnectDelayMs ?? 3_000;
+    super(options, { part: "share", end: "stop", fromSnapshot: (json) => ShareSignal.fromSnapshot(json) });
   }
 
   /** The request's share at connect and after every change; an event that does not read is an error. */
   watchShare(id: string, token: string): Stream<ShareSignal | null> {
-    const events = watchServerEvents({
-      transport: this.transport,
-      url: this.api.baseUrl + signallingPath(id, "share", "/events", token),
-      connectTimeoutMs: this.connectTimeoutMs,
-      reconnectDelayMs: this.reconnectDelayMs,
-    });
-    return decodedEvents(events, (data) => ShareSignal.fromSnapshot(data));
+    return this.watch(id, token);
   }
 
   /** Offers the screen: the service opens the request's remote session and answers the new share. */
@@ -84,26 +65,12 @@ export class ShareSignalling {
     return this.send(id, token, "", { offer: { ...offer } });
   }
 
-  async addCandidate(id: string, token: string, shareId: number, candidate: IceCandidateJson) {
-    return this.send(id, token, `/${shareId}/candidates`, { candidate: { ...candidate } });
-  }
-
   async stop(id: string, token: string, shareId: number) {
-    return this.send(id, token, `/${shareId}/stop`, {});
+    return this.end(id, token, shareId);
   }
 
   /** The stop's address, for a page that goes away and can only fire it off. */
   stopUrl(id: string, token: string, shareId: number): string {
-    return this.api.baseUrl + signallingPath(id, "share", `/${shareId}/stop`, token);
-  }
-
-  private async send(
-    id: string,
-    token: string,
-    action: string,
-    body: JsonObject,
-  ): Promise<ShareSignal | null> {
-    const answer = await this.api.request("POST", signallingPath(id, "share", action, token), body);
-    return isJsonObject(answer) ? ShareSignal.fromSnapshot(answer) : null;
+    return this.endUrl(id, token, shareId);
   }
 }

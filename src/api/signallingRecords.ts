@@ -1,10 +1,7 @@
-// What the call's and the share's signalling with the service have in common: the WebRTC records as
-// the service sends them (read by the same rules), their public paths and the options of a client.
-import { encodePathSegment, formQuery } from "../core/encoding.ts";
+// The WebRTC records of the call's and the share's signalling as the service sends them, read by the
+// same rules.
 import { JsonFormatError, type JsonObject, jsonField, readObjectList, readText } from "../core/json.ts";
 import type { IceCandidateJson, SessionDescriptionJson } from "../core/webRtc.ts";
-import type { HttpTransport } from "../platform/http.ts";
-import type { ApiClient } from "./apiClient.ts";
 
 export function readDescription(
   json: JsonObject | null,
@@ -36,18 +33,4 @@ export function readTechnicianCandidates(call: JsonObject): IceCandidateJson[] {
     ? { technician_candidates: list.slice(0, TECHNICIAN_CANDIDATES_READ) }
     : call;
   return readObjectList(bounded, "technician_candidates", readCandidate);
-}
-
-/** A public signalling path of the request (its "call" or its "share"), under its client token. */
-export function signallingPath(id: string, part: "call" | "share", action: string, token: string): string {
-  if (id === "" || id === "." || id === "..")
-    throw new RangeError(`Unusable support request id ${JSON.stringify(id)}`);
-  return `/api/public/support-requests/${encodePathSegment(id)}/${part}${action}?${formQuery([["token", token]])}`;
-}
-
-export interface SignallingOptions {
-  api: ApiClient;
-  transport: HttpTransport;
-  connectTimeoutMs?: number;
-  reconnectDelayMs?: number;
 }
