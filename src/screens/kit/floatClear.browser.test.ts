@@ -41,3 +41,14 @@ it.each([
     expect(layer.style.translate).toBe("");
   },
 );
+
+it("stays where it stepped aside while the focus goes to one of its own actions, for the tap to land there", () => {
+  const { field, layer } = page();
+  const retry = layer.appendChild(document.createElement("button"));
+  retry.textContent = "Réessayer";
+  field.focus();
+  const raised = layer.style.translate;
+  expect(raised).not.toBe("");
+  retry.focus();
+  expect(layer.style.translate).toBe(raised);
+});

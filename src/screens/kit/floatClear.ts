@@ -12,6 +12,8 @@ export function keepFloatClear(scroller: HTMLElement, layer: HTMLElement): () =>
   const place = () => {
     // A typed field, or anything of a typing area (its action too: "Envoyer" just tapped).
     const focused = document.activeElement;
+    // The layer's own actions ("Réessayer", "Fermer") hold it where the finger found them.
+    if (focused !== null && layer.contains(focused)) return;
     const held = focused?.closest("[data-typing-area]") ?? typedField(focused);
     const area = held && scroller.contains(held) ? held : null;
     if (area === null && offset === 0) return;
@@ -43,15 +45,19 @@ export function keepFloatClear(scroller: HTMLElement, layer: HTMLElement): () =>
   // The field also moves when what lies above it changes (a card's content), with no scroll.
   const changes = new MutationObserver(place);
   changes.observe(scroller, { childList: true, subtree: true, characterData: true });
+  // Focus on its way into the layer: it stays for the tap to land.
+  const left = (event: FocusEvent) => {
+    if (!(event.relatedTarget instanceof Node && layer.contains(event.relatedTarget))) place();
+  };
   document.addEventListener("focusin", place);
-  document.addEventListener("focusout", place);
+  document.addEventListener("focusout", left);
   scroller.addEventListener("scroll", place, { passive: true });
   place();
   return () => {
     observer.disconnect();
     changes.disconnect();
     document.removeEventListener("focusin", place);
-    document.removeEventListener("focusout", place);
+    document.removeEventListener("focusout", left);
     scroller.removeEventListener("scroll", place);
   };
 }
