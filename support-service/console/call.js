@@ -1,6 +1,7 @@
 // The voice call with the client, through the service's call signalling and this machine's microphone.
-import { actionButton, el, feedback, postJson, RECONNECT_MS, requestPath, session } from "./page.js";
-import { readEvents } from "./streamReader.js";
+import { actionButton, el, feedback, postJson, requestPath, session } from "./page.js";
+import { applyCandidates, postCandidate } from "./peer.js";
+import { followEvents } from "./streamReader.js";
 
 const CALL_LABELS = {
   idle: "Pas d’appel en cours.",
@@ -78,9 +79,8 @@ async function startCall(panel, peerName) {
   };
   pc.onicecandidate = (event) => {
     if (!event.candidate) return;
-    const candidate = event.candidate.toJSON();
-    if (call.id === null) call.pending.push(candidate);
-    else sendCandidate(panel, call, candidate);
+    if (call.id === null) call.pending.push(event.candidate);
+    else sendCandidate(panel, call, event.candidate);
   };
   pc.onconnectionstatechange = () => {
     if (panel.call !== call) return;
@@ -104,27 +104,15 @@ async function startCall(panel, peerName) {
 }
 
 function sendCandidate(panel, call, candidate) {
-  postJson(requestPath(panel.id, `/call/${call.id}/candidates`), {
-    candidate: {
-      candidate: candidate.candidate ?? "",
-      sdpMid: candidate.sdpMid ?? null,
-      sdpMLineIndex: candidate.sdpMLineIndex ?? null,
-      usernameFragment: candidate.usernameFragment ?? null,
-    },
-  });
+  postCandidate(requestPath(panel.id, `/call/${call.id}/candidates`), candidate);
 }
 
-async function followCall(panel, call) {
-  while (panel.call === call && call.phase !== "ended" && session.token) {
-    try {
-      await readEvents(requestPath(panel.id, "/call/events"), call.abort.signal, (text) =>
-        onCallSnapshot(panel, call, JSON.parse(text).call),
-      );
-    } catch {
-      if (call.abort.signal.aborted) return;
-    }
-    await new Promise((resolve) => setTimeout(resolve, RECONNECT_MS));
-  }
+function followCall(panel, call) {
+  followEvents(requestPath(panel.id, "/call/events"), {
+    signal: call.abort.signal,
+    keepGoing: () => panel.call === call && call.phase !== "ended" && session.token !== null,
+    onData: (text) => onCallSnapshot(panel, call, JSON.parse(text).call),
+  }).catch(() => {}); // a refused token: the list's own stream signs out
 }
 
 async function onCallSnapshot(panel, call, snapshot) {
@@ -139,12 +127,7 @@ async function onCallSnapshot(panel, call, snapshot) {
     await call.pc.setRemoteDescription(snapshot.answer);
   }
   if (!call.answered) return;
-  const candidates = snapshot.client_candidates ?? [];
-  while (call.applied < candidates.length) {
-    const candidate = candidates[call.applied];
-    call.applied += 1;
-    if (candidate.candidate) call.pc.addIceCandidate(candidate).catch(() => {});
-  }
+  applyCandidates(call, snapshot.client_candidates ?? []);
 }
 
 function toggleCallMute(panel) {

@@ -1,6 +1,7 @@
 // Technician console: follows the service's list live and offers every technician action.
 // Client texts are untrusted: they only ever reach the page through textContent. One module per
-// concern: the requests, their messages, the call, the share, the stream reader, the shared parts.
+// concern: the requests, their messages, the call, the share, the candidates these two exchange, the
+// stream reader, the shared parts.
 import { hangUpCall } from "./call.js";
 import { byId, optional, post, session, setConnection } from "./page.js";
 import { follow, showPage } from "./requests.js";

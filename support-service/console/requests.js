@@ -15,14 +15,13 @@ import {
   localToIso,
   optional,
   post,
-  RECONNECT_MS,
   requestPath,
   select,
   session,
   setConnection,
 } from "./page.js";
 import { createSharePanel, followShare } from "./share.js";
-import { splitEvents } from "./streamReader.js";
+import { followEvents } from "./streamReader.js";
 
 const STATUS_LABELS = {
   pending: "En attente",
@@ -43,35 +42,18 @@ export async function follow() {
   // A newer follow (another page, a new sign-in) ends this one, also during its reconnection pause.
   session.generation = (session.generation ?? 0) + 1;
   const generation = session.generation;
-  const current = () => session.token !== null && session.generation === generation;
-  while (current()) {
-    const abort = new AbortController();
-    session.abort = abort;
-    try {
-      const response = await fetch(`/api/technician/events?page=${session.page}&per_page=${PAGE_SIZE}`, {
-        headers: { authorization: `Bearer ${session.token}`, accept: "text/event-stream" },
-        signal: abort.signal,
-      });
-      if (response.status === 401) {
-        session.logout("Jeton de console refusé.");
-        return;
-      }
-      if (!response.ok || !response.body) throw new Error(String(response.status));
-      setConnection("Connecté · suivi en direct", true);
-      const decoder = new TextDecoder();
-      const feed = splitEvents((text) => render(JSON.parse(text)));
-      const reader = response.body.getReader();
-      for (;;) {
-        const { value, done } = await reader.read();
-        if (done) break;
-        feed(decoder.decode(value, { stream: true }));
-      }
-    } catch {
-      if (abort.signal.aborted) return;
-    }
-    if (!current()) return;
-    setConnection("Connexion perdue · nouvel essai…", false);
-    await new Promise((resolve) => setTimeout(resolve, RECONNECT_MS));
+  const abort = new AbortController();
+  session.abort = abort;
+  try {
+    await followEvents(`/api/technician/events?page=${session.page}&per_page=${PAGE_SIZE}`, {
+      signal: abort.signal,
+      keepGoing: () => session.token !== null && session.generation === generation,
+      onData: (text) => render(JSON.parse(text)),
+      onOpen: () => setConnection("Connecté · suivi en direct", true),
+      onLost: () => setConnection("Connexion perdue · nouvel essai…", false),
+    });
+  } catch {
+    session.logout("Jeton de console refusé.");
   }
 }
 

@@ -1,6 +1,7 @@
 // The client's screen, shared view-only from the app's browser through the service's share signalling.
-import { actionButton, el, post, postJson, RECONNECT_MS, requestPath, session } from "./page.js";
-import { readEvents } from "./streamReader.js";
+import { actionButton, el, post, postJson, requestPath, session } from "./page.js";
+import { applyCandidates, postCandidate } from "./peer.js";
+import { followEvents } from "./streamReader.js";
 
 const SHARE_LABELS = {
   idle: "Pas de partage d’écran.",
@@ -91,20 +92,15 @@ function followShares() {
   const abort = new AbortController();
   shareStream.abort = abort;
   const path = `/api/technician/shares/events?${ids.map((id) => `id=${encodeURIComponent(id)}`).join("&")}`;
-  void (async () => {
-    while (shareStream.abort === abort && session.token) {
-      try {
-        await readEvents(path, abort.signal, (text) => {
-          const event = JSON.parse(text);
-          const panel = session.cards.get(event.support_request_id)?.sharePanel;
-          if (panel?.following) onShareSnapshot(panel, event.share);
-        });
-      } catch {
-        if (abort.signal.aborted) return;
-      }
-      await new Promise((resolve) => setTimeout(resolve, RECONNECT_MS));
-    }
-  })();
+  followEvents(path, {
+    signal: abort.signal,
+    keepGoing: () => shareStream.abort === abort && session.token !== null,
+    onData: (text) => {
+      const event = JSON.parse(text);
+      const panel = session.cards.get(event.support_request_id)?.sharePanel;
+      if (panel?.following) onShareSnapshot(panel, event.share);
+    },
+  }).catch(() => {}); // a refused token: the list's own stream signs out
 }
 
 async function onShareSnapshot(panel, snapshot) {
@@ -129,12 +125,7 @@ async function onShareSnapshot(panel, snapshot) {
   const count = (seen) => seen.client_candidates?.length ?? 0;
   if (count(snapshot) > count(share.latest)) share.latest = snapshot;
   if (!share.answered) return;
-  const candidates = share.latest.client_candidates ?? [];
-  while (share.applied < candidates.length) {
-    const candidate = candidates[share.applied];
-    share.applied += 1;
-    if (candidate.candidate) share.pc.addIceCandidate(candidate).catch(() => {});
-  }
+  applyCandidates(share, share.latest.client_candidates ?? []);
 }
 
 async function answerShare(panel, snapshot) {
@@ -149,15 +140,7 @@ async function answerShare(panel, snapshot) {
   };
   pc.onicecandidate = (event) => {
     if (!event.candidate || panel.share !== share) return;
-    const candidate = event.candidate.toJSON();
-    postJson(requestPath(panel.id, `/share/${share.id}/candidates`), {
-      candidate: {
-        candidate: candidate.candidate ?? "",
-        sdpMid: candidate.sdpMid ?? null,
-        sdpMLineIndex: candidate.sdpMLineIndex ?? null,
-        usernameFragment: candidate.usernameFragment ?? null,
-      },
-    });
+    postCandidate(requestPath(panel.id, `/share/${share.id}/candidates`), event.candidate);
   };
   pc.onconnectionstatechange = () => {
     if (pc.connectionState === "connected") setSharePhase(panel, share, "live");

@@ -1,5 +1,6 @@
-// The stream reader: the service's event streams (text/event-stream) read as their data lines.
-import { session } from "./page.js";
+// The stream reader: the service's event streams (text/event-stream) read as their data lines, and
+// followed across losses.
+import { RECONNECT_MS, session } from "./page.js";
 
 export function splitEvents(onData) {
   let buffer = "";
@@ -19,13 +20,16 @@ export function splitEvents(onData) {
   };
 }
 
-/** Reads one event stream of the technician's side until it ends; fails when it cannot be opened. */
-export async function readEvents(path, signal, onData) {
+/** Reads one event stream of the technician's side until it ends; fails, with `status`, when it cannot be opened. */
+async function readEvents(path, signal, onData, onOpen) {
   const response = await fetch(path, {
     headers: { authorization: `Bearer ${session.token}`, accept: "text/event-stream" },
     signal,
   });
-  if (!response.ok || !response.body) throw new Error(String(response.status));
+  if (!response.ok || !response.body) {
+    throw Object.assign(new Error(`Flux refusé : ${response.status}`), { status: response.status });
+  }
+  onOpen?.();
   const decoder = new TextDecoder();
   const feed = splitEvents(onData);
   const reader = response.body.getReader();
@@ -33,5 +37,24 @@ export async function readEvents(path, signal, onData) {
     const { value, done } = await reader.read();
     if (done) return;
     feed(decoder.decode(value, { stream: true }));
+  }
+}
+
+/**
+ * Follows an event stream while `keepGoing()` holds, opening it anew RECONNECT_MS after each loss;
+ * `onOpen` and `onLost` hear each opening and each loss. It ends quietly once `signal` aborts, and
+ * fails with the error (its `status` 401) when the token is refused: no retry would mend that.
+ */
+export async function followEvents(path, { signal, onData, onOpen, onLost, keepGoing }) {
+  while (keepGoing()) {
+    try {
+      await readEvents(path, signal, onData, onOpen);
+    } catch (error) {
+      if (signal.aborted) return;
+      if (error?.status === 401) throw error;
+    }
+    if (!keepGoing()) return;
+    onLost?.();
+    await new Promise((resolve) => setTimeout(resolve, RECONNECT_MS));
   }
 }
