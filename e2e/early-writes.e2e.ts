@@ -1,8 +1,8 @@
 // What the client changes before the local state is in is kept: the store's database answers only
 // when the test lets it, so the changes below are made while the app shows the state before the load.
 import { type BrowserContext, expect, type Page, test } from "@playwright/test";
+import { holdEntryScript } from "./support.ts";
 
-const ENTRY_SCRIPT = /\/assets\/index-[^/]+\.js$/;
 const PREFERENCES_KEY = "client.preferences.v1";
 /** As an earlier run left them: one preference off that the defaults have on. */
 const STORED = { voiceCallAllowed: false, directConnection: true };
@@ -70,14 +70,7 @@ test("a switch tapped on a tab chosen on the HTML frame, before the store is in,
   context,
 }) => {
   await holdStore(page);
-  let releaseScript = () => {};
-  const scriptReleased = new Promise<void>((resolve) => {
-    releaseScript = resolve;
-  });
-  await page.route(ENTRY_SCRIPT, async (route) => {
-    await scriptReleased;
-    await route.continue();
-  });
+  const releaseScript = await holdEntryScript(page);
   // Not "load" nor "domcontentloaded": both wait for the held module script.
   await page.goto("/", { waitUntil: "commit" });
   await tab(page, "Réglages").click();

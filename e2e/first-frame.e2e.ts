@@ -2,9 +2,7 @@
 // already the empty state's page, shown by the early script); the script then takes those very
 // elements over in place, and a tap made meanwhile is played again once it has.
 import { expect, type Page, test } from "@playwright/test";
-import { pageAtRest, seedProfile } from "./support.ts";
-
-const ENTRY_SCRIPT = /\/assets\/index-[^/]+\.js$/;
+import { boxes, holdEntryScript, pageAtRest, seedProfile } from "./support.ts";
 
 interface Watch {
   errors: string[];
@@ -13,14 +11,7 @@ interface Watch {
 
 /** A first visit whose entry script waits for `release()`; the page's errors and policy refusals noted. */
 async function holdScript(page: Page, options: { dropEarlyTaps?: boolean } = {}) {
-  let release = () => {};
-  const released = new Promise<void>((resolve) => {
-    release = resolve;
-  });
-  await page.route(ENTRY_SCRIPT, async (route) => {
-    await released;
-    await route.continue();
-  });
+  const release = await holdEntryScript(page);
   if (options.dropEarlyTaps) {
     // In place of the early script, one that only starts the app, as it does, and keeps no tap.
     await page.route(/\/early-start-[^/]+\.js$/, (route) =>
@@ -55,17 +46,6 @@ async function holdScript(page: Page, options: { dropEarlyTaps?: boolean } = {})
 
 const root = (page: Page) => page.locator("#root");
 const tab = (page: Page, name: string) => page.getByRole("tab", { name });
-
-async function boxes(page: Page, selectors: string[]) {
-  return page.evaluate(
-    (list) =>
-      list.map((selector) => {
-        const box = document.querySelector(selector)?.getBoundingClientRect();
-        return box ? [selector, box.x, box.y, box.width, box.height] : [selector, null];
-      }),
-    selectors,
-  );
-}
 
 test.use({ serviceWorkers: "block" });
 

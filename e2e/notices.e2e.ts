@@ -1,9 +1,11 @@
 import { expect, type Locator, type Page, test } from "@playwright/test";
 import {
   assistancePage,
+  drawnOnTop,
   errorBanner,
   liveMessages,
   notice,
+  pageAtRest,
   requestPath,
   screenshot,
   seedProfile,
@@ -40,19 +42,13 @@ async function holdClock(page: Page): Promise<void> {
   await page.clock.runFor(300);
 }
 
+/** Nine points spread over a box, its edges aside. */
+const ACROSS = [0.1, 0.5, 0.9].flatMap((x) => [0.2, 0.5, 0.8].map((y): [number, number] => [x, y]));
+
 /** Every point of `target` is drawn by `target` itself, and `layer` lies clear of it. */
 async function expectUncovered(target: Locator, layer: Locator): Promise<void> {
   await expect(target).toBeInViewport({ ratio: 1 });
-  const drawnOnTop = await target.evaluate((element) => {
-    const box = element.getBoundingClientRect();
-    return [0.1, 0.5, 0.9].every((x) =>
-      [0.2, 0.5, 0.8].every((y) => {
-        const top = document.elementFromPoint(box.left + box.width * x, box.top + box.height * y);
-        return top !== null && element.contains(top);
-      }),
-    );
-  });
-  expect(drawnOnTop, "drawn on top of everything").toBe(true);
+  expect(await drawnOnTop(target, ACROSS), "drawn on top of everything").toBe(true);
   const [kept, floating] = [await target.boundingBox(), await layer.boundingBox()];
   expect(kept).not.toBeNull();
   expect(floating).not.toBeNull();
@@ -61,15 +57,6 @@ async function expectUncovered(target: Locator, layer: Locator): Promise<void> {
     const apart = kept.y + 0.5 >= floating.y + floating.height || kept.y + kept.height <= floating.y + 0.5;
     expect(apart, `${JSON.stringify(kept)} clear of ${JSON.stringify(floating)}`).toBe(true);
   }
-}
-
-/**
- * `expectUncovered`, each try a little later on the held clock: the page's moves (the cards' glides,
- * stepped from its frames) run on that clock too.
- */
-async function expectUncoveredOnceMoved(page: Page, target: Locator, layer: Locator): Promise<void> {
-  await page.clock.runFor(100);
-  await expectUncovered(target, layer);
 }
 
 test("an informing notice leaves by itself, an error stays; neither covers the message field or Envoyer", async ({
@@ -95,10 +82,11 @@ test("an informing notice leaves by itself, an error stays; neither covers the m
   await expect(composer).toBeInViewport({ ratio: 1 });
   await technician(requestPath(id, "/remote/open"), { remote_identifier: "123 456 789" });
   await expect(notice(page)).toHaveText(REMOTE_READY);
-  // The clock held while the journey looks (a few frames run for the layer to find its place).
+  // The clock held while the journey looks, once the cards and the layer have come to rest.
+  await pageAtRest(page);
   await holdClock(page);
   await expect(field).toBeFocused();
-  await expect(async () => expectUncoveredOnceMoved(page, composer, layer)).toPass();
+  await expectUncovered(composer, layer);
   await expect(notice(page)).toHaveText(REMOTE_READY);
   await screenshot(page, testInfo, "notice-clear-of-the-composer");
   await page.clock.resume();
@@ -112,8 +100,9 @@ test("an informing notice leaves by itself, an error stays; neither covers the m
   await expect(composer.getByText("Message non envoyé")).toBeVisible();
   await expect(field).toHaveAttribute("aria-invalid", "true");
   await send.focus();
+  await pageAtRest(page);
   await holdClock(page);
-  await expect(async () => expectUncoveredOnceMoved(page, composer, layer)).toPass();
+  await expectUncovered(composer, layer);
   await page.clock.resume();
   await page.clock.fastForward(10_000);
   await expect(error).toBeVisible();

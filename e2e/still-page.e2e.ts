@@ -2,6 +2,7 @@ import { writeFileSync } from "node:fs";
 import { expect, type Page, test } from "@playwright/test";
 import {
   assistancePage,
+  drawnOnTop,
   hero,
   heroTitle,
   liveMessages,
@@ -71,12 +72,7 @@ async function pastInputWindow(page: Page): Promise<void> {
 async function expectInViewAndUncovered(page: Page, text: string): Promise<void> {
   const banner = page.getByText(text);
   await expect(banner).toBeInViewport({ ratio: 1 });
-  const uncovered = await banner.evaluate((element) => {
-    const box = element.getBoundingClientRect();
-    const top = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
-    return top !== null && element.contains(top);
-  });
-  expect(uncovered, `"${text}" is drawn on top`).toBe(true);
+  expect(await drawnOnTop(banner), `"${text}" is drawn on top`).toBe(true);
 }
 
 test("a notice raised with the list scrolled to its end shows in view, over nothing", async ({ page }) => {

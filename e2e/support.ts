@@ -3,7 +3,7 @@
 //
 // The stand-in is one service for every journey file, and files may run side by side: a journey
 // finds its own request by the client's name instead of resetting the service or counting requests.
-import { expect, type Page, type TestInfo } from "@playwright/test";
+import { expect, type Locator, type Page, type TestInfo } from "@playwright/test";
 import { E2E } from "../playwright.config.ts";
 
 export { E2E };
@@ -233,4 +233,49 @@ export async function pageAtRest(page: Page): Promise<void> {
       ),
     )
     .toBe(true);
+}
+
+/**
+ * Holds the app's entry script until the returned release is called, so that the page shows the
+ * frame drawn from the HTML alone. Open the page with `waitUntil: "commit"`: "load" and
+ * "domcontentloaded" both wait for the held module script.
+ */
+export async function holdEntryScript(page: Page): Promise<() => void> {
+  let release = () => {};
+  const released = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route(/\/assets\/index-[^/]+\.js$/, async (route) => {
+    await released;
+    await route.continue();
+  });
+  return release;
+}
+
+/** Where each selector's first element stands: `[selector, x, y, width, height]`; fails on a missing one. */
+export function boxes(page: Page, selectors: string[]): Promise<(string | number)[][]> {
+  return page.evaluate(
+    (list) =>
+      list.map((selector) => {
+        const element = document.querySelector(selector);
+        if (element === null) throw new Error(`nothing matches ${selector}`);
+        const { x, y, width, height } = element.getBoundingClientRect();
+        return [selector, x, y, width, height];
+      }),
+    selectors,
+  );
+}
+
+/**
+ * Whether what is drawn at each point of the element (fractions of its box, from its top left) is the
+ * element itself or something inside it: nothing floats over it there.
+ */
+export function drawnOnTop(locator: Locator, points: [number, number][] = [[0.5, 0.5]]): Promise<boolean> {
+  return locator.evaluate((element, list) => {
+    const box = element.getBoundingClientRect();
+    return list.every(([x, y]) => {
+      const top = document.elementFromPoint(box.left + box.width * x, box.top + box.height * y);
+      return top !== null && element.contains(top);
+    });
+  }, points);
 }

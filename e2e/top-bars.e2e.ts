@@ -1,4 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
+import { pageAtRest } from "./support.ts";
 
 // Each tab is its top bar over a list: scrolled, the list moves under a bar that stays put, and
 // nothing of the list is drawn in the status bar's band above the bar (the band is left unpainted
@@ -65,6 +66,8 @@ test("each tab's top bar stays put while its list scrolls, clear of the status b
     await page.getByRole("tab", { name: tab }).click();
     await expect(page.getByRole("heading", { level: 1, name: title })).toBeVisible();
     const list = page.getByRole("tabpanel").locator(".kit-page-content");
+    // The taller bar moves the list down: measured once it has glided there.
+    await pageAtRest(page);
     const before = await measure(page, title);
     expect(before.barTop, `${tab}: the bar starts at the top of the screen`).toBe(0);
     expect(before.barBottom, `${tab}: the bar is the status bar plus 64 px`).toBe(STATUS_BAR + 64);

@@ -44,16 +44,13 @@ async function settingsOpenedAndChecked(page: Page) {
 }
 
 test("the touch-control line: module missing, permission to give, permission given", async ({ page }) => {
-  // Time stands still unless the test moves it: the 30-second diagnostic refresh never comes
-  // (less than 30 s pass in all), so only the flows and their own delayed checks read the phone.
+  // The clock runs while the app loads (its services wait for a drawn frame), then time stands
+  // still unless the test moves it: the 30-second diagnostic refresh never comes (about 20 s pass
+  // from the services' start), so only the flows and their own delayed checks read the phone.
   await page.clock.install({ time: new Date("2025-03-05T09:00:00+01:00") });
-  await page.clock.pauseAt(new Date("2025-03-05T09:00:01+01:00"));
   await openApp(page);
-  // The services come once a frame is drawn, and the held clock holds the frames too: it runs a few.
-  await expect(async () => {
-    await page.clock.runFor(50);
-    await expect(touchPill(page, "OFF")).toBeEnabled({ timeout: 500 });
-  }).toPass();
+  await expect(touchPill(page, "OFF")).toBeEnabled();
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 50);
 
   // 1. The module went away since the last look: the tap finds out and sends the bare link.
   await page.evaluate(() => {

@@ -1,4 +1,5 @@
 import { expect, type Locator, type Page, test } from "@playwright/test";
+import { boxes, holdEntryScript } from "./support.ts";
 import { openApp, walkEverything } from "./walk.ts";
 
 // From 600 px wide the tabs are a rail at the side: every page, card and sheet of the walk, in a
@@ -172,31 +173,18 @@ test.describe("first frame", () => {
   test("the page drawn before the script already has the rail, and the take-over moves nothing", async ({
     page,
   }) => {
-    let release = () => {};
-    const released = new Promise<void>((resolve) => {
-      release = resolve;
-    });
-    await page.route(/\/assets\/index-[^/]+\.js$/, async (route) => {
-      await released;
-      await route.continue();
-    });
+    const release = await holdEntryScript(page);
     await page.goto("/", { waitUntil: "commit" });
     await expect(page.getByRole("tab", { name: "Assistance" })).toBeVisible();
     await expect(page.locator("#root")).not.toHaveAttribute("data-hydrated");
-    const boxes = () =>
-      page.evaluate(() =>
-        ["nav", "[role=tab]:last-child", "main", "header", ".hero-title"].map((selector) => {
-          const { x, y, width, height } = document.querySelector(selector)!.getBoundingClientRect();
-          return [selector, x, y, width, height];
-        }),
-      );
-    const before = await boxes();
+    const fixed = ["nav", "[role=tab]:last-child", "main", "header", ".hero-title"];
+    const before = await boxes(page, fixed);
     const [, , , railWidth, railHeight] = before[0] as number[];
     expect(railHeight).toBe(600);
     expect(railWidth).toBeLessThan(130);
     release();
     await expect(page.locator("#root")).toHaveAttribute("data-hydrated", "");
     await expect(page.getByRole("tablist")).toHaveAttribute("aria-orientation", "vertical");
-    expect(await boxes()).toEqual(before);
+    expect(await boxes(page, fixed)).toEqual(before);
   });
 });

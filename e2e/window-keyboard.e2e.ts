@@ -1,5 +1,6 @@
 import { expect, type Locator, type Page, test } from "@playwright/test";
 import {
+  drawnOnTop,
   liveMessages,
   requestPath,
   seedProfile,
@@ -51,11 +52,7 @@ test("at 200 % the profile's Telephone and the sheet's actions stay in view when
   await typeWithKeyboardUp(page, phone);
   await expectInView(phone, sheet.getByRole("button", { name: "ENREGISTRER" }));
   // Nothing floats over the field: what is drawn at its middle is the field.
-  const uncovered = await phone.evaluate((element) => {
-    const box = element.getBoundingClientRect();
-    return element.contains(document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2));
-  });
-  expect(uncovered).toBe(true);
+  expect(await drawnOnTop(phone)).toBe(true);
 });
 
 test("the message field and Envoyer stay in view when the window shrinks by 300 px", async ({ page }) => {

@@ -1,5 +1,6 @@
 import { expect, type Page, test } from "@playwright/test";
 import {
+  drawnOnTop,
   E2E,
   hero,
   heroTitle,
@@ -432,15 +433,7 @@ test("Telecharger hands the release's download to the system through AppLauncher
 
 /** Nothing (a notice, a sticky action row, a sheet on its way out) is drawn over the middle of this control. */
 async function expectUncovered(locator: ReturnType<Page["getByRole"]>): Promise<void> {
-  await expect
-    .poll(() =>
-      locator.evaluate((element) => {
-        const box = element.getBoundingClientRect();
-        const top = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
-        return top !== null && element.contains(top);
-      }),
-    )
-    .toBe(true);
+  await expect.poll(() => drawnOnTop(locator)).toBe(true);
 }
 
 /** Where a control ends on screen, once it has one. */
