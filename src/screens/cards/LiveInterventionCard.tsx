@@ -2,6 +2,7 @@ import { useEffect, useRef, useSyncExternalStore } from "react";
 import type { PublicSupportState, RequestNote } from "../../api/wireRecords.ts";
 import type { RemoteVoiceCallControls, RemoteVoiceCallState } from "../../device/voiceCallRecords.ts";
 import type { TextController } from "../../shell/textController.ts";
+import { scrollIntoViewAtRest } from "../kit/atRest.ts";
 import { Card } from "../kit/Card.tsx";
 import { ErrorIcon, MicFilledIcon, MicOffIcon } from "../kit/icons.tsx";
 import { accent, muted } from "../kit/palette.ts";
@@ -44,7 +45,7 @@ export function LiveInterventionCard(props: LiveInterventionCardProps) {
   // The share has just started, often from far down the list ("Activer l’accès"): its indicator and
   // its stop come into view, as the call's controls do.
   useEffect(() => {
-    if (props.screenShared) shareRow.current?.scrollIntoView({ block: "nearest" });
+    if (props.screenShared && shareRow.current) scrollIntoViewAtRest(shareRow.current);
   }, [props.screenShared]);
   return (
     <Card as="section" className="live-card">

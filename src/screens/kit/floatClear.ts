@@ -1,3 +1,4 @@
+import { glidingShift } from "./atRest.ts";
 import { typedField } from "./typedField.ts";
 
 /**
@@ -66,15 +67,4 @@ export function keepFloatClear(scroller: HTMLElement, layer: HTMLElement): () =>
 function translatedY(translate: string): number {
   const parts = translate.split(" ");
   return parts.length < 2 ? 0 : Number.parseFloat(parts[1]) || 0;
-}
-
-/** How far transforms (the layout motion's glides) draw `element` from its place, up to `until`. */
-function glidingShift(element: Element, until: Element | null): number {
-  let shift = 0;
-  for (let node: Element | null = element; node !== null && node !== until; node = node.parentElement) {
-    if (!(node instanceof HTMLElement) || node.style.transform === "") continue;
-    const transform = getComputedStyle(node).transform;
-    if (transform !== "none") shift += new DOMMatrixReadOnly(transform).m42;
-  }
-  return shift;
 }

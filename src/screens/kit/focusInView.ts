@@ -1,4 +1,5 @@
 import { type RefObject, useEffect, useLayoutEffect, useRef } from "react";
+import { scrollIntoViewAtRest } from "./atRest.ts";
 import { typedField } from "./typedField.ts";
 
 /** The kit's keyboard inset (tokens.css), which the platform keeps up to date on the root. */
@@ -9,7 +10,7 @@ function bringFocusedFieldIntoView(): void {
   const field = typedField(document.activeElement);
   if (field === null) return;
   const area = field.closest("[data-typing-area]") ?? field;
-  area.scrollIntoView({ block: "nearest" });
+  scrollIntoViewAtRest(area);
 }
 
 /**

@@ -1,5 +1,6 @@
 import { useEffect, useRef } from "react";
 import type { RemoteVoiceCallControls, RemoteVoiceCallState } from "../../device/voiceCallRecords.ts";
+import { scrollIntoViewAtRest } from "../kit/atRest.ts";
 import { CallEndIcon, CallIcon, FullscreenIcon } from "../kit/icons.tsx";
 import { Isolated } from "../kit/sentence.tsx";
 import { VoiceControlButton } from "./CallButtons.tsx";
@@ -30,7 +31,7 @@ export function VoiceCallActiveBanner({
   const section = useRef<HTMLElement>(null);
   // The call has just been answered, often from far down the list: its controls come into view.
   useEffect(() => {
-    section.current?.scrollIntoView({ block: "nearest" });
+    if (section.current) scrollIntoViewAtRest(section.current);
   }, []);
   return (
     <section ref={section} className="call-banner" aria-label="Appel vocal">
