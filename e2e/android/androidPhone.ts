@@ -270,6 +270,8 @@ export class AndroidPhone {
   private readonly plugins: Record<string, Record<string, Method>>;
   private readonly webViewMicrophone: string;
   private debugger: CDPSession | null = null;
+  /** The debugger holds the page at a statement (a pause asked for takes hold only when one runs). */
+  private pausedByDebugger = false;
 
   private constructor(
     private page: Page,
@@ -322,6 +324,7 @@ export class AndroidPhone {
   private async attach(page: Page): Promise<void> {
     this.page = page;
     this.debugger = null;
+    this.pausedByDebugger = false;
     await page.exposeFunction("androidBridgePost", (documentId: string, message: string) =>
       this.receive(documentId, message),
     );
@@ -418,7 +421,12 @@ export class AndroidPhone {
     if (!this.hidden) throw new Error("Android freezes only an app in the background");
     await this.delivery;
     await this.page.evaluate(() => document.dispatchEvent(new Event("freeze")));
-    this.debugger ??= await this.page.context().newCDPSession(this.page);
+    if (this.debugger === null) {
+      this.debugger = await this.page.context().newCDPSession(this.page);
+      // The pause takes hold at the page's next statement: a page that ran none stayed still anyway.
+      this.debugger.on("Debugger.paused", () => (this.pausedByDebugger = true));
+      this.debugger.on("Debugger.resumed", () => (this.pausedByDebugger = false));
+    }
     await this.debugger.send("Debugger.enable");
     await this.debugger.send("Debugger.pause");
     this.frozen = true;
@@ -427,7 +435,7 @@ export class AndroidPhone {
   /** The process runs again: what waited is handled, then the page lifecycle's `resume`. */
   private async thaw(): Promise<void> {
     this.frozen = false;
-    await this.debugger?.send("Debugger.resume");
+    if (this.pausedByDebugger) await this.debugger?.send("Debugger.resume");
     await this.debugger?.send("Debugger.disable");
     this.delivery = this.delivery
       .then(() => this.page.evaluate(() => document.dispatchEvent(new Event("resume"))))
