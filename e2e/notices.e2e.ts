@@ -99,6 +99,11 @@ test("an informing notice leaves by itself, an error stays; neither covers the m
   await expect(error).toBeVisible();
   await expect(composer.getByText("Message non envoyé")).toBeVisible();
   await expect(field).toHaveAttribute("aria-invalid", "true");
+  // The press left the focus (and the keyboard) in the field: the error lies clear of the composer.
+  await expect(field).toBeFocused();
+  await pageAtRest(page);
+  await expectUncovered(composer, layer);
+  // Likewise for a client who reached "Envoyer" by the keyboard, its focus kept while sending.
   await send.focus();
   await pageAtRest(page);
   await holdClock(page);

@@ -87,6 +87,8 @@ describe("live intervention card", () => {
     expect(calls.onSendMessage).not.toHaveBeenCalled();
     await user.click(screen.getByRole("button", { name: "Envoyer" }));
     expect(calls.onSendMessage).toHaveBeenCalledTimes(1);
+    // The press leaves the focus, and a phone's keyboard, in the field.
+    expect(document.activeElement).toBe(field);
     controller.clear();
     expect(await screen.findByDisplayValue("")).toBe(field);
   });
@@ -95,7 +97,7 @@ describe("live intervention card", () => {
     const user = userEvent.setup();
     const { calls } = renderCard({ sendingMessage: true });
     const send = screen.getByRole("button", { name: "Envoi..." }) as HTMLButtonElement;
-    expect(send.disabled).toBe(true);
+    expect(send.getAttribute("aria-disabled")).toBe("true");
     await user.click(send);
     expect(calls.onSendMessage).not.toHaveBeenCalled();
     const field = screen.getByRole("textbox", { name: "Écrire au technicien" });

@@ -148,7 +148,15 @@ function MessageComposer({
           <span>Message non envoyé</span>
         </p>
       ) : null}
-      <button type="button" className="cards-filled-button" onClick={onSend} disabled={sending}>
+      {/* A press leaves the focus (and the phone's keyboard) in the field, as a messaging app's send
+          does; while sending, the button keeps the focus of a client who reached it by the keyboard. */}
+      <button
+        type="button"
+        className="cards-filled-button"
+        aria-disabled={sending}
+        onMouseDown={(event) => event.preventDefault()}
+        onClick={sending ? undefined : onSend}
+      >
         {sending ? "Envoi..." : "Envoyer"}
       </button>
     </div>
