@@ -52,3 +52,17 @@ it("stays where it stepped aside while the focus goes to one of its own actions,
   retry.focus();
   expect(layer.style.translate).toBe(raised);
 });
+
+it("lifts a field clear of nowhere (tall, at large text) above the layer by a scroll of the list", async () => {
+  const { card, field, layer } = page();
+  // The field reaches from the top of the list to under the layer, which is tall.
+  card.style.cssText = "padding: 150px 0 400px";
+  field.style.height = "290px";
+  layer.style.height = "200px";
+  field.focus();
+  expect(layer.style.translate).toBe("");
+  await expect
+    .poll(() => field.getBoundingClientRect().bottom)
+    .toBeLessThanOrEqual(layer.getBoundingClientRect().top);
+  expect(field.getBoundingClientRect().top).toBeGreaterThanOrEqual(0);
+});

@@ -10,7 +10,7 @@ import { typedField } from "./typedField.ts";
 export function keepFloatClear(scroller: HTMLElement, layer: HTMLElement): () => void {
   let offset = 0;
   // Placed as the events come (resizes and scrolls come once a frame at most).
-  const place = () => {
+  const place = (scrolled = false) => {
     // A typed field, or anything of a typing area (its action too: "Envoyer" just tapped).
     const focused = document.activeElement;
     // The layer's own actions ("Réessayer", "Fermer") hold it where the finger found them.
@@ -31,35 +31,44 @@ export function keepFloatClear(scroller: HTMLElement, layer: HTMLElement): () =>
       const home = glidingShift(area, scroller);
       const kept = { top: box.top - home, bottom: box.bottom - home };
       if (kept.bottom > top && kept.top < bottom) {
-        const raised = scroller.getBoundingClientRect().top + 8 - top;
+        const listTop = scroller.getBoundingClientRect().top + 8;
+        const raised = listTop - top;
         // Only where the top of the list is itself clear of the field.
         if (kept.top >= bottom + raised || kept.bottom <= top + raised) next = raised;
+        else if (!scrolled && kept.bottom - top + 8 <= kept.top - listTop) {
+          // Clear nowhere (a tall field at large text, the keyboard up): the list lifts the field
+          // above the layer, where it fits. Not while the client scrolls: the list is theirs then.
+          scroller.scrollBy({ top: kept.bottom - top + 8, behavior: "instant" });
+          return;
+        }
       }
     }
     if (next === offset) return;
     offset = next;
     layer.style.translate = next === 0 ? "" : `0 ${Math.round(next)}px`;
   };
-  const observer = new ResizeObserver(place);
+  const observer = new ResizeObserver(() => place());
   observer.observe(scroller);
   observer.observe(layer);
   // The field also moves when what lies above it changes (a card's content), with no scroll.
-  const changes = new MutationObserver(place);
+  const changes = new MutationObserver(() => place());
   changes.observe(scroller, { childList: true, subtree: true, characterData: true });
   // Focus on its way into the layer: it stays for the tap to land.
   const left = (event: FocusEvent) => {
     if (!(event.relatedTarget instanceof Node && layer.contains(event.relatedTarget))) place();
   };
-  document.addEventListener("focusin", place);
+  const focused = () => place();
+  document.addEventListener("focusin", focused);
   document.addEventListener("focusout", left);
-  scroller.addEventListener("scroll", place, { passive: true });
+  const scrolled = () => place(true);
+  scroller.addEventListener("scroll", scrolled, { passive: true });
   place();
   return () => {
     observer.disconnect();
     changes.disconnect();
-    document.removeEventListener("focusin", place);
+    document.removeEventListener("focusin", focused);
     document.removeEventListener("focusout", left);
-    scroller.removeEventListener("scroll", place);
+    scroller.removeEventListener("scroll", scrolled);
   };
 }
 
