@@ -1,5 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
-import { assistancePage, screenshot } from "./support.ts";
+import { assistancePage, pageAtRest, screenshot } from "./support.ts";
 
 // The simulated phone changes (module, permissions, snapshot): the device card and the permission
 // lines follow at the app's next diagnostic refresh, on a return to the foreground or by its timer.
@@ -79,6 +79,8 @@ test("the device card and the permission lines follow the simulated phone", asyn
   await expect(quick).toContainText("Fairphone 5");
   await expect(quick).toContainText("Batterie9%");
   await expect(quick).toContainText("Réseau4G");
+  // The opened card glides and scrolls itself into view: Page 2 is tapped once the page is still.
+  await pageAtRest(page);
   await page.getByRole("button", { name: "Page 2" }).click();
   const sent = page.getByRole("region", { name: "Ce qui sera transmis" });
   await expect(page.getByRole("button", { name: "Page 2" })).toHaveAttribute("aria-current", "true");

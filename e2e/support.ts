@@ -205,8 +205,8 @@ declare global {
 
 /**
  * Waits until the page has stopped moving: no finite animation or transition running (spinners
- * aside), then two more frames drawn, and the layout-shift observers handed what those frames
- * reported. What a fixed pause stood for, without guessing how long a busy machine takes.
+ * aside) and no box scrolling, then two more frames drawn, and the layout-shift observers handed what
+ * those frames reported. What a fixed pause stood for, without guessing how long a busy machine takes.
  */
 export async function pageAtRest(page: Page): Promise<void> {
   await expect
@@ -222,11 +222,17 @@ export async function pageAtRest(page: Page): Promise<void> {
                     animation.playState === "running" &&
                     animation.effect?.getTiming().iterations !== Infinity,
                 );
+            // A smooth scroll is no animation of the document: the scrolled boxes' offsets tell.
+            const scrolls = () =>
+              Array.from(document.querySelectorAll("*"), (element) =>
+                element.scrollHeight > element.clientHeight ? element.scrollTop : 0,
+              ).join(",");
             if (moving()) return resolve(false);
+            const before = scrolls();
             requestAnimationFrame(() =>
               requestAnimationFrame(() => {
                 window.flushShifts?.();
-                resolve(!moving());
+                resolve(!moving() && scrolls() === before);
               }),
             );
           }),
