@@ -1,5 +1,5 @@
 import { type CDPSession, expect, type Locator, type Page, test } from "@playwright/test";
-import { E2E, seedProfile, sendDefaultRequest, technician } from "./support.ts";
+import { E2E, pageAtRest, seedProfile, sendDefaultRequest, technician } from "./support.ts";
 import { openApp } from "./walk.ts";
 
 // Sheets as a finger moves them: a drag down from the handle or the title row closes every sheet
@@ -80,6 +80,8 @@ test("a drag down from the handle or the title closes each dismissible sheet", a
   await expectClosedByDrag(session, page, "Autoriser le contrôle tactile");
 
   await sendDefaultRequest(page);
+  // The sent request's cards glide in: the tap waits for them to stand still.
+  await pageAtRest(page);
   await page.getByRole("button", { name: "Annuler la demande" }).click();
   await expectClosedByDrag(session, page, "Annuler la demande ?");
 
